@@ -1,0 +1,5 @@
+export { StateHolder, type StateListener } from './stateHolder';
+export { Bloc, type Emitter } from './bloc';
+export { Cubit } from './cubit';
+export { stateObserver, typeNameOf, type StateObserver, type ObservedHolder, type Transition } from './observer';
+export { useHolderState, useHolderSelector, useHolderListener } from './react';
