@@ -26,6 +26,20 @@ export default defineConfig({
           testTimeout: 20000,
         },
       },
+      {
+        // End-to-end journeys in Chromium against the stand-in backend (scripts/e2e.mjs).
+        extends: true,
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          globals: true,
+          include: ['tests/e2e/**/*.e2e.ts'],
+          globalSetup: ['tests/e2e/globalSetup.ts'],
+          testTimeout: 120000,
+          hookTimeout: 120000,
+          fileParallelism: false,
+        },
+      },
     ],
   },
 });

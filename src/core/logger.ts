@@ -1,3 +1,5 @@
+import { serviceKey } from './registry';
+
 // The one process-wide log. Entries go to the console and to a bounded in-memory
 // history that the log viewer reads.
 
@@ -112,3 +114,5 @@ function writeToConsole(entry: LogEntry): void {
       console.error(line, ...extra);
   }
 }
+
+export const LoggerKey = serviceKey<Logger>('Logger');
