@@ -1,0 +1,16 @@
+import type { GeoLocationService } from '../../data/services/geoLocationService';
+import { serviceKey } from '../../core/registry';
+import { NoParams, UseCase } from './useCase';
+
+/** Checks the permission and, with location switched on, starts the position and switch-state subscriptions. */
+export class ActivateGeoLocationUseCase extends UseCase<Promise<void>> {
+  constructor(private readonly service: GeoLocationService) {
+    super();
+  }
+
+  override execute(_params: NoParams = new NoParams()): Promise<void> {
+    return this.service.activate();
+  }
+}
+
+export const ActivateGeoLocationUseCaseKey = serviceKey<ActivateGeoLocationUseCase>('ActivateGeoLocationUseCase');

@@ -1,0 +1,16 @@
+import type { GeoLocationService } from '../../data/services/geoLocationService';
+import { serviceKey } from '../../core/registry';
+import { NoParams, UseCase } from './useCase';
+
+/** Stops the location subscriptions. */
+export class DeactivateGeoLocationUseCase extends UseCase<void> {
+  constructor(private readonly service: GeoLocationService) {
+    super();
+  }
+
+  override execute(_params: NoParams = new NoParams()): void {
+    this.service.deactivate();
+  }
+}
+
+export const DeactivateGeoLocationUseCaseKey = serviceKey<DeactivateGeoLocationUseCase>('DeactivateGeoLocationUseCase');
