@@ -1,4 +1,13 @@
+import { vi } from 'vitest';
 import { Logger } from '../../src/core/logger';
+import { PlatformRepository } from '../../src/data/repositories/platform/platformRepository';
+import { ActivateGeoLocationUseCase } from '../../src/domain/use-cases/activateGeoLocationUseCase';
+import { DeactivateGeoLocationUseCase } from '../../src/domain/use-cases/deactivateGeoLocationUseCase';
+import { GetCurrentPositionUseCase } from '../../src/domain/use-cases/getCurrentPositionUseCase';
+import { GetPermissionsStreamUseCase } from '../../src/domain/use-cases/getPermissionsStreamUseCase';
+import { GetPermissionsUseCase } from '../../src/domain/use-cases/getPermissionsUseCase';
+import { GetPositionStreamUseCase } from '../../src/domain/use-cases/getPositionStreamUseCase';
+import { GeoLocationBloc, type GeoLocationState } from '../../src/geolocation';
 import { GeoLocationService } from '../../src/data/services/geoLocationService';
 import {
   geoPosition,
@@ -91,6 +100,27 @@ export function makeService() {
   const logger = new Logger({ console: false });
   const service = new GeoLocationService(logger, provider);
   return { provider, logger, service };
+}
+
+/** The location state holder over a fake layer, with the states it publishes. */
+export function makeBloc(setUp: (ctx: ReturnType<typeof makeService>) => void = () => {}) {
+  const ctx = makeService();
+  setUp(ctx);
+  const { service, logger } = ctx;
+  const activate = vi.spyOn(service, 'activate');
+  const bloc = new GeoLocationBloc({
+    activateGeoLocation: new ActivateGeoLocationUseCase(service),
+    getPermissions: new GetPermissionsUseCase(service),
+    getPermissionsStream: new GetPermissionsStreamUseCase(service),
+    getPositionStream: new GetPositionStreamUseCase(service),
+    platformRepository: new PlatformRepository(service),
+    deactivateGeoLocation: new DeactivateGeoLocationUseCase(service),
+    getCurrentPosition: new GetCurrentPositionUseCase(service),
+    logger,
+  });
+  const states: GeoLocationState[] = [];
+  bloc.subscribe((s) => states.push(s));
+  return { ...ctx, bloc, states, activate };
 }
 
 /** Lets queued microtasks and the event streams run. */

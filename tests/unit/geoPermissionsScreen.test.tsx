@@ -1,0 +1,120 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import i18next from 'i18next';
+import { initReactI18next } from 'react-i18next';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { GeoPermissionsScreen } from '../../src/features/GeoPermissions/GeoPermissionsScreen';
+import { GeoLocationEvent } from '../../src/geolocation';
+import { fix, flush, logOf, makeBloc } from './geoFakeLocation';
+
+beforeAll(async () => {
+  await i18next.use(initReactI18next).init({
+    lng: 'ru-RU',
+    resources: { 'ru-RU': { translation: { geolocation: 'Геолокация', repeat: 'Повторить' } } },
+  });
+});
+afterEach(cleanup);
+
+function renderScreen() {
+  const ctx = makeBloc(({ provider }) => (provider.currentPosition = new Error('no fix')));
+  const add = vi.spyOn(ctx.bloc, 'add');
+  const onPositionAfterError = vi.fn();
+  let resume = () => {};
+  const stopObserving = vi.fn();
+  const observeResume = (listener: () => void) => {
+    resume = listener;
+    return stopObserving;
+  };
+  const view = render(
+    <GeoPermissionsScreen
+      bloc={ctx.bloc}
+      logger={ctx.logger}
+      onPositionAfterError={onPositionAfterError}
+      observeResume={observeResume}
+    />,
+  );
+  const sent = () => add.mock.calls.map(([event]) => event.toString());
+  return { ...ctx, add, sent, onPositionAfterError, resume: () => resume(), stopObserving, view };
+}
+
+const to = async (run: () => Promise<void> | void) => {
+  await act(async () => {
+    await run();
+    await flush();
+  });
+};
+
+describe('GeoPermissionsScreen body', () => {
+  it('shows the title and a progress indicator while there is no error', async () => {
+    const { bloc } = renderScreen();
+    expect(screen.getByText('Геолокация')).toBeInTheDocument();
+    expect(screen.getByLabelText('progress')).toBeInTheDocument();
+    await to(() => bloc.add(GeoLocationEvent.set(fix(1, 2))));
+    expect(screen.getByLabelText('progress')).toBeInTheDocument();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('offers a retry for a refusal, which logs and queues start', async () => {
+    const { bloc, logger, sent } = renderScreen();
+    await to(() => bloc.add(GeoLocationEvent.error(false, 'Разрешение отклонено навсегда')));
+    expect(screen.getByText('Разрешение отклонено навсегда')).toBeInTheDocument();
+    expect(screen.queryByText('Перейти в настройки')).toBeNull();
+    await userEvent.click(screen.getByText('Повторить'));
+    expect(sent().at(-1)).toBe('GeoLocationEvent.start()');
+    expect(logOf(logger)).toContain('debug: Clicked retry geo permissions');
+  });
+
+  it('logs a retry that cannot be queued', async () => {
+    const { bloc, logger, add } = renderScreen();
+    await to(() => bloc.add(GeoLocationEvent.error(false, 'x')));
+    add.mockImplementationOnce(() => Promise.reject(new Error('closed')));
+    await userEvent.click(screen.getByText('Повторить'));
+    await to(() => {});
+    expect(logOf(logger).slice(-2)).toEqual(['handle: Error: closed', 'warning: Permission denied']);
+  });
+
+  it('sends the user to the settings when positions cannot be had', async () => {
+    const { bloc, provider, sent } = renderScreen();
+    await to(() => {}); // the streams are running
+    await to(() => provider.failStream(new Error('gps lost')));
+    expect(screen.getByText('Невозможно получить геопозицию')).toBeInTheDocument();
+    expect(screen.queryByText('Повторить')).toBeNull();
+    await userEvent.click(screen.getByText('Перейти в настройки'));
+    await to(() => {});
+    expect(sent().at(-1)).toBe('GeoLocationEvent.openAppSettings()');
+    expect(provider.settingsOpened).toBe(1);
+    expect(bloc.state.typeName).toBe('GeoLocationState.error');
+  });
+});
+
+describe('GeoPermissionsScreen leaving', () => {
+  it('goes on once when a position arrives right after an error', async () => {
+    const { bloc, sent, onPositionAfterError } = renderScreen();
+    await to(() => bloc.add(GeoLocationEvent.error(false, 'x')));
+    await to(() => bloc.add(GeoLocationEvent.set(fix(1, 2))));
+    await to(() => bloc.add(GeoLocationEvent.set(fix(3, 4))));
+    expect(onPositionAfterError).toHaveBeenCalledTimes(1);
+    expect(sent().filter((e) => e === 'GeoLocationEvent.start()')).toHaveLength(1);
+  });
+
+  it('stays when one position follows another', async () => {
+    const { bloc, onPositionAfterError } = renderScreen();
+    await to(() => bloc.add(GeoLocationEvent.set(fix(1, 2))));
+    await to(() => bloc.add(GeoLocationEvent.set(fix(3, 4))));
+    expect(onPositionAfterError).not.toHaveBeenCalled();
+  });
+});
+
+describe('GeoPermissionsScreen and the foreground', () => {
+  it('re-checks the permission on every return, without restarting the streams, until closed', async () => {
+    const { provider, sent, resume, stopObserving, view } = renderScreen();
+    await to(() => {});
+    const watches = [provider.positionWatches, provider.statusWatches];
+    await to(resume);
+    await to(resume);
+    expect(sent().filter((e) => e === 'GeoLocationEvent.retry()')).toHaveLength(2);
+    expect([provider.positionWatches, provider.statusWatches]).toEqual(watches);
+    view.unmount();
+    expect(stopObserving).toHaveBeenCalledTimes(1);
+  });
+});
