@@ -1,0 +1,58 @@
+import type { AxiosInstance } from 'axios';
+import { configuration, ConfigKeys, type ConfigReader } from '../../../core/config/configuration';
+import type { AbstractAuthRepository } from '../../../domain/repositories/auth/abstractAuthRepository';
+import { SecureKeys, type SecureStore } from '../../../platform/secureStore';
+
+/** A token answer that cannot be used. */
+export class TokenAnswerError extends Error {
+  override readonly name = 'TokenAnswerError';
+}
+
+export class AuthRepository implements AbstractAuthRepository {
+  constructor(
+    private readonly authDio: AxiosInstance,
+    private readonly secureStore: SecureStore,
+    private readonly config: ConfigReader = configuration,
+  ) {}
+
+  async getTokens(): Promise<string> {
+    const body = JSON.stringify({
+      login: this.config.get(ConfigKeys.login) ?? null,
+      password: this.config.get(ConfigKeys.password) ?? null,
+    });
+    const response = await this.authDio.post<unknown>('/login', body, {
+      headers: { 'Content-Type': 'application/json' },
+    });
+    return this.keep(response.data);
+  }
+
+  async refreshToken(): Promise<string> {
+    // Fails early, like the log-in, when the configuration was never loaded.
+    this.config.get(ConfigKeys.authApiUrl);
+    const refresh = await this.secureStore.read(SecureKeys.refreshToken);
+    const response = await this.authDio.post<unknown>('/refresh', undefined, {
+      headers: { Authorization: `Bearer ${refresh ?? ''}` },
+    });
+    return this.keep(response.data);
+  }
+
+  /** Stores both tokens of an answer (an absent or null member deletes its key). */
+  private async keep(answer: unknown): Promise<string> {
+    if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) {
+      throw new TokenAnswerError('The token server answered without a JSON object');
+    }
+    const access = tokenMember(answer, 'access_token');
+    const refresh = tokenMember(answer, 'refresh_token');
+    await this.secureStore.write(SecureKeys.accessToken, access);
+    await this.secureStore.write(SecureKeys.refreshToken, refresh);
+    if (access === undefined) throw new TokenAnswerError('The token server answered without an access token');
+    return access;
+  }
+}
+
+function tokenMember(answer: object, name: string): string | undefined {
+  const value = (answer as Record<string, unknown>)[name];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new TokenAnswerError(`The token server sent a ${typeof value} as ${name}`);
+  return value;
+}
