@@ -1,0 +1,106 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/** Field name → list of messages, as clients show them next to form fields. */
+export type FieldErrors = Record<string, string[]>;
+
+export function envelope(data: unknown, message = '', success = true) {
+  return { success, message, data };
+}
+
+/** Answers 422 with the field messages; the first one also becomes the envelope's message. */
+export function sendInvalid(reply: FastifyReply, errors: FieldErrors, message?: string) {
+  const first = Object.values(errors).flat()[0];
+  return reply.code(422).send({ success: false, message: message ?? first ?? 'Переданы неверные данные', data: null, errors });
+}
+
+export function sendError(reply: FastifyReply, status: number, message: string) {
+  return reply.code(status).send({ success: false, message, data: null });
+}
+
+export function addError(errors: FieldErrors, field: string, message: string): void {
+  (errors[field] ??= []).push(message);
+}
+
+type Query = Record<string, string | string[] | undefined>;
+
+function query(request: FastifyRequest): Query {
+  return (request.query ?? {}) as Query;
+}
+
+/** All values of a query key, whether it came once or repeated ("status=a&status=b"); "key[]" counts too. */
+export function queryList(request: FastifyRequest, key: string): string[] {
+  const q = query(request);
+  const values = [q[key], q[`${key}[]`]].flatMap((v) => (v === undefined ? [] : Array.isArray(v) ? v : [v]));
+  return values.flatMap((v) => v.split(',')).map((v) => v.trim()).filter((v) => v !== '');
+}
+
+/** The last value of a query key, or undefined. */
+export function queryValue(request: FastifyRequest, key: string): string | undefined {
+  const v = query(request)[key];
+  if (Array.isArray(v)) return v[v.length - 1];
+  return v;
+}
+
+export function queryIntList(request: FastifyRequest, key: string, errors: FieldErrors): number[] {
+  const out: number[] = [];
+  for (const v of queryList(request, key)) {
+    const n = Number(v);
+    if (Number.isInteger(n)) out.push(n);
+    else addError(errors, key, `Значение поля ${key} должно быть целым числом.`);
+  }
+  return out;
+}
+
+/** "true"/"1" → true, "false"/"0" → false, absent → undefined. */
+export function queryBool(request: FastifyRequest, key: string, errors: FieldErrors): boolean | undefined {
+  const v = queryValue(request, key);
+  if (v === undefined || v === '') return undefined;
+  if (v === 'true' || v === '1') return true;
+  if (v === 'false' || v === '0') return false;
+  addError(errors, key, `Значение поля ${key} должно быть логическим.`);
+  return undefined;
+}
+
+/** Page size: -1 means everything; absent gives the fallback; larger values are capped. */
+export function queryPerPage(
+  request: FastifyRequest,
+  errors: FieldErrors,
+  fallback: number,
+  max: number,
+): number | undefined {
+  const v = queryValue(request, 'per_page');
+  if (v === undefined || v === '') return fallback === -1 ? undefined : fallback;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n === 0 || n < -1) {
+    addError(errors, 'per_page', 'Значение поля per_page должно быть -1 или положительным целым числом.');
+    return undefined;
+  }
+  if (n === -1) return max === Infinity ? undefined : max;
+  return Math.min(n, max);
+}
+
+export function queryPage(request: FastifyRequest, errors: FieldErrors): number {
+  const v = queryValue(request, 'page');
+  if (v === undefined || v === '') return 1;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 1) {
+    addError(errors, 'page', 'Значение поля page должно быть положительным целым числом.');
+    return 1;
+  }
+  return n;
+}
+
+/** ISO-8601 text of now, as stored in created_at/updated_at. */
+export function nowIso(): string {
+  return new Date().toISOString();
+}
+
+/** A local date-time text such as the app sends ("2025-03-14T08:05:09.120"), with or without a zone. */
+export function isIsoDateTime(value: string): boolean {
+  return /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?$/.test(value) && !Number.isNaN(Date.parse(value));
+}
+
+/** The address this request reached the server at, to build absolute links from. */
+export function baseUrl(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}

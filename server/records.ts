@@ -1,0 +1,169 @@
+import type { Db } from './db.js';
+
+/** Row shapes and their JSON forms, the members the app reads plus a few useful extras. */
+
+type Stamp = { created_at: string | null; updated_at: string | null };
+type Json = Record<string, unknown>;
+
+interface IconRow extends Stamp {
+  id: number;
+  icon_type_id: number;
+  file_name: string;
+  disk: string;
+  original_name: string;
+  mime_type: string;
+  size: number;
+  t_id: number;
+  t_name: string;
+  t_system_name: string;
+  t_created_at: string | null;
+  t_updated_at: string | null;
+}
+
+export interface GroupRow extends Stamp {
+  id: number;
+  name: string;
+  icon_id: number | null;
+  is_active: number;
+}
+export interface CategoryRow extends GroupRow {
+  trouble_group_id: number;
+}
+export interface TypeRow extends GroupRow {
+  trouble_category_id: number;
+  description: string | null;
+}
+export interface TroubleRow extends Stamp {
+  id: number;
+  trouble_type_id: number;
+  name: string;
+  description: string;
+  status: string;
+  date: string;
+  latitude: number;
+  longitude: number;
+  source: string | null;
+}
+export interface FileRow {
+  id: string;
+  owner_kind: string;
+  owner_id: number;
+  position: number;
+  original_name: string;
+  mime_type: string;
+  size: number;
+  stored_name: string;
+  created_at: string;
+}
+
+function stamp(row: Stamp) {
+  return { created_at: row.created_at, updated_at: row.updated_at };
+}
+
+/** Classification with icons, read once per request (a few dozen rows). */
+export class Catalog {
+  private readonly icons = new Map<number, Json>();
+  readonly groups = new Map<number, GroupRow>();
+  readonly categories = new Map<number, CategoryRow>();
+  readonly types = new Map<number, TypeRow>();
+
+  constructor(
+    db: Db,
+    private readonly base: string,
+  ) {
+    const iconRows = db
+      .prepare(
+        `SELECT i.*, t.id AS t_id, t.name AS t_name, t.system_name AS t_system_name,
+                t.created_at AS t_created_at, t.updated_at AS t_updated_at
+         FROM icons i JOIN icon_types t ON t.id = i.icon_type_id`,
+      )
+      .all() as IconRow[];
+    for (const r of iconRows) this.icons.set(r.id, this.iconJson(r));
+    for (const r of db.prepare('SELECT * FROM trouble_groups ORDER BY id').all() as GroupRow[]) this.groups.set(r.id, r);
+    for (const r of db.prepare('SELECT * FROM trouble_categories ORDER BY id').all() as CategoryRow[])
+      this.categories.set(r.id, r);
+    for (const r of db.prepare('SELECT * FROM trouble_types ORDER BY id').all() as TypeRow[]) this.types.set(r.id, r);
+  }
+
+  private iconJson(r: IconRow): Json {
+    return {
+      id: r.id,
+      ...stamp(r),
+      icon_type: {
+        id: r.t_id,
+        created_at: r.t_created_at,
+        updated_at: r.t_updated_at,
+        name: r.t_name,
+        system_name: r.t_system_name,
+      },
+      disk: r.disk,
+      original_name: r.original_name,
+      mime_type: r.mime_type,
+      size: r.size,
+      path: `${this.base}/icons/${encodeURIComponent(r.file_name)}`,
+    };
+  }
+
+  icon(id: number | null): Json | null {
+    return id === null ? null : (this.icons.get(id) ?? null);
+  }
+
+  group(r: GroupRow): Json {
+    return { id: r.id, ...stamp(r), name: r.name, mobile_icon: this.icon(r.icon_id), is_active: r.is_active === 1 };
+  }
+
+  category(r: CategoryRow): Json {
+    const group = this.groups.get(r.trouble_group_id)!;
+    return {
+      id: r.id,
+      ...stamp(r),
+      name: r.name,
+      mobile_icon: this.icon(r.icon_id),
+      trouble_group_id: r.trouble_group_id,
+      trouble_group: this.group(group),
+      is_active: r.is_active === 1,
+    };
+  }
+
+  type(r: TypeRow): Json {
+    const category = this.categories.get(r.trouble_category_id)!;
+    return {
+      id: r.id,
+      ...stamp(r),
+      name: r.name,
+      description: r.description,
+      mobile_icon: this.icon(r.icon_id),
+      trouble_category_id: r.trouble_category_id,
+      trouble_category: this.category(category),
+      is_active: r.is_active === 1,
+    };
+  }
+
+  trouble(r: TroubleRow, files: FileRow[]): Json {
+    return {
+      id: r.id,
+      ...stamp(r),
+      name: r.name,
+      description: r.description,
+      trouble_type_id: r.trouble_type_id,
+      trouble_type: this.type(this.types.get(r.trouble_type_id)!),
+      status: r.status,
+      date: r.date,
+      // GeoJSON order: longitude first.
+      geojson: { type: 'Feature', geometry: { type: 'Point', coordinates: [r.longitude, r.latitude] }, properties: {} },
+      source: r.source,
+      contents: files.map((f) => fileJson(f, this.base)),
+    };
+  }
+}
+
+export function fileJson(f: FileRow, base: string): Json {
+  return {
+    id: f.id,
+    original_name: f.original_name,
+    mime_type: f.mime_type,
+    size: f.size,
+    created_at: f.created_at,
+    url: `${base}/api/files/${f.id}`,
+  };
+}

@@ -1,0 +1,270 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from '../db.js';
+import {
+  addError,
+  baseUrl,
+  envelope,
+  isIsoDateTime,
+  nowIso,
+  queryBool,
+  queryIntList,
+  queryList,
+  queryPage,
+  queryPerPage,
+  queryValue,
+  sendError,
+  sendInvalid,
+  type FieldErrors,
+} from '../http.js';
+import { Catalog, type FileRow, type TroubleRow } from '../records.js';
+import { formField, NotMultipart, readMultipart, UploadTooLarge, type FileStore, type UploadedFile } from '../uploads.js';
+
+export const troubleStatuses = ['new', 'done', 'not_agree'] as const;
+
+interface Corner {
+  latitude: number;
+  longitude: number;
+}
+
+/** "53.9,27.0" → a point; errors for anything else. */
+function parseCorner(text: string | undefined, key: string, errors: FieldErrors): Corner | undefined {
+  if (text === undefined || text === '') return undefined;
+  const parts = text.split(',');
+  const [lat, lon] = parts.map((p) => (p.trim() === '' ? NaN : Number(p)));
+  if (parts.length !== 2 || !Number.isFinite(lat) || !Number.isFinite(lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180) {
+    addError(errors, key, `Поле ${key} должно иметь вид «широта,долгота».`);
+    return undefined;
+  }
+  return { latitude: lat, longitude: lon };
+}
+
+function nameFilter(request: FastifyRequest): string | undefined {
+  const name = queryValue(request, 'name')?.trim();
+  return name ? name.toLocaleLowerCase('ru-RU') : undefined;
+}
+
+/** Local time without a zone, as the app writes dates. */
+function localNow(): string {
+  const d = new Date();
+  const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+  );
+}
+
+/** Reads a GeoJSON point Feature; its coordinates are [longitude, latitude]. */
+function parsePointFeature(text: string | undefined, errors: FieldErrors): Corner | undefined {
+  if (text === undefined || text.trim() === '') {
+    addError(errors, 'geojson', 'Поле geojson обязательно для заполнения.');
+    return undefined;
+  }
+  const invalid = () => {
+    addError(errors, 'geojson', 'Поле geojson должно содержать GeoJSON-объект Feature с геометрией Point.');
+    return undefined;
+  };
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return invalid();
+  }
+  const feature = value as { type?: unknown; geometry?: { type?: unknown; coordinates?: unknown } } | null;
+  if (!feature || typeof feature !== 'object' || feature.type !== 'Feature') return invalid();
+  const geometry = feature.geometry;
+  if (!geometry || typeof geometry !== 'object' || geometry.type !== 'Point') return invalid();
+  const c = geometry.coordinates;
+  if (!Array.isArray(c) || c.length < 2 || !c.every((n) => typeof n === 'number' && Number.isFinite(n))) return invalid();
+  const [longitude, latitude] = c as number[];
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) {
+    addError(errors, 'geojson', 'Координаты в поле geojson вне допустимого диапазона.');
+    return undefined;
+  }
+  return { latitude, longitude };
+}
+
+export function registerTroubleRoutes(app: FastifyInstance, db: Db, files: FileStore) {
+  const activeFilter = (request: FastifyRequest, errors: FieldErrors) => queryBool(request, 'is_active', errors);
+
+  app.get('/troubles/groups', async (request, reply) => {
+    const errors: FieldErrors = {};
+    const active = activeFilter(request, errors);
+    const ids = queryIntList(request, 'ids', errors);
+    if (Object.keys(errors).length) return sendInvalid(reply, errors);
+    const name = nameFilter(request);
+    const catalog = new Catalog(db, baseUrl(request));
+    const data = [...catalog.groups.values()]
+      .filter((g) => active === undefined || (g.is_active === 1) === active)
+      .filter((g) => ids.length === 0 || ids.includes(g.id))
+      .filter((g) => !name || g.name.toLocaleLowerCase('ru-RU').includes(name))
+      .map((g) => catalog.group(g));
+    return envelope(data);
+  });
+
+  app.get('/troubles/categories', async (request, reply) => {
+    const errors: FieldErrors = {};
+    const active = activeFilter(request, errors);
+    const groupIds = queryIntList(request, 'trouble_group_ids', errors);
+    if (Object.keys(errors).length) return sendInvalid(reply, errors);
+    const name = nameFilter(request);
+    const catalog = new Catalog(db, baseUrl(request));
+    const data = [...catalog.categories.values()]
+      .filter((c) => active === undefined || (c.is_active === 1) === active)
+      .filter((c) => groupIds.length === 0 || groupIds.includes(c.trouble_group_id))
+      .filter((c) => !name || c.name.toLocaleLowerCase('ru-RU').includes(name))
+      .map((c) => catalog.category(c));
+    return envelope(data);
+  });
+
+  app.get('/troubles/types', async (request, reply) => {
+    const errors: FieldErrors = {};
+    const active = activeFilter(request, errors);
+    const categoryIds = queryIntList(request, 'trouble_category_ids', errors);
+    if (Object.keys(errors).length) return sendInvalid(reply, errors);
+    const name = nameFilter(request);
+    const catalog = new Catalog(db, baseUrl(request));
+    const data = [...catalog.types.values()]
+      .filter((t) => active === undefined || (t.is_active === 1) === active)
+      .filter((t) => categoryIds.length === 0 || categoryIds.includes(t.trouble_category_id))
+      .filter((t) => !name || t.name.toLocaleLowerCase('ru-RU').includes(name))
+      .map((t) => catalog.type(t));
+    return envelope(data);
+  });
+
+  app.get('/troubles', async (request, reply) => {
+    const errors: FieldErrors = {};
+    const statuses = queryList(request, 'status');
+    for (const s of statuses) {
+      if (!(troubleStatuses as readonly string[]).includes(s))
+        addError(errors, 'status', `Недопустимое значение статуса: ${s}. Допустимые: ${troubleStatuses.join(', ')}.`);
+    }
+    const typeIds = queryIntList(request, 'trouble_type_ids', errors);
+    const nw = parseCorner(queryValue(request, 'northwest'), 'northwest', errors);
+    const se = parseCorner(queryValue(request, 'southeast'), 'southeast', errors);
+    if ((nw === undefined) !== (se === undefined) && !errors.northwest && !errors.southeast) {
+      addError(errors, nw ? 'southeast' : 'northwest', 'Поля northwest и southeast задаются вместе.');
+    }
+    if (nw && se && nw.latitude < se.latitude) addError(errors, 'northwest', 'Северо-западный угол должен быть севернее юго-восточного.');
+    const perPage = queryPerPage(request, errors, 100, Infinity);
+    const page = queryPage(request, errors);
+    if (Object.keys(errors).length) return sendInvalid(reply, errors);
+
+    const where: string[] = [];
+    const params: unknown[] = [];
+    if (statuses.length) {
+      where.push('status IN (SELECT value FROM json_each(?))');
+      params.push(JSON.stringify(statuses));
+    }
+    if (typeIds.length) {
+      where.push('trouble_type_id IN (SELECT value FROM json_each(?))');
+      params.push(JSON.stringify(typeIds));
+    }
+    if (nw && se) {
+      where.push('latitude BETWEEN ? AND ?');
+      params.push(se.latitude, nw.latitude);
+      // A box across the antimeridian has its west edge east of its east edge.
+      if (nw.longitude <= se.longitude) where.push('longitude BETWEEN ? AND ?');
+      else where.push('(longitude >= ? OR longitude <= ?)');
+      params.push(nw.longitude, se.longitude);
+    }
+    const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM troubles ${whereSql}`).get(...params) as { n: number }).n;
+    const limitSql = perPage === undefined ? '' : 'LIMIT ? OFFSET ?';
+    const limitParams = perPage === undefined ? [] : [perPage, (page - 1) * perPage];
+    const rows = db
+      .prepare(`SELECT * FROM troubles ${whereSql} ORDER BY date DESC, id DESC ${limitSql}`)
+      .all(...params, ...limitParams) as TroubleRow[];
+    const catalog = new Catalog(db, baseUrl(request));
+    const attached = files.byOwner('trouble', rows.map((r) => r.id));
+    const data = rows.map((r) => catalog.trouble(r, attached.get(r.id) ?? []));
+    const size = perPage ?? Math.max(total, 1);
+    return {
+      ...envelope(data),
+      meta: { current_page: page, per_page: perPage ?? -1, total, last_page: Math.max(1, Math.ceil(total / size)) },
+    };
+  });
+
+  app.get<{ Params: { id: string } }>('/troubles/:id', async (request, reply) => {
+    const id = Number(request.params.id);
+    const row = Number.isInteger(id) ? (db.prepare('SELECT * FROM troubles WHERE id = ?').get(id) as TroubleRow | undefined) : undefined;
+    if (!row) return sendError(reply, 404, 'Сообщение об опасности не найдено');
+    const catalog = new Catalog(db, baseUrl(request));
+    return envelope(catalog.trouble(row, files.byOwner('trouble', [row.id]).get(row.id) ?? []));
+  });
+
+  app.post('/troubles', async (request, reply) => {
+    let form;
+    try {
+      form = await readMultipart(request);
+    } catch (error) {
+      if (error instanceof NotMultipart) return sendInvalid(reply, { contents: [error.message] });
+      if (error instanceof UploadTooLarge) return sendInvalid(reply, { 'contents[]': ['Размер файла превышает допустимый.'] });
+      throw error;
+    }
+    const errors: FieldErrors = {};
+    const typeText = formField(form, 'trouble_type_id');
+    let typeId: number | undefined;
+    if (typeText === undefined || typeText.trim() === '') {
+      addError(errors, 'trouble_type_id', 'Поле trouble_type_id обязательно для заполнения.');
+    } else if (!/^\d+$/.test(typeText.trim())) {
+      addError(errors, 'trouble_type_id', 'Значение поля trouble_type_id должно быть целым числом.');
+    } else {
+      typeId = Number(typeText);
+      const type = db.prepare('SELECT is_active FROM trouble_types WHERE id = ?').get(typeId) as { is_active: number } | undefined;
+      if (!type || type.is_active !== 1) addError(errors, 'trouble_type_id', 'Выбранное значение для trouble_type_id некорректно.');
+    }
+    const place = parsePointFeature(formField(form, 'geojson'), errors);
+    const name = formField(form, 'name')?.trim() || 'Название не задано';
+    const description = formField(form, 'description')?.trim() || 'Комментарий не добавлен';
+    if (name.length > 255) addError(errors, 'name', 'Поле name не может быть длиннее 255 символов.');
+    if (description.length > 5000) addError(errors, 'description', 'Поле description не может быть длиннее 5000 символов.');
+    const dateText = formField(form, 'date')?.trim();
+    if (dateText && !isIsoDateTime(dateText)) addError(errors, 'date', 'Поле date должно быть датой в формате ISO 8601.');
+    const status = formField(form, 'status')?.trim();
+    // New reports always start as "new"; only the service moves them on.
+    if (status && status !== 'new') addError(errors, 'status', 'Новое сообщение может иметь только статус new.');
+    const source = formField(form, 'source')?.trim() || null;
+    if (source && source.length > 50) addError(errors, 'source', 'Поле source не может быть длиннее 50 символов.');
+    const pictures: UploadedFile[] = [];
+    for (const f of form.files) {
+      if (f.field !== 'contents[]' && f.field !== 'contents') {
+        request.log.warn({ field: f.field }, 'unexpected file field ignored');
+        continue;
+      }
+      if (f.data.length === 0) addError(errors, 'contents[]', `Файл «${f.filename}» пуст.`);
+      pictures.push(f);
+    }
+    if (Object.keys(errors).length || typeId === undefined || !place) {
+      request.log.warn({ errors }, 'trouble report refused');
+      return sendInvalid(reply, errors);
+    }
+
+    const stamp = nowIso();
+    const written: FileRow[] = [];
+    let id: number;
+    try {
+      id = db.transaction(() => {
+        const info = db
+          .prepare(
+            `INSERT INTO troubles (trouble_type_id, name, description, status, date, latitude, longitude, source, created_at, updated_at)
+             VALUES (?, ?, ?, 'new', ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(typeId, name, description, dateText || localNow(), place.latitude, place.longitude, source, stamp, stamp);
+        const troubleId = Number(info.lastInsertRowid);
+        pictures.forEach((f, i) => written.push(files.save('trouble', troubleId, i, f)));
+        return troubleId;
+      })();
+    } catch (error) {
+      files.discard(written);
+      throw error;
+    }
+    const row = db.prepare('SELECT * FROM troubles WHERE id = ?').get(id) as TroubleRow;
+    const catalog = new Catalog(db, baseUrl(request));
+    return reply.code(201).send(envelope(catalog.trouble(row, written), 'Сообщение об опасности принято'));
+  });
+}
+
+/** Moves a report to "done" so that it shows on the dangers map; false when there is no such report. */
+export function markTroubleDone(db: Db, id: number): boolean {
+  return db.prepare("UPDATE troubles SET status = 'done', updated_at = ? WHERE id = ?").run(nowIso(), id).changes === 1;
+}

@@ -1,0 +1,90 @@
+import path from 'node:path';
+
+/** Everything the backend can be tuned with; read once at start. */
+export interface ServerSettings {
+  host: string;
+  port: number;
+  dataDir: string;
+  login: string;
+  password: string;
+  /** Enables the fault switches and the admin routes under "/__test". */
+  testMode: boolean;
+  /** Enables the admin routes outside test mode. */
+  admin: boolean;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  /** Origins allowed by CORS besides the loopback ones in test mode. */
+  corsOrigins: string[];
+  /** Largest accepted upload file, in bytes. */
+  maxUploadBytes: number;
+  /** Logs every request (off in tests). */
+  logRequests: boolean;
+}
+
+export const defaultSettings: Readonly<ServerSettings> = Object.freeze({
+  host: '127.0.0.1',
+  port: 8787,
+  dataDir: './.data',
+  login: 'dorvela-app',
+  password: 'dorvela-dev-password',
+  testMode: false,
+  admin: false,
+  accessTokenTtlSeconds: 3600,
+  refreshTokenTtlSeconds: 30 * 24 * 3600,
+  corsOrigins: [
+    'http://127.0.0.1:5173',
+    'http://localhost:5173',
+    'capacitor://localhost',
+    'https://localhost',
+    'http://localhost',
+  ],
+  maxUploadBytes: 25 * 1024 * 1024,
+  logRequests: true,
+});
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return ['1', 'true', 'yes', 'on'].includes(value.trim().toLowerCase());
+}
+
+function positiveInt(name: string, value: string | undefined, fallback: number, allowZero = false): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < (allowZero ? 0 : 1)) {
+    throw new Error(`${name} must be a ${allowZero ? 'non-negative' : 'positive'} integer, got "${value}"`);
+  }
+  return n;
+}
+
+/** Settings from DORVELA_* environment variables over the defaults. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const d = defaultSettings;
+  const extraOrigins = (env.DORVELA_CORS_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+  return {
+    host: env.DORVELA_HOST || d.host,
+    port: positiveInt('DORVELA_PORT', env.DORVELA_PORT, d.port, true),
+    dataDir: path.resolve(env.DORVELA_DATA_DIR || d.dataDir),
+    login: env.DORVELA_LOGIN || d.login,
+    password: env.DORVELA_PASSWORD || d.password,
+    testMode: flag(env.DORVELA_TEST_MODE, d.testMode),
+    admin: flag(env.DORVELA_ADMIN, d.admin),
+    accessTokenTtlSeconds: positiveInt('DORVELA_ACCESS_TOKEN_TTL', env.DORVELA_ACCESS_TOKEN_TTL, d.accessTokenTtlSeconds),
+    refreshTokenTtlSeconds: positiveInt(
+      'DORVELA_REFRESH_TOKEN_TTL',
+      env.DORVELA_REFRESH_TOKEN_TTL,
+      d.refreshTokenTtlSeconds,
+    ),
+    corsOrigins: [...d.corsOrigins, ...extraOrigins],
+    maxUploadBytes: positiveInt('DORVELA_MAX_UPLOAD_BYTES', env.DORVELA_MAX_UPLOAD_BYTES, d.maxUploadBytes),
+    logRequests: flag(env.DORVELA_LOG_REQUESTS, d.logRequests),
+  };
+}
+
+/** Defaults with the given overrides; the data folder is made absolute. */
+export function makeSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
+  const merged = { ...defaultSettings, corsOrigins: [...defaultSettings.corsOrigins], ...overrides };
+  return { ...merged, dataDir: path.resolve(merged.dataDir) };
+}
