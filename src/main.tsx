@@ -1,4 +1,43 @@
 import { createRoot } from 'react-dom/client';
+import { I18nextProvider } from 'react-i18next';
+import { App } from './app/App';
+import { ErrorBoundary } from './app/ErrorBoundary';
+import { i18next } from './app/i18n';
+import { LoggerKey, type Logger } from './core/logger';
+import { sl } from './core/registry';
+import { DI } from './di/di';
+import { startApp } from './di/startApp';
+import { holdSplash, lockPortrait } from './platform/splash';
 
-// Placeholder entry point; start-up is built on top of it.
-createRoot(document.getElementById('root')!).render(<div>Dorvela</div>);
+const logger = (): Logger | undefined => (sl.isRegistered(LoggerKey) ? sl.get(LoggerKey) : undefined);
+
+/** Before the logger exists, problems go to the console. */
+function report(message: string, error: unknown): void {
+  const log = logger();
+  if (log) log.warning(`${message}: ${error instanceof Error ? error.message : String(error)}`);
+  else console.warn(message, error);
+}
+
+function render(): void {
+  const root = createRoot(document.getElementById('root')!, {
+    // The boundary logs what it catches; everything else reaches the logger here.
+    onCaughtError: () => {},
+    onUncaughtError: (error, info) => logger()?.handle(error, info.componentStack),
+    onRecoverableError: (error, info) => logger()?.handle(error, info.componentStack),
+  });
+  root.render(
+    <ErrorBoundary logger={logger}>
+      <I18nextProvider i18n={i18next}>
+        <App />
+      </I18nextProvider>
+    </ErrorBoundary>,
+  );
+}
+
+void startApp({
+  holdSplash: () => holdSplash(report),
+  lockPortrait: () => lockPortrait(report),
+  createDI: () => new DI(),
+  render,
+  onStartupFailure: (error) => console.error('Start-up failed; the app is not started', error),
+});

@@ -1,0 +1,45 @@
+import { AbstractPlatformRepositoryKey } from '../domain/repositories/platform/abstractPlatformRepository';
+import {
+  ActivateGeoLocationUseCaseKey,
+  DeactivateGeoLocationUseCaseKey,
+  GetCurrentPositionUseCaseKey,
+  GetPermissionsStreamUseCaseKey,
+  GetPermissionsUseCaseKey,
+  GetPositionStreamUseCaseKey,
+} from '../domain/use-cases';
+import { GeoLocationBloc, GeoLocationBlocKey } from '../geolocation';
+import type { StartupContext } from './context';
+
+/** Step 9: the state holders, in this order (lifetime in brackets):
+ * GeoLocationBloc [singleton, created now: starts the permission check at once],
+ * OptionsBloc [singleton, created now], TrackBloc [lazy], ReportsBloc [lazy],
+ * ReportGroupBloc [lazy], ReportCategoryBloc [factory], ReportsMapBloc [factory],
+ * ReportTypeBloc [lazy], ReportCardCubit [lazy], SurveyBloc [lazy], UserCardCubit [lazy]. */
+export function registerBlocs(ctx: StartupContext): void {
+  const { registry, logger } = ctx;
+
+  registry.registerSingleton(
+    GeoLocationBlocKey,
+    new GeoLocationBloc({
+      activateGeoLocation: registry.get(ActivateGeoLocationUseCaseKey),
+      getPermissions: registry.get(GetPermissionsUseCaseKey),
+      getPermissionsStream: registry.get(GetPermissionsStreamUseCaseKey),
+      getPositionStream: registry.get(GetPositionStreamUseCaseKey),
+      platformRepository: registry.get(AbstractPlatformRepositoryKey),
+      deactivateGeoLocation: registry.get(DeactivateGeoLocationUseCaseKey),
+      getCurrentPosition: registry.get(GetCurrentPositionUseCaseKey),
+      logger,
+    }),
+  );
+
+  // OptionsBloc: registerSingleton, from HiveService.
+  // TrackBloc: registerLazySingleton, from CameraService, TrackService, AbstractTrackRepository.
+  // ReportsBloc: registerLazySingleton, from HiveService.
+  // ReportGroupBloc: registerLazySingleton, from AbstractReportGroupRepository.
+  // ReportCategoryBloc: registerFactory, from HiveService, AbstractReportCategoryRepository, AbstractReportGroupRepository.
+  // ReportsMapBloc: registerFactory, from AbstractReportRepository.
+  // ReportTypeBloc: registerLazySingleton, from AbstractReportTypeRepository.
+  // ReportCardCubit: registerLazySingleton, from AbstractReportRepository, HiveService, CameraService.
+  // SurveyBloc: registerLazySingleton, from AbstractSurveyRepository, HiveService.
+  // UserCardCubit: registerLazySingleton, from AbstractCityRepository, AbstractGravityRepository, AbstractStudentRepository, HiveService.
+}

@@ -1,0 +1,24 @@
+import { GeoLocationService, GeoLocationServiceKey } from '../data/services/geoLocationService';
+import { PathProviderService, PathProviderServiceKey } from '../data/services/pathProviderService';
+import { createLocationProvider } from '../platform/location';
+import type { StartupContext } from './context';
+
+/** Step 6: the services, all singletons, each registered and initialised in this order:
+ * GeoLocationService, CameraService, TrackService, HiveService, PathProviderService. */
+export async function registerServices(ctx: StartupContext): Promise<void> {
+  const { registry, logger, options } = ctx;
+
+  registry.registerSingleton(
+    GeoLocationServiceKey,
+    new GeoLocationService(logger, (options.locationProvider ?? createLocationProvider)(logger)),
+  );
+
+  // CameraService: built from nothing; its camera list is filled by initCameras.
+
+  // TrackService: built from GeoLocationService and CameraService.
+
+  // HiveService: `await hive.init()` (documents folder, the 32 record types).
+
+  const paths = registry.registerSingleton(PathProviderServiceKey, new PathProviderService(options.tempFolder));
+  await paths.init();
+}
