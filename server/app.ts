@@ -32,7 +32,7 @@ export async function createServer(settings: ServerSettings): Promise<DorvelaSer
   const db = openDatabase(settings.dataDir);
   const seeded = seedIfEmpty(db);
   const app = Fastify({
-    logger: settings.logRequests ? { level: 'info' } : { level: 'warn' },
+    logger: { level: settings.logLevel },
     bodyLimit: 1024 * 1024,
     // Query strings like "status=done&status=new" arrive as arrays: Fastify's default parser does this.
   });

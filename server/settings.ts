@@ -17,8 +17,8 @@ export interface ServerSettings {
   corsOrigins: string[];
   /** Largest accepted upload file, in bytes. */
   maxUploadBytes: number;
-  /** Logs every request (off in tests). */
-  logRequests: boolean;
+  /** pino level: "info" logs every request, "warn" only refusals and failures, "silent" nothing. */
+  logLevel: string;
 }
 
 export const defaultSettings: Readonly<ServerSettings> = Object.freeze({
@@ -39,7 +39,7 @@ export const defaultSettings: Readonly<ServerSettings> = Object.freeze({
     'http://localhost',
   ],
   maxUploadBytes: 25 * 1024 * 1024,
-  logRequests: true,
+  logLevel: 'info',
 });
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -79,7 +79,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     ),
     corsOrigins: [...d.corsOrigins, ...extraOrigins],
     maxUploadBytes: positiveInt('DORVELA_MAX_UPLOAD_BYTES', env.DORVELA_MAX_UPLOAD_BYTES, d.maxUploadBytes),
-    logRequests: flag(env.DORVELA_LOG_REQUESTS, d.logRequests),
+    logLevel: env.DORVELA_LOG_LEVEL || d.logLevel,
   };
 }
 
