@@ -71,13 +71,13 @@ export class AuthInterceptor implements HttpInterceptor {
     try {
       return await this.client.request(repeat);
     } catch (repeatError) {
+      // The error object itself stays out of the log: its request headers hold the token.
       if (isAxiosError(repeatError)) {
         const status = repeatError.response?.status;
         this.logger.error(
           `Repeated request failed after token renewal: [${(failed.method ?? 'get').toUpperCase()}] ${this.client.getUri(failed)}` +
             (status !== undefined ? `\nStatus: ${status}` : '') +
             `\nMessage: ${repeatError.message}`,
-          repeatError,
         );
       }
       throw repeatError;

@@ -1,0 +1,109 @@
+import { describe, expect, it, vi } from 'vitest';
+import { PathProviderService } from '../../src/data/services/pathProviderService';
+import { CapacitorPreferenceStore, MemoryPreferencesBackend } from '../../src/platform/capacitorPreferenceStore';
+import { PreferenceKeys } from '../../src/platform/preferenceStore';
+import { SecureKeys } from '../../src/platform/secureStore';
+import { MemoryKeyKeeper, WebSecureStore, type SealedValueStorage } from '../../src/platform/webSecureStore';
+
+class MapStorage implements SealedValueStorage {
+  readonly items = new Map<string, string>();
+  getItem(name: string) {
+    return this.items.get(name) ?? null;
+  }
+  setItem(name: string, value: string) {
+    this.items.set(name, value);
+  }
+  removeItem(name: string) {
+    this.items.delete(name);
+  }
+}
+
+const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.secret-access-token';
+
+describe('web secure store', () => {
+  it('keeps only sealed values at rest and reads them back in a new session', async () => {
+    const keeper = new MemoryKeyKeeper();
+    const storage = new MapStorage();
+    await new WebSecureStore({ keeper, storage }).write(SecureKeys.accessToken, TOKEN);
+
+    const raw = [...storage.items].join('\n');
+    expect(raw).not.toContain(TOKEN);
+    expect(raw).not.toContain(btoa(TOKEN).slice(0, 12));
+    const key = await keeper.load();
+    expect(key?.extractable).toBe(false);
+
+    expect(await new WebSecureStore({ keeper, storage }).read(SecureKeys.accessToken)).toBe(TOKEN);
+  });
+
+  it('writing undefined deletes the key; absent keys read as undefined', async () => {
+    const storage = new MapStorage();
+    const store = new WebSecureStore({ keeper: new MemoryKeyKeeper(), storage });
+    await store.write(SecureKeys.refreshToken, 'r');
+    await store.write(SecureKeys.refreshToken, undefined);
+    expect(storage.items.size).toBe(0);
+    expect(await store.read(SecureKeys.refreshToken)).toBeUndefined();
+  });
+
+  it.each([
+    ['a value sealed under another key', async (storage: MapStorage) => {
+      await new WebSecureStore({ keeper: new MemoryKeyKeeper(), storage }).write(SecureKeys.accessToken, TOKEN);
+    }],
+    ['a value moved from another entry', async (storage: MapStorage, store: WebSecureStore) => {
+      await store.write(SecureKeys.refreshToken, TOKEN);
+      storage.setItem('dorvela.secure.access_token', storage.getItem('dorvela.secure.refresh_token')!);
+    }],
+    ['garbage', async (storage: MapStorage) => {
+      storage.setItem('dorvela.secure.access_token', '%%%');
+    }],
+  ])('%s reads as absent, is reported and left in place', async (_n, arrange) => {
+    const storage = new MapStorage();
+    const onReadFailure = vi.fn();
+    const store = new WebSecureStore({ keeper: new MemoryKeyKeeper(), storage, onReadFailure });
+    await arrange(storage, store);
+    const before = storage.getItem('dorvela.secure.access_token');
+    expect(await store.read(SecureKeys.accessToken)).toBeUndefined();
+    expect(onReadFailure).toHaveBeenCalledWith(SecureKeys.accessToken, expect.anything());
+    expect(storage.getItem('dorvela.secure.access_token')).toBe(before);
+  });
+});
+
+describe('preference store', () => {
+  it('on a fresh installation every flag and the locale are absent', async () => {
+    const store = await CapacitorPreferenceStore.load(new MemoryPreferencesBackend());
+    for (const key of Object.values(PreferenceKeys)) expect(store.getBool(key) ?? store.getString(key)).toBeUndefined();
+  });
+
+  it('a flag survives a restart as a boolean, the others stay unchanged', async () => {
+    const backend = new MemoryPreferencesBackend();
+    await (await CapacitorPreferenceStore.load(backend)).setBool(PreferenceKeys.homeInstructionShown, true);
+    expect(backend.data.get(PreferenceKeys.homeInstructionShown)).toBe('true');
+    const restarted = await CapacitorPreferenceStore.load(backend);
+    expect(restarted.getBool(PreferenceKeys.homeInstructionShown)).toBe(true);
+    expect(restarted.getBool(PreferenceKeys.userCardInstructionShown)).toBeUndefined();
+  });
+
+  it('reads are in memory; a value of another type is refused; raw text reads as text', async () => {
+    const backend = new MemoryPreferencesBackend();
+    backend.data.set(PreferenceKeys.dangersInstructionShown, '"yes"');
+    backend.data.set(PreferenceKeys.locale, 'en_US');
+    const store = await CapacitorPreferenceStore.load(backend);
+    backend.data.clear();
+    expect(() => store.getBool(PreferenceKeys.dangersInstructionShown)).toThrow(TypeError);
+    expect(store.getString(PreferenceKeys.locale)).toBe('en_US');
+    await store.remove(PreferenceKeys.locale);
+    expect(store.getString(PreferenceKeys.locale)).toBeUndefined();
+  });
+});
+
+describe('PathProviderService', () => {
+  it('keeps the temporary folder once', async () => {
+    const paths = new PathProviderService(async () => '/tmp');
+    expect(() => paths.tempPath).toThrow();
+    await paths.init();
+    expect(paths.tempPath).toBe('/tmp');
+    await expect(paths.init()).rejects.toThrow(/already assigned/);
+    expect(() => {
+      paths.tempPath = '/other';
+    }).toThrow(/already assigned/);
+  });
+});
