@@ -1,0 +1,251 @@
+import { render, screen } from '@testing-library/react';
+import { createInstance } from 'i18next';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ErrorBoundary } from '../../src/app/ErrorBoundary';
+import { initI18n, resolveLocale } from '../../src/app/i18n';
+import { Configuration } from '../../src/core/config/configuration';
+import { ConfigFileEmptyError, ConfigFileNotFoundError } from '../../src/core/config/envParser';
+import { Data } from '../../src/core/data';
+import { Logger, LoggerKey } from '../../src/core/logger';
+import { ServiceRegistry, serviceKey } from '../../src/core/registry';
+import { Bloc, stateObserver } from '../../src/core/state';
+import { PathProviderServiceKey } from '../../src/data/services/pathProviderService';
+import { AbstractAuthRepositoryKey } from '../../src/domain/repositories/auth/abstractAuthRepository';
+import { DI, type DIOptions } from '../../src/di/di';
+import { startApp } from '../../src/di/startApp';
+import { MemoryPreferencesBackend } from '../../src/platform/capacitorPreferenceStore';
+import type { LocationProvider } from '../../src/platform/location';
+import { PreferenceStoreKey } from '../../src/platform/preferenceStore';
+import type { SecureStore } from '../../src/platform/secureStore';
+
+const FULL_ENV = 'PHP_API_URL=http://api.test/api\nNODE_API_URL=http://api.test/address\nAUTH_API_URL=http://api.test/auth\nLOGIN=a\nPASSWORD=b\n';
+
+const locationProvider = (): LocationProvider => ({
+  isLocationServiceEnabled: async () => false,
+  checkPermission: async () => 'denied',
+  requestPermission: async () => 'denied',
+  watchPosition: () => ({ cancel() {} }),
+  watchServiceStatus: () => ({ cancel() {} }),
+  getCurrentPosition: async () => {
+    throw new Error('no position');
+  },
+  openAppSettings: async () => {},
+});
+
+const memorySecureStore = (): SecureStore => {
+  const values = new Map<string, string>();
+  return {
+    read: async (k) => values.get(k),
+    write: async (k, v) => void (v === undefined ? values.delete(k) : values.set(k, v)),
+  };
+};
+
+const started: DI[] = [];
+
+function testDI(envAnswer: () => Response, extra: Partial<DIOptions> = {}) {
+  const registry = new ServiceRegistry();
+  const fetchImpl = vi.fn(async () => envAnswer()) as unknown as typeof fetch;
+  const di = new DI({
+    registry,
+    configuration: new Configuration(),
+    fetchImpl,
+    initLocale: async () => {},
+    logger: { console: false },
+    createSecureStore: memorySecureStore,
+    preferencesBackend: new MemoryPreferencesBackend(),
+    tempFolder: async () => '/tmp',
+    locationProvider,
+    ...extra,
+  });
+  started.push(di);
+  return { di, registry };
+}
+
+afterEach(() => {
+  for (const di of started.splice(0)) di.dispose();
+  stateObserver.current = undefined;
+});
+
+describe('start-up', () => {
+  it('registers what exists in the order of the tables, and the preferences are ready at the end', async () => {
+    const { di, registry } = testDI(() => new Response(FULL_ENV));
+    await di.initDI();
+    expect(registry.list()).toEqual([
+      { name: 'Logger', lifetime: 'singleton' },
+      { name: 'SecureStore', lifetime: 'singleton' },
+      { name: 'PreferenceStore', lifetime: 'singletonAsync' },
+      { name: 'GeoLocationService', lifetime: 'singleton' },
+      { name: 'PathProviderService', lifetime: 'singleton' },
+      { name: 'AbstractAuthRepository', lifetime: 'lazySingleton' },
+      { name: 'AbstractPlatformRepository', lifetime: 'lazySingleton' },
+      { name: 'ActivateGeoLocationUseCase', lifetime: 'lazySingleton' },
+      { name: 'GetPermissionsUseCase', lifetime: 'lazySingleton' },
+      { name: 'DeactivateGeoLocationUseCase', lifetime: 'lazySingleton' },
+      { name: 'GetCurrentPositionUseCase', lifetime: 'lazySingleton' },
+      { name: 'GetPermissionsStreamUseCase', lifetime: 'lazySingleton' },
+      { name: 'GetPositionStreamUseCase', lifetime: 'lazySingleton' },
+      { name: 'GeoLocationBloc', lifetime: 'singleton' },
+    ]);
+    expect(registry.get(PreferenceStoreKey).getBool('is_home_instruction_shown')).toBeUndefined();
+    expect(registry.get(PathProviderServiceKey).tempPath).toBe('/tmp');
+    expect(registry.get(LoggerKey).history[0].message).toBe('Logger started');
+    expect(di.phpDio.defaults.baseURL).toBe('http://api.test/api');
+  });
+
+  it.each([
+    ['missing', () => new Response('Not found', { status: 404 }), ConfigFileNotFoundError],
+    ['served as the HTML fallback', () => new Response('<!doctype html>', { headers: { 'content-type': 'text/html' } }), ConfigFileNotFoundError],
+    ['empty', () => new Response(''), ConfigFileEmptyError],
+  ])('a .env that is %s never starts the UI', async (_n, answer, errorType) => {
+    const { di } = testDI(answer);
+    const renderUi = vi.fn();
+    const onStartupFailure = vi.fn();
+    const ok = await startApp({
+      holdSplash: async () => {},
+      lockPortrait: async () => {},
+      createDI: () => di,
+      render: renderUi,
+      onStartupFailure,
+    });
+    expect(ok).toBe(false);
+    expect(renderUi).not.toHaveBeenCalled();
+    expect(onStartupFailure.mock.calls[0][0]).toBeInstanceOf(errorType);
+  });
+
+  it('starts the UI once, after start-up, and does not wait for the orientation request', async () => {
+    const { di } = testDI(() => new Response(FULL_ENV));
+    const order: string[] = [];
+    await startApp({
+      holdSplash: async () => void order.push('splash'),
+      lockPortrait: () => new Promise(() => order.push('portrait requested')),
+      createDI: () => ({ initDI: async () => { await di.initDI(); order.push('initDI'); } }) as DI,
+      render: () => order.push('render'),
+      onStartupFailure: () => order.push('failure'),
+    });
+    expect(order).toEqual(['splash', 'portrait requested', 'initDI', 'render']);
+  });
+
+  it('an absent NODE_API_URL gives the address client an empty base address', async () => {
+    const { di } = testDI(() => new Response(FULL_ENV.replace(/^NODE_API_URL=.*\n/m, '')));
+    await di.initDI();
+    expect(di.nodeDio.defaults.baseURL).toBe('');
+  });
+
+  it('assigns each client once', async () => {
+    const { di } = testDI(() => new Response(FULL_ENV));
+    await di.initDI();
+    expect(() => {
+      di.phpDio = di.nodeDio;
+    }).toThrow(/already assigned/);
+    expect(() => new DI().authDio).toThrow(/before start-up/);
+  });
+
+  it('lazy singletons are made at the first lookup and kept; factories make one per lookup', async () => {
+    const { di, registry } = testDI(() => new Response(FULL_ENV));
+    await di.initDI();
+    expect(registry.get(AbstractAuthRepositoryKey)).toBe(registry.get(AbstractAuthRepositoryKey));
+
+    const made = vi.fn(() => ({}));
+    const lazyKey = serviceKey<object>('LazyThing');
+    const factoryKey = serviceKey<object>('FactoryThing');
+    registry.registerLazySingleton(lazyKey, made);
+    registry.registerFactory(factoryKey, () => ({}));
+    expect(made).not.toHaveBeenCalled();
+    expect(registry.get(lazyKey)).toBe(registry.get(lazyKey));
+    expect(made).toHaveBeenCalledTimes(1);
+    expect(registry.get(factoryKey)).not.toBe(registry.get(factoryKey));
+  });
+});
+
+describe('error hooks', () => {
+  it('log uncaught errors and rejections after start-up, mark them handled, and the app goes on', async () => {
+    const { di, registry } = testDI(() => new Response(FULL_ENV));
+    await di.initDI();
+    const logger = registry.get(LoggerKey);
+
+    const late = new Error('late failure');
+    const errorEvent = new ErrorEvent('error', { error: late, message: late.message, cancelable: true });
+    window.dispatchEvent(errorEvent);
+    const rejection = Object.assign(new Event('unhandledrejection', { cancelable: true }), { reason: new Error('lost promise') });
+    window.dispatchEvent(rejection);
+
+    expect(errorEvent.defaultPrevented).toBe(true);
+    expect(rejection.defaultPrevented).toBe(true);
+    const handled = logger.history.filter((e) => e.level === 'handle');
+    expect(handled.map((e) => e.message)).toEqual(['Error: late failure', 'Error: lost promise']);
+    expect(handled[0].stack).toContain('late failure');
+  });
+
+  it('a render error goes to the logger; the rest of the app stays and nothing is shown', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const logger = new Logger({ console: false });
+    const Broken = (): never => {
+      throw new Error('render failed');
+    };
+    render(
+      <div>
+        <p>still here</p>
+        <ErrorBoundary logger={() => logger}>
+          <Broken />
+        </ErrorBoundary>
+      </div>,
+    );
+    expect(screen.getByText('still here')).toBeInTheDocument();
+    expect(logger.history.map((e) => [e.level, e.message])).toEqual([['handle', 'Error: render failed']]);
+    vi.restoreAllMocks();
+  });
+});
+
+class Ping extends Data('TestEvent', { variant: 'ping' }) {}
+class Idle extends Data('TestState', { variant: 'idle' }) {}
+class Busy extends Data('TestState', { variant: 'busy' }) {}
+class NamedBloc extends Bloc<Ping, Idle | Busy> {
+  constructor(name: string) {
+    super(name, new Idle());
+    this.on(Ping, (_e, emit) => emit(new Busy()));
+  }
+}
+
+describe('state-holder log', () => {
+  it('shows events and transitions of every holder except GeoLocationBloc', async () => {
+    const { di, registry } = testDI(() => new Response(FULL_ENV));
+    await di.initDI();
+    const logger = registry.get(LoggerKey);
+    await new NamedBloc('GeoLocationBloc').add(new Ping());
+    await new NamedBloc('TrackBloc').add(new Ping());
+
+    const messages = logger.history.map((e) => e.message);
+    expect(messages.filter((m) => m.startsWith('GeoLocationBloc'))).toEqual([]);
+    expect(messages).toContain('TrackBloc receive event: TestEvent.ping');
+    expect(messages).toContain('TrackBloc with event TestEvent.ping\nCURRENT state: TestState.idle\nNEXT state: TestState.busy');
+  });
+});
+
+describe('locale', () => {
+  it.each([
+    [undefined, 'en-US', 'en-US'],
+    [undefined, 'en-GB', 'en-US'],
+    [undefined, 'en', 'en-US'],
+    [undefined, 'ru', 'ru-RU'],
+    [undefined, 'ru-UA', 'ru-RU'],
+    [undefined, 'de-DE', 'ru-RU'],
+    [undefined, undefined, 'ru-RU'],
+    ['en_US', 'ru-RU', 'en-US'],
+    ['ru_RU', 'en-US', 'ru-RU'],
+    ['fr_FR', 'en-US', 'ru-RU'],
+  ])('remembered %s, device %s → %s', (remembered, device, expected) => {
+    expect(resolveLocale(remembered, device)).toBe(expected);
+  });
+
+  it('loads the chosen translations and falls back to Russian for a missing key', async () => {
+    const files: Record<string, object> = {
+      '/assets/translations/en-US.json': { repeat: 'Retry' },
+      '/assets/translations/ru-RU.json': { repeat: 'Повторить', dorvela: 'Дорвела' },
+    };
+    const fetchImpl = (async (url: string) => new Response(JSON.stringify(files[url]))) as unknown as typeof fetch;
+    const i18n = await initI18n({ deviceLocale: 'en-AU', fetchImpl, instance: createInstance() });
+    expect(i18n.language).toBe('en-US');
+    expect(i18n.t('repeat')).toBe('Retry');
+    expect(i18n.t('dorvela')).toBe('Дорвела');
+  });
+});
