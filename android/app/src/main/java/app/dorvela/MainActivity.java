@@ -1,0 +1,5 @@
+package app.dorvela;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
