@@ -1,0 +1,167 @@
+import { DateTime } from '../../../models/util/dateTime';
+import { Tag, unknownTypeIdMessage } from './tags';
+import type { TypeRegistry } from './typeRegistry';
+import { decodeUtf8 } from './utf8';
+
+/** Reads tagged values from bytes[start, end); reading past the end throws. */
+export class BinaryReader {
+  private readonly view: DataView;
+  private position: number;
+
+  constructor(
+    private readonly bytes: Uint8Array,
+    private readonly registry: TypeRegistry,
+    start = 0,
+    private readonly end = bytes.length,
+  ) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.position = start;
+  }
+
+  get offset(): number {
+    return this.position;
+  }
+
+  get remaining(): number {
+    return this.end - this.position;
+  }
+
+  private need(count: number): void {
+    if (this.position + count > this.end) {
+      throw new RangeError(`Not enough bytes available: ${count} needed at offset ${this.position}, ${this.end - this.position} left.`);
+    }
+  }
+
+  readByte(): number {
+    this.need(1);
+    return this.bytes[this.position++];
+  }
+
+  readUint32(): number {
+    this.need(4);
+    const value = this.view.getUint32(this.position, true);
+    this.position += 4;
+    return value;
+  }
+
+  readDouble(): number {
+    this.need(8);
+    const value = this.view.getFloat64(this.position, true);
+    this.position += 8;
+    return value;
+  }
+
+  /** An integer stored as a double: its integer part. */
+  readInt(): number {
+    return Math.trunc(this.readDouble());
+  }
+
+  readBytes(count: number): Uint8Array {
+    this.need(count);
+    const bytes = this.bytes.slice(this.position, this.position + count);
+    this.position += count;
+    return bytes;
+  }
+
+  readStringBytes(count: number): string {
+    this.need(count);
+    const text = decodeUtf8(this.bytes, this.position, this.position + count);
+    this.position += count;
+    return text;
+  }
+
+  /** Count of UTF-8 bytes, then the bytes (no tag). */
+  readStringPayload(): string {
+    return this.readStringBytes(this.readUint32());
+  }
+
+  /** Count of entries, then key and value as tagged values. */
+  readMapBody(): Map<unknown, unknown> {
+    const count = this.readUint32();
+    const map = new Map<unknown, unknown>();
+    for (let i = 0; i < count; i++) {
+      const key = this.read();
+      map.set(key, this.read());
+    }
+    return map;
+  }
+
+  /** A record body of numbered fields, indexed by field number; missing numbers stay undefined. */
+  readFields(): unknown[] {
+    const count = this.readByte();
+    const fields: unknown[] = [];
+    for (let i = 0; i < count; i++) {
+      const number = this.readByte();
+      fields[number] = this.read();
+    }
+    return fields;
+  }
+
+  /** One tagged value. */
+  read(): unknown {
+    const tag = this.readByte();
+    switch (tag) {
+      case Tag.null:
+        return null;
+      case Tag.int:
+        return this.readInt();
+      case Tag.double:
+        return this.readDouble();
+      case Tag.bool:
+        return this.readByte() !== 0;
+      case Tag.string:
+        return this.readStringPayload();
+      case Tag.byteList:
+        return this.readBytes(this.readUint32());
+      case Tag.intList:
+        return this.readNumbers(this.readUint32(), true);
+      case Tag.doubleList:
+        return this.readNumbers(this.readUint32(), false);
+      case Tag.boolList: {
+        const count = this.readUint32();
+        this.need(count);
+        const list: boolean[] = new Array(count);
+        for (let i = 0; i < count; i++) list[i] = this.bytes[this.position++] !== 0;
+        return list;
+      }
+      case Tag.stringList: {
+        const count = this.readUint32();
+        const list: string[] = new Array(count);
+        for (let i = 0; i < count; i++) list[i] = this.readStringPayload();
+        return list;
+      }
+      case Tag.list: {
+        const count = this.readUint32();
+        const list: unknown[] = new Array(count);
+        for (let i = 0; i < count; i++) list[i] = this.read();
+        return list;
+      }
+      case Tag.map:
+        return this.readMapBody();
+      case Tag.dateTime: {
+        const ms = this.readDouble();
+        return DateTime.fromMilliseconds(ms, this.readByte() !== 0);
+      }
+      case Tag.dateTimeWithoutZone:
+        return DateTime.fromMilliseconds(this.readInt(), false);
+      case Tag.bigInt:
+        return BigInt(this.readStringBytes(this.readByte()));
+      default:
+        break;
+    }
+    const adapter = tag >= Tag.recordBase ? this.registry.byTypeId(tag - Tag.recordBase) : undefined;
+    if (!adapter) throw new Error(unknownTypeIdMessage(tag));
+    return adapter.read(this);
+  }
+
+  private readNumbers(count: number, integers: boolean): number[] {
+    this.need(count * 8);
+    const list: number[] = new Array(count);
+    for (let i = 0; i < count; i++) {
+      const n = this.view.getFloat64(this.position, true);
+      list[i] = integers ? Math.trunc(n) : n;
+      this.position += 8;
+    }
+    return list;
+  }
+}

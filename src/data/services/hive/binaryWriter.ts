@@ -1,0 +1,296 @@
+import { isData } from '../../../core/data';
+import { DateTime } from '../../../models/util/dateTime';
+import { Tag, unknownTypeMessage } from './tags';
+import type { TypeRegistry } from './typeRegistry';
+import { utf8Length, writeUtf8 } from './utf8';
+
+const INITIAL_CAPACITY = 4096;
+
+/**
+ * Encodes tagged values into a growing buffer. Numbers have no int/double distinction in
+ * JavaScript, so a bare number is written as an integer when it is integral; record
+ * adapters use the typed methods (`doubleField`, `intListField`, …) for declared types.
+ */
+export class BinaryWriter {
+  private buffer = new Uint8Array(INITIAL_CAPACITY);
+  private view = new DataView(this.buffer.buffer);
+  private position = 0;
+
+  constructor(private readonly registry: TypeRegistry) {}
+
+  get length(): number {
+    return this.position;
+  }
+
+  /** Forgets what was written and keeps the buffer for the next use. */
+  reset(): void {
+    this.position = 0;
+  }
+
+  /** A copy of the bytes written so far. */
+  toBytes(): Uint8Array {
+    return this.buffer.slice(0, this.position);
+  }
+
+
+  bytesView(start: number, end = this.position): Uint8Array {
+    return this.buffer.subarray(start, end);
+  }
+
+  private ensure(extra: number): void {
+    const needed = this.position + extra;
+    if (needed <= this.buffer.length) return;
+    let capacity = this.buffer.length * 2;
+    while (capacity < needed) capacity *= 2;
+    const grown = new Uint8Array(capacity);
+    grown.set(this.buffer.subarray(0, this.position));
+    this.buffer = grown;
+    this.view = new DataView(grown.buffer);
+  }
+
+  writeByte(byte: number): void {
+    this.ensure(1);
+    this.buffer[this.position++] = byte & 0xff;
+  }
+
+  writeUint32(value: number): void {
+    this.ensure(4);
+    this.view.setUint32(this.position, value >>> 0, true);
+    this.position += 4;
+  }
+
+  setUint32At(offset: number, value: number): void {
+    this.view.setUint32(offset, value >>> 0, true);
+  }
+
+  writeDouble(value: number): void {
+    this.ensure(8);
+    this.view.setFloat64(this.position, value, true);
+    this.position += 8;
+  }
+
+  writeBytes(bytes: ArrayLike<number>): void {
+    this.ensure(bytes.length);
+    this.buffer.set(bytes, this.position);
+    this.position += bytes.length;
+  }
+
+  /** Count of UTF-8 bytes, then the bytes (no tag). */
+  writeStringPayload(text: string): void {
+    const length = text.length < 128 && isAscii(text) ? text.length : utf8Length(text);
+    this.ensure(4 + length);
+    this.view.setUint32(this.position, length, true);
+    this.position = writeUtf8(text, this.buffer, this.position + 4);
+  }
+
+  /** 1 byte count of UTF-8 bytes, then the bytes: the text key of a frame. */
+  writeShortString(text: string, length: number): void {
+    this.ensure(1 + length);
+    this.buffer[this.position] = length;
+    this.position = writeUtf8(text, this.buffer, this.position + 1);
+  }
+
+  // --- tagged values -------------------------------------------------------------------
+
+  writeNull(): void {
+    this.writeByte(Tag.null);
+  }
+
+  writeInt(value: number | null | undefined): void {
+    if (value == null) return this.writeNull();
+    this.writeByte(Tag.int);
+    this.writeDouble(value);
+  }
+
+  writeDoubleValue(value: number | null | undefined): void {
+    if (value == null) return this.writeNull();
+    this.writeByte(Tag.double);
+    this.writeDouble(value);
+  }
+
+  writeBool(value: boolean | null | undefined): void {
+    if (value == null) return this.writeNull();
+    this.writeByte(Tag.bool);
+    this.writeByte(value ? 1 : 0);
+  }
+
+  writeString(value: string | null | undefined): void {
+    if (value == null) return this.writeNull();
+    this.writeByte(Tag.string);
+    this.writeStringPayload(value);
+  }
+
+  writeByteList(value: ArrayLike<number> | null | undefined): void {
+    if (value == null) return this.writeNull();
+    this.writeByte(Tag.byteList);
+    this.writeUint32(value.length);
+    this.writeBytes(value);
+  }
+
+  writeIntList(list: readonly (number | null)[] | null | undefined): void {
+    this.writeNumberList(list, Tag.intList);
+  }
+
+  writeDoubleList(list: readonly (number | null)[] | null | undefined): void {
+    this.writeNumberList(list, Tag.doubleList);
+  }
+
+  private writeNumberList(list: readonly (number | null)[] | null | undefined, tag: number): void {
+    if (list == null) return this.writeNull();
+    if (hasNull(list)) return this.writeList(list);
+    this.writeByte(tag);
+    this.writeUint32(list.length);
+    this.ensure(8 * list.length);
+    for (const n of list) {
+      this.view.setFloat64(this.position, n as number, true);
+      this.position += 8;
+    }
+  }
+
+  /** Bytes as tag 6, one 8-byte double per byte: the stored form of picture contents. */
+  writeBytesAsIntList(bytes: ArrayLike<number>): void {
+    this.writeByte(Tag.intList);
+    this.writeUint32(bytes.length);
+    this.ensure(8 * bytes.length);
+    for (let i = 0; i < bytes.length; i++) {
+      this.view.setFloat64(this.position, bytes[i], true);
+      this.position += 8;
+    }
+  }
+
+  writeBoolList(list: readonly (boolean | null)[] | null | undefined): void {
+    if (list == null) return this.writeNull();
+    if (hasNull(list)) return this.writeList(list);
+    this.writeByte(Tag.boolList);
+    this.writeUint32(list.length);
+    for (const b of list) this.writeByte(b ? 1 : 0);
+  }
+
+  writeStringList(list: readonly (string | null)[] | null | undefined): void {
+    if (list == null) return this.writeNull();
+    if (hasNull(list)) return this.writeList(list);
+    this.writeByte(Tag.stringList);
+    this.writeUint32(list.length);
+    for (const s of list) this.writeStringPayload(s as string);
+  }
+
+  /** Tag 10: one tagged value per element. */
+  writeList(list: readonly unknown[] | null | undefined): void {
+    if (list == null) return this.writeNull();
+    this.writeByte(Tag.list);
+    this.writeUint32(list.length);
+    for (const element of list) this.write(element);
+  }
+
+  /** Tag 11 with generic keys and values, or with `writeValue` for declared value types. */
+  writeMap(
+    map: ReadonlyMap<unknown, unknown> | Readonly<Record<string, unknown>> | null | undefined,
+    writeValue?: (writer: BinaryWriter, value: unknown) => void,
+  ): void {
+    if (map == null) return this.writeNull();
+    this.writeByte(Tag.map);
+    this.writeMapBody(map, writeValue);
+  }
+
+  /** Count of entries, then key and value as tagged values (the map body without a tag). */
+  writeMapBody(
+    map: ReadonlyMap<unknown, unknown> | Readonly<Record<string, unknown>>,
+    writeValue?: (writer: BinaryWriter, value: unknown) => void,
+  ): void {
+    const entries = map instanceof Map ? [...map.entries()] : Object.entries(map);
+    this.writeUint32(entries.length);
+    for (const [key, value] of entries) {
+      this.write(key);
+      if (writeValue) writeValue(this, value);
+      else this.write(value);
+    }
+  }
+
+  writeDateTime(value: DateTime | null | undefined): void {
+    if (value == null) return this.writeNull();
+    this.writeByte(Tag.dateTime);
+    this.writeDouble(Math.floor(value.microsecondsSinceEpoch / 1000));
+    this.writeByte(value.isUtc ? 1 : 0);
+  }
+
+  /** Any value: the tag follows the value's kind, records go through their adapters. */
+  write(value: unknown): void {
+    if (value === null || value === undefined) return this.writeNull();
+    switch (typeof value) {
+      case 'boolean':
+        return this.writeBool(value);
+      case 'number':
+        return Number.isInteger(value) && !Object.is(value, -0) ? this.writeInt(value) : this.writeDoubleValue(value);
+      case 'string':
+        return this.writeString(value);
+      case 'bigint': {
+        const digits = value.toString();
+        this.writeByte(Tag.bigInt);
+        this.writeByte(digits.length);
+        return this.writeBytes(Array.from(digits, (c) => c.charCodeAt(0)));
+      }
+      case 'object':
+        break;
+      default:
+        throw new Error(unknownTypeMessage(typeof value));
+    }
+    if (value instanceof Uint8Array) return this.writeByteList(value);
+    if (Array.isArray(value)) return this.writeList(value);
+    if (value instanceof DateTime) return this.writeDateTime(value);
+    if (value instanceof Map || isPlainObject(value)) return this.writeMap(value as Record<string, unknown>);
+    const adapter = this.registry.forValue(value);
+    if (adapter) {
+      this.writeByte(Tag.recordBase + adapter.typeId);
+      adapter.write(this, value);
+      return;
+    }
+    throw new Error(unknownTypeMessage(typeNameOf(value)));
+  }
+
+  // --- record fields: 1 byte field number, then the tagged value -------------------------
+
+  field(number: number, value: unknown): void {
+    this.writeByte(number);
+    this.write(value);
+  }
+
+  intField(number: number, value: number | null | undefined): void {
+    this.writeByte(number);
+    this.writeInt(value);
+  }
+
+  doubleField(number: number, value: number | null | undefined): void {
+    this.writeByte(number);
+    this.writeDoubleValue(value);
+  }
+
+  intListField(number: number, value: readonly (number | null)[] | null | undefined): void {
+    this.writeByte(number);
+    this.writeIntList(value);
+  }
+
+  /** Field count of a record body. */
+  fieldCount(count: number): void {
+    this.writeByte(count);
+  }
+}
+
+function isAscii(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) >= 0x80) return false;
+  return true;
+}
+
+function hasNull(list: readonly unknown[]): boolean {
+  for (const element of list) if (element === null || element === undefined) return true;
+  return false;
+}
+
+function isPlainObject(value: object): boolean {
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+function typeNameOf(value: object): string {
+  if (isData(value)) return value.typeName;
+  return value.constructor?.name || 'Object';
+}

@@ -1,0 +1,121 @@
+import { LoggerKey, type Logger } from '../../../core/logger';
+import { serviceKey, sl } from '../../../core/registry';
+import type { FileSystem } from '../../../platform/files/fileSystem';
+import { Box } from './box';
+import type { HiveKey } from './frames';
+import { registerRecordTypes } from './recordTypes';
+import { TypeRegistry } from './typeRegistry';
+
+/**
+ * What a box holds, named as the box is: a record class (its static `type` is the box
+ * name, e.g. "HiveTrackModel") or one of the built-in kinds below.
+ */
+export interface StoredType<T> {
+  readonly type: string;
+  /** Type carrier only. */
+  readonly prototype?: T;
+}
+
+/** The box of booleans ("is_light_theme"). */
+export const BoolBox: StoredType<boolean> = { type: 'bool' };
+
+export const STORE_NAME = 'HiveService';
+
+export interface HiveServiceOptions {
+  files: FileSystem;
+  /** The application logger; taken from the service registry when not given. */
+  logger?: Logger;
+  /** Where the recovery notices go; the console by default. */
+  notice?: (message: string) => void;
+}
+
+/**
+ * The program's one entry to the record store. Boxes open on first use and stay open;
+ * every operation writes one info entry to the log first.
+ */
+export class HiveService {
+  readonly registry = new TypeRegistry();
+  private readonly boxes = new Map<string, Promise<Box>>();
+  private folder: string | undefined;
+  private typesRegistered = false;
+
+  constructor(private readonly options: HiveServiceOptions) {}
+
+  /** Sets the folder of the box files (the documents folder) and registers the record types. */
+  async init(folder: string): Promise<void> {
+    this.folder = folder;
+    if (!this.typesRegistered) {
+      registerRecordTypes(this.registry);
+      this.typesRegistered = true;
+    }
+  }
+
+  get path(): string | undefined {
+    return this.folder;
+  }
+
+  async putData<T>(type: StoredType<T>, key: HiveKey, value: T): Promise<void> {
+    this.log(`Put ${type.type} instance with ${key} key`);
+    const box = await this.openBox(type.type);
+    await box.put(key, value);
+  }
+
+  async getData<T>(type: StoredType<T>, key: HiveKey): Promise<T | undefined> {
+    this.log(`Get ${type.type} instance by ${key} key`);
+    const box = await this.openBox(type.type);
+    return box.get(key) as T | undefined;
+  }
+
+  async getAllData<T>(type: StoredType<T>): Promise<T[]> {
+    this.log(`Get list of ${type.type} instances`);
+    const box = await this.openBox(type.type);
+    return box.values() as T[];
+  }
+
+  async deleteData<T>(type: StoredType<T>, key: HiveKey): Promise<void> {
+    this.log(`Delete ${type.type} instance by ${key} key`);
+    const box = await this.openBox(type.type);
+    await box.delete(key);
+  }
+
+  /** Empties the box; returns how many entries it held. */
+  async deleteAllData<T>(type: StoredType<T>): Promise<number> {
+    this.log(`Delete all ${type.type} from ${STORE_NAME}`);
+    const box = await this.openBox(type.type);
+    return box.clear();
+  }
+
+  /** The open box of that name, opening it on first use (concurrent callers share one opening). */
+  openBox(name: string): Promise<Box> {
+    const folder = this.folder;
+    if (folder === undefined) return Promise.reject(new Error('HiveService is not initialised: call init() first.'));
+    const key = name.toLowerCase();
+    let opening = this.boxes.get(key);
+    if (!opening) {
+      opening = Box.open({ files: this.options.files, registry: this.registry, folder, name, notice: this.options.notice });
+      this.boxes.set(key, opening);
+      // A failed opening is not kept: the next operation tries again.
+      opening.catch(() => {
+        if (this.boxes.get(key) === opening) this.boxes.delete(key);
+      });
+    }
+    return opening;
+  }
+
+  /** Closes every open box and releases its lock (tools and tests; the app never closes). */
+  async close(): Promise<void> {
+    const openings = [...this.boxes.values()];
+    this.boxes.clear();
+    for (const opening of openings) {
+      const box = await opening.catch(() => undefined);
+      await box?.close();
+    }
+  }
+
+  private log(message: string): void {
+    const logger = this.options.logger ?? (sl.isRegistered(LoggerKey) ? sl.get(LoggerKey) : undefined);
+    logger?.info(message);
+  }
+}
+
+export const HiveServiceKey = serviceKey<HiveService>('HiveService');

@@ -1,0 +1,52 @@
+import { Data } from '../../core/data';
+import type { TypeAdapter } from '../../data/services/hive/typeRegistry';
+import { JsonFormatError, JsonReader, type JsonObject } from '../util/json';
+
+/** A geographic point in degrees. */
+export class LatLng extends Data<{ latitude: number; longitude: number }>('LatLng') {
+  static of(latitude: number, longitude: number): LatLng {
+    return new LatLng({ latitude, longitude });
+  }
+
+  /** {"coordinates": [longitude, latitude]}. */
+  static fromJson(json: unknown): LatLng {
+    return LatLng.fromCoordinates(new JsonReader('LatLng', json).array('coordinates'), 'LatLng');
+  }
+
+  /** A GeoJSON position: [longitude, latitude]. */
+  static fromCoordinates(list: unknown, typeName: string): LatLng {
+    if (!Array.isArray(list) || list.length < 2 || typeof list[0] !== 'number' || typeof list[1] !== 'number') {
+      throw new JsonFormatError(`${typeName}: "coordinates" must be a list of two numbers.`);
+    }
+    return LatLng.of(list[1], list[0]);
+  }
+
+  /** [longitude, latitude], the GeoJSON order. */
+  get coordinates(): [number, number] {
+    return [this.longitude, this.latitude];
+  }
+
+  toJson(): JsonObject {
+    return { coordinates: this.coordinates };
+  }
+}
+
+/** The body is a map: "coordinates" → [longitude, latitude] as floating point numbers. */
+export const LatLngAdapter: TypeAdapter<LatLng> = {
+  typeId: 4,
+  typeName: 'LatLng',
+  kind: 'map',
+  type: LatLng,
+  write: (writer, value) => {
+    writer.writeUint32(1);
+    writer.writeString('coordinates');
+    writer.writeDoubleList(value.coordinates);
+  },
+  read: (reader) => {
+    const list = reader.readMapBody().get('coordinates');
+    if (!Array.isArray(list) || typeof list[0] !== 'number' || typeof list[1] !== 'number') {
+      throw new TypeError('Cannot read LatLng: "coordinates" must be a list of two numbers.');
+    }
+    return LatLng.of(list[1], list[0]);
+  },
+};

@@ -1,0 +1,32 @@
+import { Data } from '../../core/data';
+import { enumerationAdapter } from '../../data/services/hive/adapters';
+import { JsonFormatError } from '../util/json';
+
+export type QuestionTypeName = 'radio' | 'checkbox';
+
+/** Single choice ("radio") or multiple choice ("checkbox"). */
+export class QuestionType extends Data<{ name: QuestionTypeName; index: number }>('QuestionType') {
+  static readonly radio = new QuestionType({ name: 'radio', index: 0 });
+  static readonly checkbox = new QuestionType({ name: 'checkbox', index: 1 });
+  static readonly values: readonly QuestionType[] = [QuestionType.radio, QuestionType.checkbox];
+
+  static fromJson(value: unknown): QuestionType {
+    const supported = QuestionType.values.map((t) => t.name).join(', ');
+    if (value === undefined || value === null) {
+      throw new JsonFormatError(`A value must be provided. Supported values: ${supported}`);
+    }
+    const type = QuestionType.values.find((t) => t.name === value);
+    if (!type) throw new JsonFormatError(`\`${String(value)}\` is not one of the supported values: ${supported}`);
+    return type;
+  }
+
+  toJson(): QuestionTypeName {
+    return this.name;
+  }
+
+  override toString(): string {
+    return `QuestionType.${this.name}`;
+  }
+}
+
+export const QuestionTypeAdapter = enumerationAdapter(19, QuestionType, QuestionType.values);

@@ -1,0 +1,48 @@
+import { Data } from '../../core/data';
+import type { JsonObject } from '../util/json';
+import type { QuestionOptionModel } from './questionOptionModel';
+import type { SurveyQuestionModel } from './surveyQuestionModel';
+
+export interface ResponseAnswerFields {
+  questionId: number;
+  optionId: number;
+  /** The option's text: compared, not sent. */
+  option: string;
+}
+
+/** The chosen option of one question. */
+export class ResponseAnswer extends Data<ResponseAnswerFields>('ResponseAnswer') {
+  toJson(): JsonObject {
+    return { mobile_survey_question_id: this.questionId, mobile_survey_question_option_id: this.optionId };
+  }
+}
+
+/** One field of the filled form: named after its question's position, holding the chosen option. */
+export interface SurveyFormField {
+  name: string;
+  value: QuestionOptionModel | null | undefined;
+}
+
+/** The answers to one survey, built for sending. */
+export class SurveyAnswerModel extends Data<{ id: number; answers: ResponseAnswer[] }>('SurveyAnswerModel') {
+  /**
+   * One answer per form field that holds an option, in the form's order. A field named k
+   * answers the k-th question of the list (k = 1 for the first).
+   */
+  static fromForm(questions: readonly SurveyQuestionModel[], fields: Iterable<SurveyFormField>, surveyId: number): SurveyAnswerModel {
+    const answers: ResponseAnswer[] = [];
+    for (const field of fields) {
+      const option = field.value;
+      if (!option) continue;
+      const k = Number(field.name);
+      const question = Number.isInteger(k) ? questions[k - 1] : undefined;
+      if (!question) throw new RangeError(`Survey ${surveyId}: the form field "${field.name}" names no question of the survey.`);
+      answers.push(new ResponseAnswer({ questionId: question.id, optionId: option.id, option: option.option }));
+    }
+    return new SurveyAnswerModel({ id: surveyId, answers });
+  }
+
+  toJson(): JsonObject {
+    return { mobile_survey_id: this.id, mobile_survey_response_answers: this.answers.map((a) => a.toJson()) };
+  }
+}

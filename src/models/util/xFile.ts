@@ -1,0 +1,21 @@
+// A reference to a file on the device, by path: a photo, a packed track. It holds no
+// contents and does not check that the file exists. Two references compare by identity
+// (there is no value equality), so two handles for the same path are different files to
+// the records that hold them.
+export class XFile {
+  readonly path: string;
+
+  constructor(path: string) {
+    this.path = path;
+    Object.freeze(this);
+  }
+
+  /** The last segment of the path after the final "/" (the whole path without one). */
+  get name(): string {
+    return this.path.slice(this.path.lastIndexOf('/') + 1);
+  }
+
+  toString(): string {
+    return `XFile(${this.path})`;
+  }
+}

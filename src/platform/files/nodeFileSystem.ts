@@ -1,0 +1,198 @@
+import { FileLockedError, type AppendableFile, type FileLock, type FileSystem } from './fileSystem';
+
+// Node's fs for tools and tests. The calls are the synchronous ones behind an async
+// interface: in one process with no UI thread to keep free, a 1 KB write to the page
+// cache takes microseconds, while a thread-pool hop of fs.promises costs more than the
+// write itself.
+//
+// The module is taken with process.getBuiltinModule rather than imported, so that this
+// file type-checks with the app's browser typings and never reaches the bundle's graph.
+
+interface ErrnoError extends Error {
+  code?: string;
+}
+
+interface NodeFs {
+  existsSync(path: string): boolean;
+  mkdirSync(path: string, options: { recursive: true }): unknown;
+  readdirSync(path: string): string[];
+  readFileSync(path: string): Uint8Array;
+  readFileSync(path: string, encoding: 'utf8'): string;
+  writeFileSync(path: string, data: Uint8Array | string): void;
+  rmSync(path: string, options: { force: true }): void;
+  renameSync(from: string, to: string): void;
+  openSync(path: string, flags: string): number;
+  closeSync(fd: number): void;
+  fstatSync(fd: number): { size: number };
+  readSync(fd: number, buffer: Uint8Array, offset: number, length: number, position: number): number;
+  writeSync(fd: number, data: Uint8Array, offset: number, length: number, position: number): number;
+  writeSync(fd: number, data: string): number;
+  ftruncateSync(fd: number, length: number): void;
+}
+
+interface NodeProcess {
+  pid: number;
+  cwd(): string;
+  kill(pid: number, signal: number): void;
+  getBuiltinModule?(id: string): unknown;
+}
+
+const nodeProcess = (globalThis as unknown as { process?: NodeProcess }).process;
+const fs = nodeProcess?.getBuiltinModule?.('node:fs') as NodeFs;
+
+const heldLocks = new Set<string>();
+
+export class NodeFileSystem implements FileSystem {
+  readonly name = 'node';
+
+  constructor() {
+    if (!fs) throw new Error('NodeFileSystem needs Node.js 20.16 or later (process.getBuiltinModule).');
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return fs.existsSync(path);
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    fs.mkdirSync(path, { recursive: true });
+  }
+
+  async list(path: string): Promise<string[]> {
+    return fs.readdirSync(path).sort();
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    const buffer = fs.readFileSync(path);
+    return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+  }
+
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    fs.writeFileSync(path, bytes);
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    fs.rmSync(path, { force: true });
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    fs.renameSync(from, to);
+  }
+
+  async openAppendable(path: string): Promise<AppendableFile> {
+    const fd = fs.openSync(path, fs.existsSync(path) ? 'r+' : 'w+');
+    return new NodeAppendableFile(path, fd, fs.fstatSync(fd).size);
+  }
+
+  async lock(path: string): Promise<FileLock> {
+    const absolute = path.startsWith('/') ? path : `${nodeProcess!.cwd()}/${path}`;
+    if (heldLocks.has(absolute)) throw new FileLockedError(`${path} is locked by this process.`);
+    takeLockFile(absolute);
+    heldLocks.add(absolute);
+    let released = false;
+    return {
+      path,
+      release: async () => {
+        if (released) return;
+        released = true;
+        heldLocks.delete(absolute);
+        fs.rmSync(absolute, { force: true });
+      },
+    };
+  }
+}
+
+// Node has no flock: the lock file is created exclusively and holds the owner's pid; a
+// file left by a process that no longer runs is taken over.
+function takeLockFile(path: string): void {
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      const fd = fs.openSync(path, 'wx');
+      fs.writeSync(fd, String(nodeProcess!.pid));
+      fs.closeSync(fd);
+      return;
+    } catch (error) {
+      if ((error as ErrnoError).code !== 'EEXIST') throw error;
+      const owner = Number.parseInt(readOrEmpty(path), 10);
+      if (Number.isInteger(owner) && owner !== nodeProcess!.pid && isRunning(owner)) {
+        throw new FileLockedError(`${path} is locked by process ${owner}.`);
+      }
+      fs.rmSync(path, { force: true });
+    }
+  }
+  throw new FileLockedError(`${path} could not be locked.`);
+}
+
+function readOrEmpty(path: string): string {
+  try {
+    return fs.readFileSync(path, 'utf8');
+  } catch {
+    return '';
+  }
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    nodeProcess!.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as ErrnoError).code === 'EPERM';
+  }
+}
+
+class NodeAppendableFile implements AppendableFile {
+  private closed = false;
+
+  constructor(
+    readonly path: string,
+    private readonly fd: number,
+    private size: number,
+  ) {}
+
+  get length(): number {
+    return this.size;
+  }
+
+  async read(): Promise<Uint8Array> {
+    const bytes = new Uint8Array(this.size);
+    let done = 0;
+    while (done < bytes.length) {
+      const n = fs.readSync(this.fd, bytes, done, bytes.length - done, done);
+      if (n === 0) break;
+      done += n;
+    }
+    return done === bytes.length ? bytes : bytes.subarray(0, done);
+  }
+
+  async append(bytes: Uint8Array): Promise<void> {
+    this.checkOpen();
+    let done = 0;
+    try {
+      while (done < bytes.length) done += fs.writeSync(this.fd, bytes, done, bytes.length - done, this.size + done);
+    } catch (error) {
+      // Leave no part of a failed append behind.
+      try {
+        fs.ftruncateSync(this.fd, this.size);
+      } catch {
+        // the original error is the one to report
+      }
+      throw error;
+    }
+    this.size += bytes.length;
+  }
+
+  async truncate(length: number): Promise<void> {
+    this.checkOpen();
+    fs.ftruncateSync(this.fd, length);
+    this.size = length;
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    fs.closeSync(this.fd);
+  }
+
+  private checkOpen(): void {
+    if (this.closed) throw new Error(`${this.path} is closed.`);
+  }
+}
