@@ -17,7 +17,10 @@ let stopping = false;
 function run(name, command, args) {
   const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'inherit', 'inherit'], env: process.env });
   child.on('exit', (code, signal) => {
-    if (!stopping) {
+    // Ctrl-C reaches the children too; that is an ordinary stop, not a failure.
+    const interrupted = signal === 'SIGINT' || signal === 'SIGTERM' || code === 130;
+    if (!stopping && interrupted) stop(0);
+    else if (!stopping) {
       console.error(`[start] ${name} stopped (${signal ?? `exit code ${code}`}); stopping the rest`);
       stop(code === 0 ? 1 : (code ?? 1));
     }

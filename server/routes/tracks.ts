@@ -52,7 +52,7 @@ export function registerTrackRoutes(app: FastifyInstance, db: Db, files: FileSto
       form = await readMultipart(request);
     } catch (error) {
       if (error instanceof NotMultipart) return sendInvalid(reply, { archive: [error.message] });
-      if (error instanceof UploadTooLarge) return sendInvalid(reply, { archive: ['Размер архива превышает допустимый.'] });
+      if (error instanceof UploadTooLarge) return sendInvalid(reply, { archive: [error.message] });
       throw error;
     }
     const errors: FieldErrors = {};

@@ -198,7 +198,7 @@ export function registerTroubleRoutes(app: FastifyInstance, db: Db, files: FileS
       form = await readMultipart(request);
     } catch (error) {
       if (error instanceof NotMultipart) return sendInvalid(reply, { contents: [error.message] });
-      if (error instanceof UploadTooLarge) return sendInvalid(reply, { 'contents[]': ['Размер файла превышает допустимый.'] });
+      if (error instanceof UploadTooLarge) return sendInvalid(reply, { 'contents[]': [error.message] });
       throw error;
     }
     const errors: FieldErrors = {};

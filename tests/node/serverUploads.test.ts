@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../server/testing';
@@ -190,5 +192,23 @@ describe('POST /tracks', () => {
     expect(body.success).toBe(false);
     expect(body.message).toMatch(/[А-Яа-я]/);
     expect(Object.keys(body.errors)).toEqual([field]);
+  });
+});
+
+describe('upload limits', () => {
+  it('refuses a picture over the size limit with a field message and stores nothing', async () => {
+    const small = await startTestBackend({ maxUploadBytes: 16 });
+    try {
+      const count = () => (small.server.db.prepare('SELECT COUNT(*) AS n FROM troubles').get() as { n: number }).n;
+      const before = count();
+      const form = reportForm({}, [new Uint8Array(64)]);
+      const res = await small.api('/api/troubles', { method: 'POST', body: form });
+      expect(res.status).toBe(422);
+      expect((await res.json()).errors['contents[]'][0]).toMatch(/Размер файла/);
+      expect(count()).toBe(before);
+      expect(fs.readdirSync(path.join(small.dataDir, 'uploads'))).toEqual([]);
+    } finally {
+      await small.close();
+    }
   });
 });
