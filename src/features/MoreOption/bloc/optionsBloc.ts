@@ -1,0 +1,81 @@
+import { deepEqual } from '../../../core/data';
+import type { Logger } from '../../../core/logger';
+import { serviceKey } from '../../../core/registry';
+import { Bloc } from '../../../core/state';
+import { BoolBox, type HiveService } from '../../../data/services/hive';
+import { UserModel } from '../../../models/user/userModel';
+import { platformBrightness, type Brightness } from '../../../platform/brightness';
+import type { ConnectionKind, ConnectivityMonitor } from '../../../platform/connectivity';
+import { OptionsChangeTheme, OptionsConnectivityChanged, OptionsEvent, OptionsInit } from './optionsEvent';
+import { OptionsState } from './optionsState';
+
+export const LIGHT_THEME_KEY = 'is_light_theme';
+
+export interface OptionsBlocDeps {
+  hive: HiveService;
+  connectivity: ConnectivityMonitor;
+  logger: Logger;
+  brightness?: () => Brightness;
+}
+
+/** Application-wide options: the saved child card, the theme and whether the internet is up. */
+export class OptionsBloc extends Bloc<OptionsEvent, OptionsState> {
+  private readonly unsubscribe: () => void;
+  private lastReport: ConnectionKind[] | undefined;
+  private readonly brightness: () => Brightness;
+  private themeSwitches: Promise<void> = Promise.resolve();
+
+  constructor(private readonly deps: OptionsBlocDeps) {
+    super('OptionsBloc', OptionsState.initial());
+    this.brightness = deps.brightness ?? platformBrightness;
+    this.on(OptionsInit, async (_event, emit) => {
+      const cards = await this.deps.hive.getAllData(UserModel);
+      const isLightTheme = await this.storedTheme();
+      emit(new OptionsState({ userCard: cards[0], isLightTheme, isInternetAvailable: this.state.isInternetAvailable }));
+    });
+    this.on(OptionsChangeTheme, (_event, emit) => {
+      // Switches run one after another: each reads the value the previous one stored.
+      const run = this.themeSwitches.then(async () => {
+        const flipped = !(await this.storedTheme());
+        await this.deps.hive.putData(BoolBox, LIGHT_THEME_KEY, flipped);
+        emit(this.state.copyWith({ isLightTheme: flipped }));
+      });
+      this.themeSwitches = run.catch(() => {});
+      return run;
+    });
+    this.on(OptionsConnectivityChanged, (event, emit) => {
+      this.deps.logger.debug(`Internet connections: [${event.kinds.join(', ')}]`);
+      const available = event.kinds.includes('mobile') || event.kinds.includes('wifi');
+      emit(this.state.copyWith({ isInternetAvailable: available }));
+    });
+
+    this.unsubscribe = deps.connectivity.onChange((kinds) => this.report(kinds));
+    deps.connectivity.check().then(
+      (kinds) => this.report(kinds),
+      (error: unknown) => deps.logger.handle(error, undefined, 'Connectivity check failed'),
+    );
+    void this.add(OptionsEvent.init());
+  }
+
+  protected override async onClose(): Promise<void> {
+    this.unsubscribe();
+  }
+
+  /** Consecutive equal reports collapse into one event. */
+  private report(kinds: ConnectionKind[]): void {
+    if (this.isClosed || deepEqual(kinds, this.lastReport)) return;
+    this.lastReport = kinds;
+    void this.add(OptionsEvent.connectivityChanged(kinds));
+  }
+
+  /** The stored theme flag; on first use the platform's brightness is taken and stored. */
+  private async storedTheme(): Promise<boolean> {
+    const stored = await this.deps.hive.getData(BoolBox, LIGHT_THEME_KEY);
+    if (stored !== undefined) return stored;
+    const fromPlatform = this.brightness() === 'light';
+    await this.deps.hive.putData(BoolBox, LIGHT_THEME_KEY, fromPlatform);
+    return fromPlatform;
+  }
+}
+
+export const OptionsBlocKey = serviceKey<OptionsBloc>('OptionsBloc');

@@ -1,0 +1,14 @@
+import { Data } from '../../../core/data';
+import type { UserModel } from '../../../models/user/userModel';
+
+export class OptionsState extends Data<{
+  /** The first card of the stored child cards. */
+  userCard?: UserModel;
+  isLightTheme: boolean;
+  /** The last connectivity report listed mobile data or Wi-Fi. */
+  isInternetAvailable: boolean;
+}>('OptionsState') {
+  static initial(): OptionsState {
+    return new OptionsState({ userCard: undefined, isLightTheme: false, isInternetAvailable: true });
+  }
+}
