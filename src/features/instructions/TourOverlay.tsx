@@ -1,0 +1,160 @@
+import { useEffect, useId, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
+import { SkipButton } from './SkipButton';
+import type { TargetRegistration } from './tourContext';
+import './instructions.css';
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+interface TourOverlayProps {
+  target: TargetRegistration | undefined;
+  skipOnLeft: boolean;
+  onAdvance: () => void;
+  onTargetAction: () => void;
+  onSkip: () => void;
+  onMissingTarget: () => void;
+}
+
+export const CUTOUT_RADIUS = 20;
+const CUTOUT_PADDING = 4;
+const BUBBLE_MAX_WIDTH = 300;
+const EDGE = 16;
+const ARROW = 10;
+
+const raf = (cb: () => void): number =>
+  typeof requestAnimationFrame === 'function' ? requestAnimationFrame(cb) : (setTimeout(cb, 16) as unknown as number);
+const cancelRaf = (id: number) =>
+  typeof cancelAnimationFrame === 'function' ? cancelAnimationFrame(id) : clearTimeout(id);
+
+const sameBox = (a: Box | null, b: Box | null) =>
+  a === b || (!!a && !!b && a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height);
+
+/** One step: the dimmed screen with the target cut out and the hint bubble beside it. */
+export function TourOverlay({ target, skipOnLeft, onAdvance, onTargetAction, onSkip, onMissingTarget }: TourOverlayProps) {
+  const rootRef = useRef<HTMLDivElement>(null);
+  const maskId = useId();
+  const [box, setBox] = useState<Box | null>(null);
+  const [viewport, setViewport] = useState({ width: 0, height: 0 });
+
+  useEffect(() => {
+    if (!target?.element()) onMissingTarget();
+    // only when the step starts
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Follow the target while the step is shown: resizes, scrolling, page transitions.
+  useLayoutEffect(() => {
+    const el = target?.element();
+    if (!el) return;
+    if (typeof el.scrollIntoView === 'function') el.scrollIntoView({ block: 'center', inline: 'nearest' });
+    let frame = 0;
+    const measure = () => {
+      const root = rootRef.current;
+      if (!root) return;
+      const origin = root.getBoundingClientRect();
+      const r = el.getBoundingClientRect();
+      const next: Box = {
+        x: r.left - origin.left - CUTOUT_PADDING,
+        y: r.top - origin.top - CUTOUT_PADDING,
+        width: r.width + CUTOUT_PADDING * 2,
+        height: r.height + CUTOUT_PADDING * 2,
+      };
+      setBox((prev) => (sameBox(prev, next) ? prev : next));
+      setViewport((prev) =>
+        prev.width === origin.width && prev.height === origin.height ? prev : { width: origin.width, height: origin.height },
+      );
+    };
+    const loop = () => {
+      measure();
+      frame = raf(loop);
+    };
+    measure();
+    frame = raf(loop);
+    return () => cancelRaf(frame);
+  }, [target]);
+
+  const advances = target?.advances ?? true;
+
+  // A step that does not advance ignores the dimmed area.
+  const onDimTap = () => {
+    if (advances) onAdvance();
+  };
+
+  const onTargetTap = (e: MouseEvent) => {
+    e.stopPropagation();
+    if (advances) onAdvance();
+    else onTargetAction();
+  };
+
+  const bubble = box ? placeBubble(box, viewport) : null;
+
+  return (
+    <div ref={rootRef} className="dv-tour" data-testid="tour-overlay" data-step={target?.key} onClick={onDimTap}>
+      <svg className="dv-tour-dim" width="100%" height="100%" aria-hidden="true">
+        <defs>
+          <mask id={maskId}>
+            <rect width="100%" height="100%" fill="white" />
+            {box && <rect x={box.x} y={box.y} width={box.width} height={box.height} rx={CUTOUT_RADIUS} fill="black" />}
+          </mask>
+        </defs>
+        <rect width="100%" height="100%" fill="rgba(0, 0, 0, 0.45)" mask={`url(#${maskId})`} />
+      </svg>
+      {/* The control itself is not reachable through the overlay; this stands in for it. */}
+      {box && (
+        <div
+          className="dv-tour-target"
+          data-testid="tour-target"
+          style={{ left: box.x, top: box.y, width: box.width, height: box.height, borderRadius: CUTOUT_RADIUS }}
+          onClick={onTargetTap}
+        />
+      )}
+      {bubble && target && (
+        <div
+          className="dv-tour-bubble"
+          role="dialog"
+          aria-label="Подсказка"
+          data-side={bubble.side}
+          style={{ left: bubble.left, top: bubble.top, bottom: bubble.bottom, width: bubble.width }}
+          onClick={onTargetTap}
+        >
+          <span className="dv-tour-arrow" data-side={bubble.side} style={{ left: bubble.arrowLeft }} />
+          {target.description}
+        </div>
+      )}
+      <div
+        className="dv-tour-skip"
+        style={skipOnLeft ? { left: EDGE } : { right: EDGE }}
+        onClick={(e) => e.stopPropagation()}
+      >
+        <SkipButton onTap={onSkip} />
+      </div>
+    </div>
+  );
+}
+
+interface BubblePlace {
+  side: 'below' | 'above';
+  left: number;
+  top?: number;
+  bottom?: number;
+  width: number;
+  arrowLeft: number;
+}
+
+/** Below the target when it sits in the upper half, else above it; kept on screen. */
+function placeBubble(box: Box, viewport: { width: number; height: number }): BubblePlace {
+  const vw = viewport.width || window.innerWidth;
+  const vh = viewport.height || window.innerHeight;
+  const width = Math.max(120, Math.min(BUBBLE_MAX_WIDTH, vw - EDGE * 2));
+  const centerX = box.x + box.width / 2;
+  const left = Math.max(EDGE, Math.min(centerX - width / 2, vw - EDGE - width));
+  const arrowLeft = Math.max(12, Math.min(centerX - left - ARROW, width - 12 - ARROW * 2));
+  const below = box.y + box.height / 2 < vh / 2;
+  return below
+    ? { side: 'below', left, top: box.y + box.height + ARROW + 4, width, arrowLeft }
+    : { side: 'above', left, bottom: vh - box.y + ARROW + 4, width, arrowLeft };
+}

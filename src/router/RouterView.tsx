@@ -1,0 +1,214 @@
+import { createContext, Suspense, useContext, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import type { AppRouter, PageEntry, PagePhase, PlayDirection } from './AppRouter';
+import { playPageAnimation, type RunningAnimation } from './pageAnimator';
+import { screenBindings, type ScreenBinding } from './routeScreens';
+import { PageContext, RouterContext, useRouter } from './routerContext';
+import { routeDefinition, type RouteName } from './routeTable';
+import './router.css';
+
+interface RouterViewProps {
+  router: AppRouter;
+  /** Screens to use instead of the table's (tests, previews). */
+  screens?: Partial<Record<RouteName, ScreenBinding>>;
+}
+
+const ScreensContext = createContext<Record<RouteName, ScreenBinding>>(screenBindings);
+
+/** Shows the router's root stack; nested stacks appear where a page renders `RouterOutlet`. */
+export function RouterView({ router, screens }: RouterViewProps) {
+  const root = useSyncExternalStore(
+    (onChange) => router.subscribe(onChange),
+    () => router.stack,
+    () => router.stack,
+  );
+  const bindings = useMemo(() => ({ ...screenBindings, ...screens }), [screens]);
+  return (
+    <RouterContext.Provider value={router}>
+      <ScreensContext.Provider value={bindings}>
+        <StackView entries={root} />
+      </ScreensContext.Provider>
+    </RouterContext.Provider>
+  );
+}
+
+/** The nested stack of the page that renders it (the shell and "MoreOptionRoute"). */
+export function RouterOutlet() {
+  const entry = useContext(PageContext);
+  if (!entry?.children) return null;
+  return <StackView entries={entry.children} />;
+}
+
+interface Leaving {
+  entry: PageEntry;
+  /** Above the new top (a pop) or beneath it (a replacement). */
+  place: 'above' | 'below';
+}
+
+interface Animating {
+  /** Entries being animated, by id: they stay visible until the animations end. */
+  visible: ReadonlySet<string>;
+  leaving: readonly Leaving[];
+  plan: Plan | null;
+  seq: number;
+}
+
+interface Plan {
+  moves: { entry: PageEntry; phase: PagePhase; direction: PlayDirection; by: PageEntry }[];
+}
+
+function StackView({ entries }: { entries: readonly PageEntry[] }) {
+  const router = useRouter();
+  const elements = useRef(new Map<string, HTMLElement>());
+  const [prev, setPrev] = useState(entries);
+  const [anim, setAnim] = useState<Animating>({ visible: new Set(), leaving: [], plan: null, seq: 0 });
+
+  // Work out the animation while rendering, so that leaving pages are never unmounted
+  // for a frame before their exit plays.
+  if (prev !== entries) {
+    setPrev(entries);
+    setAnim((a) => planChange(prev, entries, a));
+  }
+
+  const played = useRef(0);
+  const latest = useRef({ entries, seq: anim.seq });
+  latest.current = { entries, seq: anim.seq };
+
+  useLayoutEffect(() => {
+    const plan = anim.plan;
+    if (!plan || played.current === anim.seq) return;
+    played.current = anim.seq;
+    const running: RunningAnimation[] = [];
+    for (const move of plan.moves) {
+      const def = routeDefinition(move.by.route.name);
+      const run = playPageAnimation(
+        {
+          element: elements.current.get(move.entry.id),
+          record: {
+            route: move.entry.route.name,
+            entryId: move.entry.id,
+            phase: move.phase,
+            direction: move.direction,
+            transition: move.phase === 'primary' ? def.transition : routeDefinition(move.entry.route.name).transition,
+            durationMs: def.durationMs,
+          },
+        },
+        (record) => router.recordAnimation(record),
+      );
+      if (run) running.push(run);
+    }
+    const seq = anim.seq;
+    const settle = () => {
+      if (latest.current.seq === seq) {
+        // Hide covered pages before releasing the animations' final frames.
+        const topId = latest.current.entries.at(-1)?.id;
+        for (const [id, el] of elements.current) if (id !== topId) el.style.visibility = 'hidden';
+      }
+      for (const run of running) run.release();
+      setAnim((a) => (a.seq === seq ? { visible: new Set(), leaving: [], plan: null, seq } : a));
+    };
+    if (running.length === 0) settle();
+    else void Promise.all(running.map((r) => r.finished)).then(settle);
+  }, [anim.plan, anim.seq, router]);
+
+  const top = entries.at(-1);
+  const below = anim.leaving.filter((l) => l.place === 'below').map((l) => l.entry);
+  const above = anim.leaving.filter((l) => l.place === 'above').map((l) => l.entry);
+  const ordered = [...entries.slice(0, -1), ...below, ...(top ? [top] : []), ...above];
+
+  return (
+    <div className="dv-stack">
+      {ordered.map((entry) => {
+        const shown = entry.id === top?.id || anim.visible.has(entry.id);
+        return (
+          <PageView
+            key={entry.id}
+            entry={entry}
+            shown={shown}
+            leaving={anim.leaving.some((l) => l.entry.id === entry.id)}
+            register={(el) => {
+              if (el) elements.current.set(entry.id, el);
+              else elements.current.delete(entry.id);
+            }}
+          />
+        );
+      })}
+    </div>
+  );
+}
+
+function planChange(before: readonly PageEntry[], after: readonly PageEntry[], current: Animating): Animating {
+  let common = 0;
+  while (common < before.length && common < after.length && before[common].id === after[common].id) common++;
+  const removed = before.slice(common);
+  const added = after.slice(common);
+  const stillLeaving = current.leaving.filter((l) => !after.some((e) => e.id === l.entry.id));
+  const seq = current.seq + 1;
+  if (!removed.length && !added.length) return { ...current, leaving: stillLeaving };
+
+  const oldTop = before.at(-1);
+  const newTop = after.at(-1);
+  const moves: Plan['moves'] = [];
+  const visible = new Set<string>();
+  let leaving: Leaving[] = stillLeaving;
+
+  if (added.length && newTop) {
+    // Push or replacement: the new page enters; the old top moves aside beneath it.
+    moves.push({ entry: newTop, phase: 'primary', direction: 'forward', by: newTop });
+    visible.add(newTop.id);
+    if (oldTop && oldTop.id !== newTop.id) {
+      moves.push({ entry: oldTop, phase: 'secondary', direction: 'forward', by: newTop });
+      visible.add(oldTop.id);
+      if (removed.some((e) => e.id === oldTop.id)) leaving = [...leaving, { entry: oldTop, place: 'below' }];
+    }
+  } else if (removed.length && oldTop) {
+    // Pop: the old top leaves backwards; the page it covered comes back.
+    moves.push({ entry: oldTop, phase: 'primary', direction: 'reverse', by: oldTop });
+    visible.add(oldTop.id);
+    leaving = [...leaving, { entry: oldTop, place: 'above' }];
+    if (newTop) {
+      moves.push({ entry: newTop, phase: 'secondary', direction: 'reverse', by: oldTop });
+      visible.add(newTop.id);
+    }
+  }
+  return { visible, leaving, plan: { moves }, seq };
+}
+
+interface PageViewProps {
+  entry: PageEntry;
+  shown: boolean;
+  leaving: boolean;
+  register: (el: HTMLElement | null) => void;
+}
+
+function PageView({ entry, shown, leaving, register }: PageViewProps) {
+  const bindings = useContext(ScreensContext);
+  const binding = bindings[entry.route.name];
+  const Screen = binding.screen;
+  const props = binding.props?.(entry.route) ?? {};
+  const ref = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    if (ref.current && shown) ref.current.style.visibility = '';
+  });
+  return (
+    <section
+      ref={(el) => {
+        ref.current = el;
+        register(el);
+      }}
+      className="dv-page"
+      data-route={entry.route.name}
+      data-page-id={entry.id}
+      data-state={leaving ? 'leaving' : shown ? 'shown' : 'covered'}
+      aria-hidden={shown && !leaving ? undefined : true}
+      inert={!shown || leaving}
+      style={shown ? undefined : { visibility: 'hidden' }}
+    >
+      <PageContext.Provider value={entry}>
+        <Suspense fallback={<div className="dv-page-loading" />}>
+          <Screen {...props} />
+        </Suspense>
+      </PageContext.Provider>
+    </section>
+  );
+}
+

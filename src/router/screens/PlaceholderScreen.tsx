@@ -1,0 +1,25 @@
+import { TopBar } from '../../ui/components/TopBar';
+import { useRouter } from '../routerContext';
+
+/** Stands in for a screen that is not built yet. */
+export default function PlaceholderScreen({ title }: { title: string }) {
+  const router = useRouter();
+  return (
+    <>
+      <TopBar title={title} onBack={router.canPop() ? () => router.pop() : undefined} />
+      <div
+        style={{
+          flex: 1,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          padding: 24,
+          fontSize: 16,
+          textAlign: 'center',
+        }}
+      >
+        Раздел в разработке
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,106 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { TOAST_FADE_MS, toastQueue, ToastVariants, type ToastPlacement } from './toast';
+import './components.css';
+
+const CARD_COLORS: Record<ToastVariants, string> = {
+  success: '#4CAF50',
+  withError: '#F44336',
+  warning: '#FF9800',
+};
+
+function ToastIcon({ variant }: { variant: ToastVariants }) {
+  const common = { width: 24, height: 24, viewBox: '0 0 24 24', 'aria-hidden': true, fill: '#000' } as const;
+  switch (variant) {
+    case 'success':
+      return (
+        <svg {...common}>
+          <path d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z" />
+        </svg>
+      );
+    case 'withError':
+      return (
+        <svg {...common}>
+          <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm1 15h-2v-2h2zm0-4h-2V7h2z" />
+        </svg>
+      );
+    default:
+      return (
+        <svg {...common}>
+          <path d="M1 21h22L12 2zm12-3h-2v-2h2zm0-4h-2v-4h2z" />
+        </svg>
+      );
+  }
+}
+
+export const TOAST_MAX_LINES = 4;
+
+interface BaseToastContainerProps {
+  variant: ToastVariants;
+  text: string;
+}
+
+/** The content of a toast: icon, 12 of space and at most four lines of text. */
+export function BaseToastContainer({ variant, text }: BaseToastContainerProps) {
+  return (
+    <div className="dv-toast" role="status" data-variant={variant} style={{ backgroundColor: CARD_COLORS[variant] }}>
+      <ToastIcon variant={variant} />
+      <span
+        className="dv-toast-text"
+        data-max-lines={TOAST_MAX_LINES}
+        style={{
+          display: '-webkit-box',
+          WebkitBoxOrient: 'vertical',
+          WebkitLineClamp: TOAST_MAX_LINES,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          maxWidth: 200,
+        }}
+      >
+        {text}
+      </span>
+    </div>
+  );
+}
+
+function FadingToast({ variant, text, leaving }: { variant: ToastVariants; text: string; leaving: boolean }) {
+  const [entered, setEntered] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setEntered(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return (
+    <div
+      className="dv-toast-item"
+      data-leaving={leaving || undefined}
+      style={{ opacity: entered && !leaving ? 1 : 0, transitionDuration: `${TOAST_FADE_MS}ms` }}
+    >
+      <BaseToastContainer variant={variant} text={text} />
+    </div>
+  );
+}
+
+/** Draws the toasts of `showToast`; mount once under the theme. */
+export function ToastHost() {
+  const toasts = useSyncExternalStore(
+    (cb) => toastQueue.subscribe(cb),
+    () => toastQueue.current,
+    () => toastQueue.current,
+  );
+  const layer = (placement: ToastPlacement) => {
+    const items = toasts.filter((t) => t.placement === placement);
+    if (!items.length) return null;
+    return (
+      <div className="dv-toast-layer" data-placement={placement} aria-live="polite">
+        {items.map((t) => (
+          <FadingToast key={t.id} variant={t.variant} text={t.text} leaving={t.leaving} />
+        ))}
+      </div>
+    );
+  };
+  return (
+    <>
+      {layer('top')}
+      {layer('bottom')}
+    </>
+  );
+}

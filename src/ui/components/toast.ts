@@ -1,0 +1,77 @@
+// The toast overlay's queue. Any code (screens, state listeners) can show a toast; the
+// `ToastHost` mounted once under the theme draws them.
+
+export const ToastVariants = { success: 'success', withError: 'withError', warning: 'warning' } as const;
+export type ToastVariants = (typeof ToastVariants)[keyof typeof ToastVariants];
+
+export type ToastPlacement = 'top' | 'bottom';
+
+export interface ToastRequest {
+  variant: ToastVariants;
+  text: string;
+  placement?: ToastPlacement;
+  /** How long the toast stays, fade excluded; 2 s by default. */
+  durationMs?: number;
+}
+
+export interface ActiveToast extends Required<ToastRequest> {
+  id: number;
+  /** Fading out. */
+  leaving: boolean;
+}
+
+export const TOAST_DURATION_MS = 2000;
+export const TOAST_FADE_MS = 350;
+
+type Listener = () => void;
+
+class ToastQueue {
+  private toasts: readonly ActiveToast[] = [];
+  private readonly listeners = new Set<Listener>();
+  private nextId = 1;
+
+  get current(): readonly ActiveToast[] {
+    return this.toasts;
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  show(request: ToastRequest): number {
+    const toast: ActiveToast = {
+      placement: 'bottom',
+      durationMs: TOAST_DURATION_MS,
+      ...request,
+      id: this.nextId++,
+      leaving: false,
+    };
+    this.set([...this.toasts, toast]);
+    setTimeout(() => this.dismiss(toast.id), toast.durationMs);
+    return toast.id;
+  }
+
+  /** Fade a toast out, then drop it. */
+  dismiss(id: number): void {
+    if (!this.toasts.some((t) => t.id === id && !t.leaving)) return;
+    this.set(this.toasts.map((t) => (t.id === id ? { ...t, leaving: true } : t)));
+    setTimeout(() => this.set(this.toasts.filter((t) => t.id !== id)), TOAST_FADE_MS);
+  }
+
+  clear(): void {
+    this.set([]);
+  }
+
+  private set(next: readonly ActiveToast[]): void {
+    this.toasts = next;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+export const toastQueue = new ToastQueue();
+
+/** Show a toast for 2 s with a 350 ms fade; returns its id. */
+export function showToast(request: ToastRequest): number {
+  return toastQueue.show(request);
+}

@@ -1,0 +1,2 @@
+export * from './theme';
+export { ThemeProvider, useTheme } from './ThemeProvider';
