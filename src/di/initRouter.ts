@@ -1,5 +1,7 @@
+import { AppRouter, AppRouterKey } from '../router/AppRouter';
 import type { StartupContext } from './context';
 
-/** Step 11: the route table, `registry.registerSingleton(AppRouterKey, new AppRouter(...))`
- * once the router exists. */
-export function initRouter(_ctx: StartupContext): void {}
+/** Step 11: the route table; a deep link in the address opens its page. */
+export function initRouter(ctx: StartupContext): void {
+  ctx.registry.registerSingleton(AppRouterKey, new AppRouter({ initialHash: globalThis.location?.hash }));
+}

@@ -85,6 +85,7 @@ describe('start-up', () => {
       { name: 'GetPermissionsStreamUseCase', lifetime: 'lazySingleton' },
       { name: 'GetPositionStreamUseCase', lifetime: 'lazySingleton' },
       { name: 'GeoLocationBloc', lifetime: 'singleton' },
+      { name: 'AppRouter', lifetime: 'singleton' },
     ]);
     expect(registry.get(PreferenceStoreKey).getBool('is_home_instruction_shown')).toBeUndefined();
     expect(registry.get(PathProviderServiceKey).tempPath).toBe('/tmp');
