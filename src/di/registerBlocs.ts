@@ -32,7 +32,8 @@ export function registerBlocs(ctx: StartupContext): void {
     }),
   );
 
-  // OptionsBloc: registerSingleton, from HiveService.
+  // OptionsBloc: registerSingleton, created now:
+  //   new OptionsBloc({ hive: HiveService, connectivity: createConnectivityMonitor(), logger }).
   // TrackBloc: registerLazySingleton, from CameraService, TrackService, AbstractTrackRepository.
   // ReportsBloc: registerLazySingleton, from HiveService.
   // ReportGroupBloc: registerLazySingleton, from AbstractReportGroupRepository.

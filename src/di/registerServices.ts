@@ -17,7 +17,8 @@ export async function registerServices(ctx: StartupContext): Promise<void> {
 
   // TrackService: built from GeoLocationService and CameraService.
 
-  // HiveService: `await hive.init()` (documents folder, the 32 record types).
+  // HiveService: `new HiveService({ files, logger })` over the platform file layer, then
+  // `await hive.init(documentsFolder)` (sets the folder, registers the 32 record types).
 
   const paths = registry.registerSingleton(PathProviderServiceKey, new PathProviderService(options.tempFolder));
   await paths.init();
