@@ -1,5 +1,5 @@
 import { Data } from '../core/data';
-import { LatLng } from './latLng';
+import { LatLng } from '../models/geojson/latLng';
 import type { GeoPosition } from '../platform/location/locationProvider';
 
 export class GeoLocationInitialState extends Data('GeoLocationState', { variant: 'initial' }) {}

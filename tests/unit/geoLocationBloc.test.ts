@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { GeoLocationEvent, GeoLocationState } from '../../src/geolocation';
-import { LatLng } from '../../src/geolocation/latLng';
+import { LatLng } from '../../src/models/geojson/latLng';
 import { fix, flush, makeBloc, type makeService } from './geoFakeLocation';
 
 describe('GeoLocationBloc at creation', () => {
