@@ -25,7 +25,7 @@ export function RouterView({ router, screens }: RouterViewProps) {
   return (
     <RouterContext.Provider value={router}>
       <ScreensContext.Provider value={bindings}>
-        <StackView entries={root} />
+        <StackView entries={root} animateFirst={false} />
       </ScreensContext.Provider>
     </RouterContext.Provider>
   );
@@ -35,7 +35,8 @@ export function RouterView({ router, screens }: RouterViewProps) {
 export function RouterOutlet() {
   const entry = useContext(PageContext);
   if (!entry?.children) return null;
-  return <StackView entries={entry.children} />;
+  // A nested stack appears with its page: its first page plays its own entrance.
+  return <StackView entries={entry.children} animateFirst />;
 }
 
 interface Leaving {
@@ -56,11 +57,20 @@ interface Plan {
   moves: { entry: PageEntry; phase: PagePhase; direction: PlayDirection; by: PageEntry }[];
 }
 
-function StackView({ entries }: { entries: readonly PageEntry[] }) {
+function StackView({ entries, animateFirst }: { entries: readonly PageEntry[]; animateFirst: boolean }) {
   const router = useRouter();
   const elements = useRef(new Map<string, HTMLElement>());
   const [prev, setPrev] = useState(entries);
-  const [anim, setAnim] = useState<Animating>({ visible: new Set(), leaving: [], plan: null, seq: 0 });
+  const [anim, setAnim] = useState<Animating>(() => {
+    const top = entries.at(-1);
+    if (!animateFirst || !top) return { visible: new Set(), leaving: [], plan: null, seq: 0 };
+    return {
+      visible: new Set([top.id]),
+      leaving: [],
+      plan: { moves: [{ entry: top, phase: 'primary', direction: 'forward', by: top }] },
+      seq: 1,
+    };
+  });
 
   // Work out the animation while rendering, so that leaving pages are never unmounted
   // for a frame before their exit plays.

@@ -1,3 +1,4 @@
+import { withAlpha } from '../../ui/theme/theme';
 import { useTheme } from '../../ui/theme/ThemeProvider';
 
 /** A small hint box laid over a map. */
@@ -8,7 +9,7 @@ export function OverlayHint({ text }: { text: string }) {
       className="dv-overlay-hint"
       style={{
         borderRadius: 12,
-        backgroundColor: `color-mix(in srgb, ${colors.surface} 80%, transparent)`,
+        backgroundColor: withAlpha(colors.surface, 0.8),
         color: colors.onSurface,
         textAlign: 'center',
       }}

@@ -153,3 +153,9 @@ export function themeCssVariables(theme: Theme): Record<string, string> {
   vars['--ion-color-danger'] = theme.colors.error;
   return vars;
 }
+
+/** "#RRGGBB" at the given opacity, as rgba(). */
+export function withAlpha(hex: string, alpha: number): string {
+  const n = Number.parseInt(hex.replace('#', '').slice(0, 6), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+}

@@ -1,0 +1,239 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Logger } from '../../src/core/logger';
+import { InstructionStarter } from '../../src/features/instructions/InstructionStarter';
+import {
+  DangersInstruction,
+  InstructionStatusCubit,
+  InstructionStatusState,
+} from '../../src/features/instructions/instructionStatus';
+import { InstructionKeys, type InstructionKey } from '../../src/features/instructions/instructionKeys';
+import { InstructionTarget } from '../../src/features/instructions/InstructionTarget';
+import { InstructionWrapper, TAP_TO_CONTINUE, useInstructionWrapper } from '../../src/features/instructions/InstructionWrapper';
+import { OverlayHint } from '../../src/features/instructions/OverlayHint';
+import type { PreferenceStore } from '../../src/platform/preferenceStore';
+import { ThemeProvider } from '../../src/ui/theme/ThemeProvider';
+
+afterEach(cleanup);
+
+/** Preferences in memory, typed like the real store: a stored value of another type throws on getBool. */
+class MemoryPreferences implements PreferenceStore {
+  constructor(
+    readonly values: Record<string, unknown> = {},
+    private readonly failWrites = false,
+  ) {}
+  getBool(key: string): boolean | undefined {
+    const v = this.values[key];
+    if (v === undefined) return undefined;
+    if (typeof v !== 'boolean') throw new TypeError(`Preference ${key} is not a boolean`);
+    return v;
+  }
+  async setBool(key: string, value: boolean): Promise<void> {
+    if (this.failWrites) throw new Error('disk full');
+    this.values[key] = value;
+  }
+  getString(key: string): string | undefined {
+    const v = this.values[key];
+    return typeof v === 'string' ? v : undefined;
+  }
+  async setString(key: string, value: string): Promise<void> {
+    this.values[key] = value;
+  }
+  async remove(key: string): Promise<void> {
+    delete this.values[key];
+  }
+}
+
+const state = (home: boolean, card: boolean, dangers: DangersInstruction) =>
+  new InstructionStatusState({ isHomeInstructionShown: home, isUserCardInstructionShown: card, dangersInstruction: dangers });
+
+describe('InstructionStatusCubit', () => {
+  it.each([
+    ['first run', {}, state(false, false, DangersInstruction.global(false))],
+    ['after the home tour only', { is_home_instruction_shown: true }, state(true, false, DangersInstruction.global(false))],
+    ['after the danger tour', { is_dangers_instruction_shown: true }, state(false, false, DangersInstruction.global(true))],
+  ])('reads the stored flags: %s', (_name, values, expected) => {
+    expect(new InstructionStatusCubit(new MemoryPreferences(values), new Logger({ console: false })).state.equals(expected)).toBe(
+      true,
+    );
+  });
+
+  it('round-trips through the preferences; a non-boolean stored value reads as false and is logged with its key', async () => {
+    const prefs = new MemoryPreferences({ is_home_instruction_shown: 'yes' });
+    const logger = new Logger({ console: false });
+    const handle = vi.spyOn(logger, 'handle');
+    const first = new InstructionStatusCubit(prefs, logger);
+    expect(first.state.isHomeInstructionShown).toBe(false);
+    expect(handle).toHaveBeenCalledWith(expect.any(TypeError), expect.anything(), 'is_home_instruction_shown');
+
+    await first.homeInstructionWasShowed();
+    await first.userCardInstructionWasShowed();
+    await first.dangersInstructionWasShowed();
+    expect(prefs.values).toEqual({
+      is_home_instruction_shown: true,
+      is_user_card_instruction_shown: true,
+      is_dangers_instruction_shown: true,
+    });
+    // The next run rebuilds from the preferences alone.
+    expect(new InstructionStatusCubit(prefs, logger).state.equals(state(true, true, DangersInstruction.global(true)))).toBe(true);
+  });
+
+  it('counts a tour as shown for the run when the flag cannot be stored', async () => {
+    const logger = new Logger({ console: false });
+    const cubit = new InstructionStatusCubit(new MemoryPreferences({}, true), logger);
+    await cubit.userCardInstructionWasShowed();
+    expect(cubit.state.isUserCardInstructionShown).toBe(true);
+    expect(logger.history.at(-1)).toMatchObject({ level: 'handle', message: 'is_user_card_instruction_shown' });
+  });
+
+  it('tracks a danger tour under way without touching isShown or the preferences', async () => {
+    const prefs = new MemoryPreferences();
+    const cubit = new InstructionStatusCubit(prefs, new Logger({ console: false }));
+    await cubit.dangersInstructionWasShowed();
+    cubit.dangersInstructionStartShowing();
+    expect(cubit.state.dangersInstruction.fields()).toEqual({ isShown: true, isFullShown: false });
+    cubit.dangersInstructionEndShowing();
+    expect(cubit.state.dangersInstruction.fields()).toEqual({ isShown: true, isFullShown: true });
+    expect(Object.keys(prefs.values)).toEqual(['is_dangers_instruction_shown']);
+  });
+});
+
+function StartButton() {
+  const wrapper = useInstructionWrapper();
+  return (
+    <button type="button" onClick={() => wrapper.start()}>
+      start
+    </button>
+  );
+}
+
+function tourScreen(opts: {
+  keys: InstructionKey[];
+  intro?: { title?: string; description?: string };
+  advancesSecond?: boolean;
+  onFinish?: () => void;
+  onSkip?: () => void;
+  action?: () => void;
+}) {
+  const onFinish = opts.onFinish ?? vi.fn();
+  const onSkip = opts.onSkip ?? vi.fn();
+  render(
+    <ThemeProvider theme="light">
+      <InstructionWrapper keys={opts.keys} intro={opts.intro} onFinish={onFinish} onSkip={onSkip}>
+        <StartButton />
+        <InstructionTarget targetKey={opts.keys[0]} description="Первый шаг">
+          <button type="button">one</button>
+        </InstructionTarget>
+        <InstructionTarget
+          targetKey={opts.keys[1]}
+          description="Второй шаг"
+          advances={opts.advancesSecond ?? true}
+          action={opts.action}
+        >
+          <button type="button">two</button>
+        </InstructionTarget>
+      </InstructionWrapper>
+    </ThemeProvider>,
+  );
+  return { onFinish, onSkip };
+}
+
+const bubble = () => screen.queryByRole('dialog', { name: 'Подсказка' });
+
+describe('InstructionWrapper', () => {
+  it('without an intro starts the tour at once and finishes after the last step', () => {
+    const { onFinish, onSkip } = tourScreen({ keys: InstructionKeys(2) });
+    fireEvent.click(screen.getByText('start'));
+    expect(screen.queryByTestId('instruction-intro')).not.toBeInTheDocument();
+    expect(bubble()).toHaveTextContent('Первый шаг');
+    fireEvent.click(screen.getByTestId('tour-overlay'));
+    expect(bubble()).toHaveTextContent('Второй шаг');
+    fireEvent.click(bubble()!);
+    expect(screen.queryByTestId('tour-overlay')).not.toBeInTheDocument();
+    expect(onFinish).toHaveBeenCalledOnce();
+    expect(onSkip).not.toHaveBeenCalled();
+  });
+
+  it('shows an intro with a description and no title as an empty title line, the description, then the tap hint', () => {
+    tourScreen({ keys: InstructionKeys(2), intro: { description: 'Выберите категорию' } });
+    fireEvent.click(screen.getByText('start'));
+    const lines = [...screen.getByTestId('instruction-intro').querySelectorAll('.dv-intro-box > div')].map((d) => d.textContent);
+    expect(lines).toEqual(['', 'Выберите категорию', TAP_TO_CONTINUE]);
+    fireEvent.click(screen.getByTestId('instruction-intro'));
+    expect(screen.queryByTestId('instruction-intro')).not.toBeInTheDocument();
+    expect(bubble()).toHaveTextContent('Первый шаг');
+  });
+
+  it.each([
+    ['in the intro', false],
+    ['during the tour', true],
+  ])('"Закрыть" %s runs onSkip, not onFinish, and leaves no overlay', (_when, intoTour) => {
+    const { onFinish, onSkip } = tourScreen({ keys: InstructionKeys(2), intro: { title: 'Опасности' } });
+    fireEvent.click(screen.getByText('start'));
+    if (intoTour) fireEvent.click(screen.getByTestId('instruction-intro'));
+    fireEvent.click(screen.getByRole('button', { name: 'Закрыть' }));
+    expect(onSkip).toHaveBeenCalledOnce();
+    expect(onFinish).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('instruction-intro')).not.toBeInTheDocument();
+    expect(screen.queryByTestId('tour-overlay')).not.toBeInTheDocument();
+  });
+
+  it('a step that does not advance ignores the dimmed area; its control ends the tour with its action', () => {
+    const action = vi.fn();
+    const { onFinish } = tourScreen({ keys: InstructionKeys(2), advancesSecond: false, action });
+    fireEvent.click(screen.getByText('start'));
+    fireEvent.click(screen.getByTestId('tour-overlay'));
+    expect(bubble()).toHaveTextContent('Второй шаг');
+    fireEvent.click(screen.getByTestId('tour-overlay'));
+    expect(bubble()).toHaveTextContent('Второй шаг');
+    expect(action).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByTestId('tour-target'));
+    expect(action).toHaveBeenCalledOnce();
+    expect(onFinish).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('tour-overlay')).not.toBeInTheDocument();
+  });
+
+  it('of() fails outside a wrapper', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    function Orphan() {
+      InstructionWrapper.of();
+      return null;
+    }
+    expect(() => render(<Orphan />)).toThrow('Please provide InstructionWrapper context');
+  });
+});
+
+describe('InstructionStarter', () => {
+  it.each([
+    [true, true],
+    [false, false],
+  ])('with the condition %s starts the tour after the first frame: %s', async (condition, started) => {
+    const keys = InstructionKeys(1);
+    render(
+      <ThemeProvider theme="light">
+        <InstructionWrapper keys={keys} onSkip={() => {}}>
+          <InstructionStarter condition={() => condition}>
+            <InstructionTarget targetKey={keys[0]} description="Шаг">
+              <button type="button">one</button>
+            </InstructionTarget>
+          </InstructionStarter>
+        </InstructionWrapper>
+      </ThemeProvider>,
+    );
+    await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
+    expect(!!bubble()).toBe(started);
+  });
+});
+
+describe('OverlayHint', () => {
+  it('draws its text on the surface colour at 80 % with rounded corners', () => {
+    render(
+      <ThemeProvider theme="dark">
+        <OverlayHint text="Нажмите «Начать запись»" />
+      </ThemeProvider>,
+    );
+    const box = screen.getByText('Нажмите «Начать запись»').parentElement!;
+    expect(box).toHaveStyle({ borderRadius: '12px' });
+    expect(box).toHaveStyle({ backgroundColor: 'rgba(73, 73, 73, 0.8)' });
+  });
+});

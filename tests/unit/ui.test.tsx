@@ -1,0 +1,239 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect, type ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Logger } from '../../src/core/logger';
+import LoggerScreen from '../../src/features/Logger/LoggerScreen';
+import { selectLogEntries } from '../../src/features/Logger/logEntryFormat';
+import { AppRouter } from '../../src/router/AppRouter';
+import { RouterContext } from '../../src/router/routerContext';
+import { BaseContextMenu, MenuHost } from '../../src/ui/components/BaseContextMenu';
+import { BaseSendButton } from '../../src/ui/components/BaseSendButton';
+import { BaseToastContainer, ToastHost } from '../../src/ui/components/BaseToastContainer';
+import { Button } from '../../src/ui/components/Button';
+import { gridColumns } from '../../src/ui/components/GridLayout';
+import { LabelText } from '../../src/ui/components/LabelText';
+import { SvgIcon } from '../../src/ui/components/SvgIcon';
+import { showToast, toastQueue } from '../../src/ui/components/toast';
+import { cssVarName, themeCssVariables, darkTheme, lightTheme } from '../../src/ui/theme/theme';
+import { ThemeProvider } from '../../src/ui/theme/ThemeProvider';
+
+afterEach(() => {
+  cleanup();
+  toastQueue.clear();
+  vi.useRealTimers();
+});
+
+const inTheme = (node: ReactNode, theme: 'light' | 'dark' = 'light') => render(<ThemeProvider theme={theme}>{node}</ThemeProvider>);
+
+describe('BaseSendButton', () => {
+  it('reads "Отправить" by default and calls onTap when active', () => {
+    const onTap = vi.fn();
+    inTheme(<BaseSendButton isActive onTap={onTap} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Отправить' }));
+    expect(onTap).toHaveBeenCalledOnce();
+    expect(screen.getByRole('button')).toHaveStyle({ backgroundColor: '#3B70C9' });
+  });
+
+  it('shows only the spinner while loading', () => {
+    inTheme(<BaseSendButton isActive isLoading onTap={() => {}} />);
+    const button = screen.getByRole('button');
+    expect(button).not.toHaveTextContent('Отправить');
+    const spinner = screen.getByRole('progressbar');
+    expect(spinner).toHaveAttribute('width', '23');
+    expect(spinner).toHaveAttribute('data-stroke-width', '2');
+  });
+
+  it('is grey and ignores taps when inactive', () => {
+    const onTap = vi.fn();
+    inTheme(<BaseSendButton isActive={false} onTap={onTap} text="Сохранить" />);
+    const button = screen.getByRole('button', { name: 'Сохранить' });
+    fireEvent.click(button);
+    fireEvent.keyDown(button, { key: 'Enter' });
+    expect(onTap).not.toHaveBeenCalled();
+    expect(button).toHaveAttribute('aria-disabled', 'true');
+    expect(button).toHaveStyle({ backgroundColor: '#808080' });
+  });
+});
+
+describe('Button', () => {
+  it.each([
+    ['primary', {}],
+    ['secondary', {}],
+    ['unknown', { textColor: '#FFFFFF', backgroundColor: '#EA3535' }],
+  ] as const)('with style %s is grey and ignores taps when inactive', (style, colors) => {
+    const onTap = vi.fn();
+    inTheme(<Button {...({ style, ...colors } as { style: 'primary' })} text="Начать" isActive={false} onTap={onTap} />);
+    const button = screen.getByRole('button', { name: 'Начать' });
+    fireEvent.click(button);
+    expect(onTap).not.toHaveBeenCalled();
+    expect(button).toHaveStyle({ backgroundColor: '#808080' });
+  });
+
+  it('takes its colours from its style and shows a 24 × 24 spinner in the text colour while loading', () => {
+    inTheme(<Button style="secondary" text="Далее" onTap={() => {}} />);
+    expect(screen.getByRole('button', { name: 'Далее' })).toHaveStyle({ color: '#3B70C9', backgroundColor: '#FFFFFF' });
+    cleanup();
+    inTheme(<Button style="unknown" text="Стоп" textColor="#000000" backgroundColor="#EA3535" isLoading onTap={() => {}} />);
+    const spinner = screen.getByRole('progressbar');
+    expect(spinner).toHaveAttribute('width', '24');
+    expect(spinner).toHaveAttribute('data-stroke-width', '3');
+    expect(spinner.querySelector('circle')).toHaveAttribute('stroke', '#000000');
+  });
+});
+
+describe('toasts', () => {
+  it('clip their text to four lines with an ellipsis', () => {
+    inTheme(<BaseToastContainer variant="warning" text={'Очень длинный текст '.repeat(30)} />);
+    const text = screen.getByText(/Очень длинный текст/);
+    expect(text.style.webkitLineClamp).toBe('4');
+    expect(text).toHaveStyle({ overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '200px' });
+  });
+
+  it('show for two seconds, fade for 350 ms and go, at the placement asked', () => {
+    vi.useFakeTimers();
+    inTheme(<ToastHost />);
+    act(() => void showToast({ variant: 'success', text: 'Готово', placement: 'top' }));
+    const toast = screen.getByText('Готово');
+    expect(toast.closest('[data-placement]')).toHaveAttribute('data-placement', 'top');
+    act(() => void vi.advanceTimersByTime(2000));
+    expect(toast.closest('.dv-toast-item')).toHaveAttribute('data-leaving', 'true');
+    act(() => void vi.advanceTimersByTime(350));
+    expect(screen.queryByText('Готово')).not.toBeInTheDocument();
+  });
+});
+
+describe('BaseContextMenu.showMenu', () => {
+  const entries = [
+    { label: 'Отправить снова', icon: <span />, value: 'resend' },
+    { label: 'Удалить', icon: <span />, value: 'delete' },
+  ];
+
+  it('completes with the chosen entry', async () => {
+    inTheme(<MenuHost />);
+    let chosen: Promise<string | undefined>;
+    act(() => void (chosen = BaseContextMenu.showMenu({ entries, position: { x: 10, y: 10 } })));
+    fireEvent.click(screen.getByRole('button', { name: 'Удалить' }));
+    await expect(chosen!).resolves.toBe('delete');
+    expect(screen.queryByRole('menu')).not.toBeInTheDocument();
+  });
+
+  it('completes with nothing when dismissed by a tap outside', async () => {
+    inTheme(<MenuHost />);
+    let chosen: Promise<string | undefined>;
+    act(() => void (chosen = BaseContextMenu.showMenu({ entries, position: { x: 10, y: 10 }, maxWidth: 280 })));
+    expect(screen.getByRole('menu')).toHaveStyle({ maxWidth: '280px' });
+    fireEvent.click(screen.getByTestId('menu-scrim'));
+    await expect(chosen!).resolves.toBeUndefined();
+  });
+});
+
+describe('SvgIcon', () => {
+  it.each([
+    ['light', 'rgb(0, 0, 0)'],
+    ['dark', 'rgb(255, 255, 255)'],
+  ] as const)('without size and colour is 20 × 20 in the icon colour of the %s theme', (theme, color) => {
+    inTheme(<SvgIcon icon="map_pin" label="Место" />, theme);
+    const icon = screen.getByRole('img', { name: 'Место' });
+    expect(icon).toHaveStyle({ width: '20px', height: '20px', backgroundColor: color });
+    expect(icon.style.maskImage).toContain('assets/svg/map_pin.svg');
+  });
+});
+
+describe('themes', () => {
+  it('put their colours on the document root and switch without remounting the tree', () => {
+    let mounts = 0;
+    function Child() {
+      useEffect(() => {
+        mounts++;
+      }, []);
+      return <span>child</span>;
+    }
+    const { rerender } = render(
+      <ThemeProvider theme="light">
+        <Child />
+      </ThemeProvider>,
+    );
+    const root = document.documentElement;
+    expect(root.style.getPropertyValue(cssVarName('scaffold'))).toBe('#FFFFFF');
+    rerender(
+      <ThemeProvider theme="dark">
+        <Child />
+      </ThemeProvider>,
+    );
+    expect(root.style.getPropertyValue('--dv-scaffold')).toBe('#142433');
+    expect(root.style.getPropertyValue('--dv-card')).toBe('#02172B');
+    expect(root.style.getPropertyValue('--dv-theme-change')).toBe('200ms');
+    expect(mounts).toBe(1);
+  });
+
+  it('differ where the table says', () => {
+    expect([lightTheme.colors.card, darkTheme.colors.card]).toEqual(['#EBEFF7', '#02172B']);
+    expect([lightTheme.mediumTitleSize, darkTheme.mediumTitleSize]).toEqual([16, 18]);
+    expect(themeCssVariables(darkTheme)['--ion-color-primary']).toBe('#3B70C9');
+  });
+});
+
+describe('small views', () => {
+  it('LabelText marks a required field with " *"', () => {
+    inTheme(<LabelText label="Возраст" />);
+    expect(screen.getByText('Возраст')).toHaveTextContent('Возраст *');
+  });
+
+  it('the grid keeps tiles at most 200 wide', () => {
+    expect([gridColumns(150), gridColumns(380), gridColumns(432), gridColumns(433)]).toEqual([1, 2, 2, 3]);
+  });
+});
+
+describe('the log viewer', () => {
+  function viewer(logger: Logger) {
+    return inTheme(
+      <RouterContext.Provider value={new AppRouter()}>
+        <LoggerScreen logger={logger} />
+      </RouterContext.Provider>,
+    );
+  }
+
+  it('lists entries newest first with their level and filters them by level and text', () => {
+    const logger = new Logger({ console: false });
+    logger.debug('first step');
+    logger.warning('LocationPermission is denied!');
+    logger.error('[POST] /troubles failed');
+    viewer(logger);
+    const items = () => screen.getAllByRole('listitem').map((li) => li.getAttribute('data-level'));
+    expect(items()).toEqual(['error', 'warning', 'debug']);
+    fireEvent.click(screen.getByRole('button', { name: 'WARNING' }));
+    expect(items()).toEqual(['warning']);
+    fireEvent.click(screen.getByRole('button', { name: 'Все' }));
+    fireEvent.change(screen.getByLabelText('Поиск по журналу'), { target: { value: 'TROUBLES' } });
+    expect(items()).toEqual(['error']);
+    act(() => logger.info('later'));
+    fireEvent.change(screen.getByLabelText('Поиск по журналу'), { target: { value: '' } });
+    expect(items()[0]).toBe('info');
+  });
+
+  it('copies an entry and says so', async () => {
+    const writeText = vi.fn(async () => {});
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    const logger = new Logger({ console: false });
+    logger.info('Put UserModel instance with user key');
+    inTheme(
+      <>
+        <RouterContext.Provider value={new AppRouter()}>
+          <LoggerScreen logger={logger} />
+        </RouterContext.Provider>
+        <ToastHost />
+      </>,
+    );
+    await act(async () => fireEvent.click(screen.getByText('Put UserModel instance with user key')));
+    expect(writeText).toHaveBeenCalledWith(expect.stringContaining('[INFO]'));
+    expect(await screen.findByText('Запись скопирована')).toBeInTheDocument();
+  });
+
+  it('selects without touching the history', () => {
+    const logger = new Logger({ console: false });
+    logger.debug('a');
+    logger.debug('b');
+    selectLogEntries(logger.history, new Set(), '');
+    expect(logger.history.map((e) => e.message)).toEqual(['a', 'b']);
+  });
+});
