@@ -1,0 +1,3 @@
+export * from './fileSystem';
+export * from './appFolders';
+export { OpfsFileSystem } from './opfsFileSystem';

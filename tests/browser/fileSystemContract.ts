@@ -1,0 +1,160 @@
+// Cases that every FileSystem backend must pass: run under Node on the fs backend and in
+// Chromium on the OPFS backend. Plain asserts, so that the same module runs in both.
+import { BoolBox, HiveService } from '../../src/data/services/hive';
+import { LatLng } from '../../src/models/geojson/latLng';
+import { FileLockedError, type FileSystem } from '../../src/platform/files/fileSystem';
+
+export interface ContractCase {
+  name: string;
+  run(files: FileSystem, root: string): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    /** Left by the contract page for the test that drives it. */
+    contractResults?: ContractResult[];
+    contractError?: string;
+  }
+}
+
+export interface ContractResult {
+  name: string;
+  ok: boolean;
+  error?: string;
+}
+
+function check(condition: boolean, message: string): void {
+  if (!condition) throw new Error(message);
+}
+
+function same(actual: unknown, expected: unknown, what: string): void {
+  const a = JSON.stringify(actual instanceof Uint8Array ? [...actual] : actual);
+  const e = JSON.stringify(expected instanceof Uint8Array ? [...expected] : expected);
+  check(a === e, `${what}: expected ${e}, got ${a}`);
+}
+
+async function rejects(promise: Promise<unknown>, what: string, type?: new (...args: never[]) => Error): Promise<void> {
+  try {
+    await promise;
+  } catch (error) {
+    if (type) check(error instanceof type, `${what}: rejected with ${String(error)}`);
+    return;
+  }
+  throw new Error(`${what}: did not fail`);
+}
+
+const bytes = (...values: number[]) => Uint8Array.from(values);
+
+export const fileSystemContract: ContractCase[] = [
+  {
+    name: 'creates nested folders and lists their entries',
+    async run(files, root) {
+      await files.createDirectory(`${root}/a/b`);
+      await files.createDirectory(`${root}/a/b`);
+      await files.writeFile(`${root}/a/f.txt`, bytes(1));
+      check(await files.exists(`${root}/a/b`), 'folder exists');
+      same(await files.list(`${root}/a`), ['b', 'f.txt'], 'entries');
+      check(!(await files.exists(`${root}/a/missing`)), 'missing entry');
+      check(!(await files.exists(`${root}/nowhere/x`)), 'entry in a missing folder');
+    },
+  },
+  {
+    name: 'writes, replaces and reads whole files, all byte values included',
+    async run(files, root) {
+      await files.createDirectory(root);
+      const all = Uint8Array.from({ length: 256 }, (_, i) => i);
+      await files.writeFile(`${root}/f.bin`, all);
+      same(await files.readFile(`${root}/f.bin`), all, 'contents');
+      await files.writeFile(`${root}/f.bin`, bytes(9, 8));
+      same(await files.readFile(`${root}/f.bin`), bytes(9, 8), 'replaced contents');
+      await rejects(files.readFile(`${root}/missing.bin`), 'reading a missing file');
+    },
+  },
+  {
+    name: 'deletes files, a missing one included',
+    async run(files, root) {
+      await files.createDirectory(root);
+      await files.writeFile(`${root}/f`, bytes(1));
+      await files.deleteFile(`${root}/f`);
+      await files.deleteFile(`${root}/f`);
+      await files.deleteFile(`${root}/nowhere/f`);
+      check(!(await files.exists(`${root}/f`)), 'deleted');
+    },
+  },
+  {
+    name: 'renames a file over an existing target',
+    async run(files, root) {
+      await files.createDirectory(root);
+      await files.writeFile(`${root}/from`, bytes(1, 2));
+      await files.writeFile(`${root}/to`, bytes(3, 4, 5));
+      await files.rename(`${root}/from`, `${root}/to`);
+      same(await files.readFile(`${root}/to`), bytes(1, 2), 'target');
+      check(!(await files.exists(`${root}/from`)), 'source gone');
+    },
+  },
+  {
+    name: 'appends at the end, truncates and appends after the cut',
+    async run(files, root) {
+      await files.createDirectory(root);
+      const file = await files.openAppendable(`${root}/log`);
+      same(file.length, 0, 'new file length');
+      await file.append(bytes(1, 2, 3));
+      await file.append(bytes(4));
+      same(file.length, 4, 'length after appends');
+      same(await file.read(), bytes(1, 2, 3, 4), 'contents');
+      await file.truncate(2);
+      await file.append(bytes(7));
+      same(await file.read(), bytes(1, 2, 7), 'after truncation');
+      await file.close();
+      const again = await files.openAppendable(`${root}/log`);
+      same(again.length, 3, 'length on reopening');
+      await again.append(bytes(8));
+      same(await files.readFile(`${root}/log`), bytes(1, 2, 7, 8), 'appended after reopening');
+      await again.close();
+    },
+  },
+  {
+    name: 'holds a lock until it is released',
+    async run(files, root) {
+      await files.createDirectory(root);
+      const lock = await files.lock(`${root}/box.lock`);
+      check(await files.exists(`${root}/box.lock`), 'lock file exists');
+      await rejects(files.lock(`${root}/box.lock`), 'second lock', FileLockedError);
+      await lock.release();
+      const again = await files.lock(`${root}/box.lock`);
+      await again.release();
+    },
+  },
+  {
+    name: 'keeps a record store box across reopening',
+    async run(files, root) {
+      const first = new HiveService({ files, notice: () => undefined });
+      await first.init(`${root}/documents`);
+      await first.putData(BoolBox, 'is_light_theme', true);
+      await first.putData(LatLng, 3, LatLng.of(53.9, 27.56));
+      await first.putData(LatLng, 3, LatLng.of(53.91, 27.57));
+      await first.close();
+      const second = new HiveService({ files, notice: () => undefined });
+      await second.init(`${root}/documents`);
+      same(await second.getData(BoolBox, 'is_light_theme'), true, 'flag');
+      const point = await second.getData(LatLng, 3);
+      check(point?.equals(LatLng.of(53.91, 27.57)) === true, `point ${String(point)}`);
+      same((await files.readFile(`${root}/documents/bool.hive`)).length, 26, 'box file length');
+      await second.close();
+    },
+  },
+];
+
+/** Runs every case in its own folder below `root`; failures are reported, not thrown. */
+export async function runContract(files: FileSystem, root: string): Promise<ContractResult[]> {
+  const results: ContractResult[] = [];
+  for (const [index, contractCase] of fileSystemContract.entries()) {
+    try {
+      await contractCase.run(files, `${root}/case${index}`);
+      results.push({ name: contractCase.name, ok: true });
+    } catch (error) {
+      results.push({ name: contractCase.name, ok: false, error: error instanceof Error ? `${error.name}: ${error.message}` : String(error) });
+    }
+  }
+  return results;
+}
