@@ -1,7 +1,7 @@
-import { createContext, Suspense, useContext, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { createContext, Suspense, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppRouter, PageEntry, PagePhase, PlayDirection } from './AppRouter';
 import { playPageAnimation, type RunningAnimation } from './pageAnimator';
-import { screenBindings, type ScreenBinding } from './routeScreens';
+import { preloadScreens, screenBindings, type ScreenBinding } from './routeScreens';
 import { PageContext, RouterContext, useRouter } from './routerContext';
 import { routeDefinition, type RouteName } from './routeTable';
 import './router.css';
@@ -22,6 +22,10 @@ export function RouterView({ router, screens }: RouterViewProps) {
     () => router.stack,
   );
   const bindings = useMemo(() => ({ ...screenBindings, ...screens }), [screens]);
+  useEffect(() => {
+    const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 1500));
+    idle(() => preloadScreens());
+  }, []);
   return (
     <RouterContext.Provider value={router}>
       <ScreensContext.Provider value={bindings}>

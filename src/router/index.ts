@@ -20,5 +20,5 @@ export { transitionSpecs, Curves } from './transitions';
 export type { TransitionKind } from './transitions';
 export { attachBackNavigation } from './backNavigation';
 export { loggerRouteObserver, useRouteLogger } from './routeLogger';
-export { screenBindings } from './routeScreens';
+export { screenBindings, lazyScreen, preloadScreens } from './routeScreens';
 export type { ScreenBinding } from './routeScreens';

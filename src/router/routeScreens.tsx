@@ -1,10 +1,11 @@
-import { lazy, type ComponentType } from 'react';
+import { lazy, useState, type ComponentType } from 'react';
 import type { PageRoute, ReportCardRouteArgs, ReportTypeRouteArgs, SurveyCardRouteArgs } from './routes';
 import type { RouteName } from './routeTable';
 
 // Which screen each route shows. Screens load lazily, so rarely used ones are separate
 // chunks. A route whose screen is not built yet shows the placeholder: replace its
-// `screen` line with the real lazy import when the screen lands.
+// `screen` line with `lazyScreen(() => import('../features/…/FooScreen'))` (a default
+// export) when the screen lands.
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ScreenComponent = ComponentType<any>;
@@ -15,8 +16,37 @@ export interface ScreenBinding {
   props?: (route: PageRoute) => Record<string, unknown>;
 }
 
-const Placeholder = lazy(() => import('./screens/PlaceholderScreen'));
-const Shell = lazy(() => import('./screens/ShellScreen'));
+type Loader = () => Promise<{ default: ScreenComponent }>;
+const loaders: Loader[] = [];
+
+/** A lazily loaded screen whose chunk is also fetched ahead, when the app is idle, so that
+ * a page never slides in blank while its code arrives. */
+function lazyScreen(loader: Loader): ScreenComponent {
+  let loaded: ScreenComponent | undefined;
+  const load = () =>
+    loader().then((module) => {
+      loaded = module.default;
+      return module;
+    });
+  loaders.push(load);
+  const Lazy = lazy(load);
+  // Once the chunk is in, pages render the screen directly: going through Suspense would
+  // hold the content back for a moment while the page is already sliding in. Each page
+  // keeps the choice it started with, so it is never remounted.
+  function Screen(props: Record<string, unknown>) {
+    const [Loaded] = useState(() => loaded);
+    return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
+  }
+  return Screen;
+}
+
+/** Fetch every screen chunk in the background. */
+export function preloadScreens(): void {
+  for (const load of loaders) void load().catch(() => undefined);
+}
+
+const Placeholder = lazyScreen(() => import('./screens/PlaceholderScreen'));
+const Shell = lazyScreen(() => import('./screens/ShellScreen'));
 
 function placeholder(title: string): ScreenComponent {
   const Screen = () => <Placeholder title={title} />;
@@ -24,10 +54,12 @@ function placeholder(title: string): ScreenComponent {
   return Screen;
 }
 
+export { lazyScreen };
+
 export const screenBindings: Record<RouteName, ScreenBinding> = {
   SplashRoute: { screen: placeholder('Дорвела') },
   StartHomeRoute: { screen: Shell },
-  HomeRoute: { screen: lazy(() => import('./screens/DevHomeScreen')) },
+  HomeRoute: { screen: lazyScreen(() => import('./screens/DevHomeScreen')) },
   ReportCategoryRoute: { screen: placeholder('Опасности') },
   ReportTypeRoute: {
     screen: placeholder('Тип опасности'),
@@ -55,6 +87,6 @@ export const screenBindings: Record<RouteName, ScreenBinding> = {
   },
   ReportWasSentRoute: { screen: placeholder('Обращение отправлено') },
   ReportsMapRoute: { screen: placeholder('Карта опасностей') },
-  LoggerRoute: { screen: lazy(() => import('../features/Logger/LoggerScreen')) },
-  GalleryRoute: { screen: lazy(() => import('../features/Gallery/GalleryScreen')) },
+  LoggerRoute: { screen: lazyScreen(() => import('../features/Logger/LoggerScreen')) },
+  GalleryRoute: { screen: lazyScreen(() => import('../features/Gallery/GalleryScreen')) },
 };
