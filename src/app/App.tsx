@@ -3,6 +3,8 @@ import '@ionic/react/css/core.css';
 import { useEffect, useMemo, useState } from 'react';
 import { sl } from '../core/registry';
 import { GalleryThemeContext } from '../features/Gallery/galleryTheme';
+import { InstructionStatusProvider } from '../features/instructions/InstructionStatusProvider';
+import { PreferenceStoreKey } from '../platform/preferenceStore';
 import { AppRouter, AppRouterKey } from '../router/AppRouter';
 import { attachBackNavigation } from '../router/backNavigation';
 import { useRouteLogger } from '../router/routeLogger';
@@ -45,7 +47,7 @@ export function App() {
   }, [router]);
   const galleryTheme = useMemo(() => ({ toggle: () => setTheme((t) => (t === 'light' ? 'dark' : 'light')) }), []);
 
-  return (
+  const shell = (
     <IonApp>
       <ThemeProvider theme={theme}>
         <GalleryThemeContext.Provider value={galleryTheme}>
@@ -56,4 +58,6 @@ export function App() {
       </ThemeProvider>
     </IonApp>
   );
+  // The hint status lives with the root; it needs the loaded preference store.
+  return sl.isRegistered(PreferenceStoreKey) ? <InstructionStatusProvider>{shell}</InstructionStatusProvider> : shell;
 }
