@@ -1,0 +1,140 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { sl } from '../../core/registry';
+import { useHolderListener } from '../../core/state';
+import { GeoLocationBlocKey, GeoLocationErrorState, type GeoLocationBloc, type GeoLocationState } from '../../geolocation';
+import { useRouter } from '../../router/routerContext';
+import { Routes } from '../../router/routes';
+import { IconButton } from '../../ui/components/IconButton';
+import { SvgIcon } from '../../ui/components/SvgIcon';
+import { TopBar } from '../../ui/components/TopBar';
+import { useTheme } from '../../ui/theme/ThemeProvider';
+import { InstructionButton } from '../instructions/InstructionButton';
+import { useInstructionKeys, type InstructionKey } from '../instructions/instructionKeys';
+import { HomeInstructionMode } from '../instructions/instructionStatus';
+import { useInstructionStatusCubit } from '../instructions/InstructionStatusProvider';
+import { InstructionTarget } from '../instructions/InstructionTarget';
+import { useTour } from '../instructions/tourContext';
+import { TourHost } from '../instructions/TourHost';
+import { OptionsBlocKey, type OptionsBloc } from '../MoreOption/bloc/optionsBloc';
+import { OptionsEvent } from '../MoreOption/bloc/optionsEvent';
+import { ActivityCard } from './ActivityCard';
+import { HINT_BUTTON_HINT, HOME_ACTIVITIES, TOUR_ORDER } from './activities';
+import { HomeIntroBox, HomeOutroBox } from './HomeTourBoxes';
+import { showThemeMenu } from './themeMenu';
+import { useConnectionToasts } from './useConnectionToasts';
+import './home.css';
+
+export interface HomeScreenProps {
+  optionsBloc?: OptionsBloc;
+  geoLocationBloc?: GeoLocationBloc;
+}
+
+const afterFirstFrame = (run: () => void): (() => void) => {
+  if (typeof requestAnimationFrame !== 'function') {
+    const timer = setTimeout(run, 0);
+    return () => clearTimeout(timer);
+  }
+  const frame = requestAnimationFrame(run);
+  return () => cancelAnimationFrame(frame);
+};
+
+const enteredError = (previous: GeoLocationState, next: GeoLocationState) =>
+  next instanceof GeoLocationErrorState && !(previous instanceof GeoLocationErrorState);
+
+/** The main menu: the five activities, the first-run tour, connection toasts and the theme switch. */
+export function HomeScreen(props: HomeScreenProps) {
+  return (
+    <TourHost>
+      <HomeBody {...props} />
+    </TourHost>
+  );
+}
+
+export default HomeScreen;
+
+function HomeBody({ optionsBloc, geoLocationBloc }: HomeScreenProps) {
+  const { t } = useTranslation();
+  const router = useRouter();
+  const theme = useTheme();
+  const tour = useTour();
+  const status = useInstructionStatusCubit();
+  const options = useMemo(() => optionsBloc ?? sl.get(OptionsBlocKey), [optionsBloc]);
+  const location = useMemo(() => geoLocationBloc ?? sl.get(GeoLocationBlocKey), [geoLocationBloc]);
+  const [mode, setMode] = useState<HomeInstructionMode>(HomeInstructionMode.none);
+
+  const keys = useInstructionKeys(TOUR_ORDER.length);
+  const keyOf = useCallback((id: (typeof TOUR_ORDER)[number]): InstructionKey => keys[TOUR_ORDER.indexOf(id)], [keys]);
+
+  useConnectionToasts(options);
+  useHolderListener(location, () => router.replace(Routes.GeoPermissionsRoute), enteredError);
+
+  // The first tour is counted as shown as soon as it starts, so leaving during the intro
+  // does not bring it back on the next start.
+  useEffect(
+    () =>
+      afterFirstFrame(() => {
+        if (status.state.isHomeInstructionShown) return;
+        setMode(HomeInstructionMode.intro);
+        void status.homeInstructionWasShowed();
+      }),
+    [status],
+  );
+
+  const startTour = () => {
+    setMode(HomeInstructionMode.main);
+    tour.start(keys, {
+      onFinish: () => setMode((m) => (m === HomeInstructionMode.main ? HomeInstructionMode.outro : m)),
+      onSkip: () => setMode(HomeInstructionMode.none),
+      // The hint button sits at the top right, where "Закрыть" would cover it.
+      skipOnLeftFor: [keyOf('hintButton')],
+    });
+  };
+
+  const showIntroAgain = () => {
+    tour.stop();
+    setMode(HomeInstructionMode.intro);
+  };
+
+  const openThemeMenu = async () => {
+    const switchTheme = await showThemeMenu({
+      isLightShown: theme.brightness === 'light',
+      translate: t,
+      screenWidth: window.innerWidth,
+    });
+    if (switchTheme) void options.add(OptionsEvent.changeTheme());
+  };
+
+  return (
+    <div className="dv-home">
+      <TopBar
+        title={t('dorvela')}
+        actions={
+          <>
+            <InstructionTarget targetKey={keyOf('hintButton')} description={HINT_BUTTON_HINT}>
+              <InstructionButton onPressed={showIntroAgain} />
+            </InstructionTarget>
+            <IconButton label="Ещё" onTap={() => void openThemeMenu()}>
+              <SvgIcon icon="more" size={20} color={theme.colors.appBarForeground} />
+            </IconButton>
+          </>
+        }
+      />
+      <div className="dv-home-list">
+        {HOME_ACTIVITIES.map((activity) => (
+          <InstructionTarget key={activity.id} targetKey={keyOf(activity.id)} description={activity.hint}>
+            <ActivityCard
+              title={activity.title}
+              subtitle={activity.subtitle}
+              onTap={() => void router.push(activity.route)}
+            />
+          </InstructionTarget>
+        ))}
+      </div>
+      {mode === HomeInstructionMode.intro && (
+        <HomeIntroBox onContinue={startTour} onClose={() => setMode(HomeInstructionMode.none)} />
+      )}
+      {mode === HomeInstructionMode.outro && <HomeOutroBox onClose={() => setMode(HomeInstructionMode.none)} />}
+    </div>
+  );
+}

@@ -1,0 +1,49 @@
+import { useMemo } from 'react';
+import { sl } from '../../core/registry';
+import { useHolderState } from '../../core/state';
+import { useRouter } from '../../router/routerContext';
+import { Routes } from '../../router/routes';
+import { SvgIcon } from '../../ui/components/SvgIcon';
+import { TopBar } from '../../ui/components/TopBar';
+import { OptionsBlocKey, type OptionsBloc } from './bloc/optionsBloc';
+import { OptionsEvent } from './bloc/optionsEvent';
+import { MoreCard } from './MoreCard';
+import './moreOption.css';
+
+export const CARD_CHECK_COLOR = '#4CAF50';
+
+export interface MoreOptionStartScreenProps {
+  optionsBloc?: OptionsBloc;
+}
+
+/** The options page: whether the child card is filled in, and the theme switch. */
+export function MoreOptionStartScreen({ optionsBloc }: MoreOptionStartScreenProps) {
+  const router = useRouter();
+  const bloc = useMemo(() => optionsBloc ?? sl.get(OptionsBlocKey), [optionsBloc]);
+  const { userCard, isLightTheme } = useHolderState(bloc);
+  const hasCard = userCard !== undefined;
+
+  return (
+    <div className="dv-more-option">
+      <TopBar title="Опции" onBack={router.canPop() ? () => router.pop() : undefined} />
+      <div className="dv-more-option-list">
+        <div className="dv-more-option-content">
+          <MoreCard
+            leading={<SvgIcon icon="person" size={20} />}
+            title="Карточка учащегося"
+            subtitle={hasCard ? undefined : 'Необходимо заполнить'}
+            trailing={hasCard ? <SvgIcon icon="check" color={CARD_CHECK_COLOR} label="Заполнено" /> : undefined}
+            onTap={() => void router.push(Routes.UserCardRoute)}
+          />
+          <MoreCard
+            leading={<SvgIcon icon={isLightTheme ? 'moon' : 'sun'} />}
+            title={isLightTheme ? 'Тёмная тема' : 'Светлая тема'}
+            onTap={() => void bloc.add(OptionsEvent.changeTheme())}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export default MoreOptionStartScreen;
