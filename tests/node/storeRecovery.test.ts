@@ -75,6 +75,18 @@ describe('opening a damaged box', () => {
     await expect(hive.getAllData(BoolBox)).rejects.toThrow('Unsupported key type. Frame might be corrupted.');
   });
 
+  it('opens a box whose record lacks a required field and fails the read of that entry only', async () => {
+    // Key 1: a StreetModel record (id 12) with no fields; key 2: true.
+    writeFileSync(
+      dataFile(),
+      Buffer.concat([withCrc(hex('0f 00 00 00  00 01 00 00 00  2c 00')), withCrc(hex('0f 00 00 00  00 02 00 00 00  03 01'))]),
+    );
+    const hive = await store.open();
+    expect(await hive.getData(BoolBox, 2)).toBe(true);
+    await expect(hive.getData(BoolBox, 1)).rejects.toThrow('Cannot read StreetModel: field 3 (name) must be a text, got nothing.');
+    await expect(hive.getAllData(BoolBox)).rejects.toThrow(/StreetModel/);
+  });
+
   it('refuses a box holding a tag that nothing reads', async () => {
     writeFileSync(dataFile(), withCrc(hex('0c 00 00 00  01  01 61  0d')));
     const hive = await store.open();

@@ -31,6 +31,9 @@ export class LatLng extends Data<{ latitude: number; longitude: number }>('LatLn
   }
 }
 
+// Entry count 1, then the key "coordinates" as a tagged text: the same bytes every time.
+const COORDINATES_KEY = Uint8Array.of(1, 0, 0, 0, 4, 11, 0, 0, 0, ...Array.from('coordinates', (c) => c.charCodeAt(0)));
+
 /** The body is a map: "coordinates" → [longitude, latitude] as floating point numbers. */
 export const LatLngAdapter: TypeAdapter<LatLng> = {
   typeId: 4,
@@ -38,9 +41,11 @@ export const LatLngAdapter: TypeAdapter<LatLng> = {
   kind: 'map',
   type: LatLng,
   write: (writer, value) => {
-    writer.writeUint32(1);
-    writer.writeString('coordinates');
-    writer.writeDoubleList(value.coordinates);
+    writer.writeBytes(COORDINATES_KEY);
+    writer.writeByte(7);
+    writer.writeUint32(2);
+    writer.writeDouble(value.longitude);
+    writer.writeDouble(value.latitude);
   },
   read: (reader) => {
     const list = reader.readMapBody().get('coordinates');

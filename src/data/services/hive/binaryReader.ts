@@ -56,6 +56,79 @@ export class BinaryReader {
     return Math.trunc(this.readDouble());
   }
 
+  private advance(count: number): void {
+    this.need(count);
+    this.position += count;
+  }
+
+  /**
+   * Steps over one tagged value without building it, checking its tags and bounds: an
+   * unknown tag throws here just as it would when read.
+   */
+  skip(): void {
+    const tag = this.readByte();
+    switch (tag) {
+      case Tag.null:
+        return;
+      case Tag.int:
+      case Tag.double:
+      case Tag.dateTimeWithoutZone:
+        return this.advance(8);
+      case Tag.bool:
+        return this.advance(1);
+      case Tag.string:
+      case Tag.byteList:
+      case Tag.boolList:
+        return this.advance(this.readUint32());
+      case Tag.intList:
+      case Tag.doubleList:
+        return this.advance(this.readUint32() * 8);
+      case Tag.stringList: {
+        const count = this.readUint32();
+        for (let i = 0; i < count; i++) this.advance(this.readUint32());
+        return;
+      }
+      case Tag.list: {
+        const count = this.readUint32();
+        for (let i = 0; i < count; i++) this.skip();
+        return;
+      }
+      case Tag.map:
+        return this.skipMapBody();
+      case Tag.bigInt:
+        return this.advance(this.readByte());
+      case Tag.dateTime:
+        return this.advance(9);
+      default:
+        break;
+    }
+    const adapter = tag >= Tag.recordBase ? this.registry.byTypeId(tag - Tag.recordBase) : undefined;
+    if (!adapter) throw new Error(unknownTypeIdMessage(tag));
+    switch (adapter.kind) {
+      case 'enumeration':
+        return this.advance(1);
+      case 'map':
+        return this.skipMapBody();
+      case 'path':
+        return this.advance(this.readUint32());
+      default: {
+        const count = this.readByte();
+        for (let i = 0; i < count; i++) {
+          this.advance(1);
+          this.skip();
+        }
+      }
+    }
+  }
+
+  private skipMapBody(): void {
+    const count = this.readUint32();
+    for (let i = 0; i < count; i++) {
+      this.skip();
+      this.skip();
+    }
+  }
+
   readBytes(count: number): Uint8Array {
     this.need(count);
     const bytes = this.bytes.slice(this.position, this.position + count);

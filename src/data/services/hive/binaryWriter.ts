@@ -2,7 +2,7 @@ import { isData } from '../../../core/data';
 import { DateTime } from '../../../models/util/dateTime';
 import { Tag, unknownTypeMessage } from './tags';
 import type { TypeRegistry } from './typeRegistry';
-import { utf8Length, writeUtf8 } from './utf8';
+import { writeUtf8 } from './utf8';
 
 const INITIAL_CAPACITY = 4096;
 
@@ -77,10 +77,22 @@ export class BinaryWriter {
 
   /** Count of UTF-8 bytes, then the bytes (no tag). */
   writeStringPayload(text: string): void {
-    const length = text.length < 128 && isAscii(text) ? text.length : utf8Length(text);
-    this.ensure(4 + length);
-    this.view.setUint32(this.position, length, true);
-    this.position = writeUtf8(text, this.buffer, this.position + 4);
+    const units = text.length;
+    // At most 3 bytes per UTF-16 unit; ASCII is written in the same pass that detects it.
+    this.ensure(4 + units * 3);
+    const buffer = this.buffer;
+    const start = this.position + 4;
+    let p = start;
+    for (let i = 0; i < units; i++) {
+      const c = text.charCodeAt(i);
+      if (c >= 0x80) {
+        p = writeUtf8(text, buffer, p, i);
+        break;
+      }
+      buffer[p++] = c;
+    }
+    this.view.setUint32(this.position, p - start, true);
+    this.position = p;
   }
 
   /** 1 byte count of UTF-8 bytes, then the bytes: the text key of a frame. */
@@ -234,9 +246,15 @@ export class BinaryWriter {
       default:
         throw new Error(unknownTypeMessage(typeof value));
     }
+    const exact = this.registry.forClass(value.constructor);
+    if (exact) {
+      this.writeByte(Tag.recordBase + exact.typeId);
+      exact.write(this, value);
+      return;
+    }
+    if (value instanceof DateTime) return this.writeDateTime(value);
     if (value instanceof Uint8Array) return this.writeByteList(value);
     if (Array.isArray(value)) return this.writeList(value);
-    if (value instanceof DateTime) return this.writeDateTime(value);
     if (value instanceof Map || isPlainObject(value)) return this.writeMap(value as Record<string, unknown>);
     const adapter = this.registry.forValue(value);
     if (adapter) {
@@ -273,11 +291,6 @@ export class BinaryWriter {
   fieldCount(count: number): void {
     this.writeByte(count);
   }
-}
-
-function isAscii(text: string): boolean {
-  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) >= 0x80) return false;
-  return true;
 }
 
 function hasNull(list: readonly unknown[]): boolean {

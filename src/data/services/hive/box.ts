@@ -1,6 +1,6 @@
 import { joinPath, type AppendableFile, type FileLock, type FileSystem } from '../../../platform/files/fileSystem';
 import { BinaryWriter } from './binaryWriter';
-import { checkKey, compareKeys, scanFrames, writeFrame, type HiveKey } from './frames';
+import { checkKey, compareKeys, decodeFrameValue, scanFrames, writeFrame, type HiveKey } from './frames';
 import { SerialQueue } from './serialQueue';
 import type { TypeRegistry } from './typeRegistry';
 
@@ -20,6 +20,12 @@ interface Entry {
   value: unknown;
   offset: number;
   length: number;
+  /**
+   * Set while the value is still undecoded: the file bytes read on opening and where the
+   * value starts in them. Opening only checks the values; each is built on first read.
+   */
+  source?: Uint8Array;
+  valueOffset?: number;
 }
 
 export interface BoxPaths {
@@ -43,8 +49,11 @@ export interface BoxOpenOptions {
 }
 
 /**
- * One box: an append-only file of frames and the decoded values of its live keys in
- * memory. Writes, clearing and compaction run one at a time through the box's queue.
+ * One box: an append-only file of frames and the values of its live keys in memory.
+ * Opening checks every frame (checksum, tags, bounds) but builds a value only when it is
+ * first read, so that a box of thousands of tracks opens in about the time it takes to
+ * read it; reads never touch the file. Writes, clearing and compaction run one at a time
+ * through the box's queue.
  */
 export class Box {
   private readonly queue = new SerialQueue();
@@ -60,7 +69,7 @@ export class Box {
     private readonly lock: FileLock,
     private readonly entries: Map<HiveKey, Entry>,
     private superseded: number,
-    registry: TypeRegistry,
+    private readonly registry: TypeRegistry,
   ) {
     this.writer = new BinaryWriter(registry);
   }
@@ -83,12 +92,20 @@ export class Box {
       const bytes = await file.read();
       const entries = new Map<HiveKey, Entry>();
       let superseded = 0;
-      const scan = scanFrames(bytes, registry, (frame) => {
-        const had = entries.has(frame.key);
-        if (frame.hasValue) entries.set(frame.key, { value: frame.value, offset: frame.offset, length: frame.length });
-        else entries.delete(frame.key);
-        if (had) superseded++;
-      });
+      const scan = scanFrames(
+        bytes,
+        registry,
+        (frame) => {
+          const had = entries.has(frame.key);
+          if (frame.hasValue) {
+            entries.set(frame.key, { value: undefined, offset: frame.offset, length: frame.length, source: bytes, valueOffset: frame.valueOffset });
+          } else {
+            entries.delete(frame.key);
+          }
+          if (had) superseded++;
+        },
+        false,
+      );
       if (scan.rejected) {
         notice(RECOVERING_MESSAGE);
         await file.truncate(scan.validLength);
@@ -122,7 +139,8 @@ export class Box {
 
   get(key: HiveKey): unknown {
     this.checkOpen();
-    return this.entries.get(key)?.value;
+    const entry = this.entries.get(key);
+    return entry && this.valueOf(entry);
   }
 
   keys(): HiveKey[] {
@@ -133,7 +151,15 @@ export class Box {
 
   /** All values in key order. */
   values(): unknown[] {
-    return this.keys().map((key) => this.entries.get(key)!.value);
+    return this.keys().map((key) => this.valueOf(this.entries.get(key)!));
+  }
+
+  private valueOf(entry: Entry): unknown {
+    if (entry.source) {
+      entry.value = decodeFrameValue(entry.source, this.registry, { offset: entry.offset, length: entry.length, valueOffset: entry.valueOffset! });
+      entry.source = undefined;
+    }
+    return entry.value;
   }
 
   put(key: HiveKey, value: unknown): Promise<void> {
@@ -213,7 +239,7 @@ export class Box {
 
   private async compactNow(): Promise<void> {
     this.checkOpen();
-    const source = await this.file.read();
+    const file = await this.file.read();
     const keys = [...this.entries.keys()].sort(compareKeys);
     let total = 0;
     for (const key of keys) total += this.entries.get(key)!.length;
@@ -222,8 +248,14 @@ export class Box {
     let offset = 0;
     for (const key of keys) {
       const entry = this.entries.get(key)!;
-      compacted.set(source.subarray(entry.offset, entry.offset + entry.length), offset);
-      moved.push([key, { value: entry.value, offset, length: entry.length }]);
+      compacted.set(file.subarray(entry.offset, entry.offset + entry.length), offset);
+      // An undecoded value is decoded from the compacted copy later, at its new offset.
+      moved.push([
+        key,
+        entry.source
+          ? { value: undefined, offset, length: entry.length, source: compacted, valueOffset: offset + entry.valueOffset! - entry.offset }
+          : { value: entry.value, offset, length: entry.length },
+      ]);
       offset += entry.length;
     }
     await this.files.writeFile(this.paths.compaction, compacted);

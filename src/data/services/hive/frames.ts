@@ -60,9 +60,12 @@ export interface Frame {
   key: HiveKey;
   /** False for a deletion frame. */
   hasValue: boolean;
+  /** The decoded value; left undefined when the scan only checks the values. */
   value: unknown;
   offset: number;
   length: number;
+  /** Where the tagged value starts. */
+  valueOffset: number;
 }
 
 export interface FrameScan {
@@ -75,9 +78,15 @@ export interface FrameScan {
 /**
  * Walks the frames of a box file, handing each accepted one to `visit`. It stops at the
  * first frame that is cut short or fails its checksum. A bad key kind in a frame whose
- * checksum holds, or a value that cannot be decoded, throws: that is not a torn write.
+ * checksum holds, or a value with an unknown tag, throws: that is not a torn write.
+ * With `decode` false the values are checked (tags, bounds) but not built.
  */
-export function scanFrames(bytes: Uint8Array, registry: TypeRegistry, visit: (frame: Frame) => void): FrameScan {
+export function scanFrames(
+  bytes: Uint8Array,
+  registry: TypeRegistry,
+  visit: (frame: Frame) => void,
+  decode = true,
+): FrameScan {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let offset = 0;
   while (offset < bytes.length) {
@@ -96,13 +105,13 @@ export function scanFrames(bytes: Uint8Array, registry: TypeRegistry, visit: (fr
         rejected: { offset, reason: `checksum mismatch (stored 0x${hex(stored)}, computed 0x${hex(computed)})` },
       };
     }
-    visit(readFrame(bytes, registry, offset, length));
+    visit(readFrame(bytes, registry, offset, length, decode));
     offset += length;
   }
   return { validLength: offset };
 }
 
-function readFrame(bytes: Uint8Array, registry: TypeRegistry, offset: number, length: number): Frame {
+function readFrame(bytes: Uint8Array, registry: TypeRegistry, offset: number, length: number, decode: boolean): Frame {
   const valueEnd = offset + length - 4;
   const reader = new BinaryReader(bytes, registry, offset + 4, valueEnd);
   let key: HiveKey;
@@ -110,10 +119,20 @@ function readFrame(bytes: Uint8Array, registry: TypeRegistry, offset: number, le
   if (kind === KEY_KIND_INT) key = reader.readUint32();
   else if (kind === KEY_KIND_TEXT) key = reader.readStringBytes(reader.readByte());
   else throw new Error(UNSUPPORTED_KEY_MESSAGE);
-  if (reader.offset === valueEnd) return { key, hasValue: false, value: undefined, offset, length };
-  return { key, hasValue: true, value: reader.read(), offset, length };
+  const valueOffset = reader.offset;
+  if (valueOffset === valueEnd) return { key, hasValue: false, value: undefined, offset, length, valueOffset };
+  if (!decode) {
+    reader.skip();
+    return { key, hasValue: true, value: undefined, offset, length, valueOffset };
+  }
+  return { key, hasValue: true, value: reader.read(), offset, length, valueOffset };
 }
 
 function hex(n: number): string {
   return n.toString(16).padStart(8, '0');
+}
+
+/** Builds the value of a frame that `scanFrames` only checked. */
+export function decodeFrameValue(bytes: Uint8Array, registry: TypeRegistry, frame: Pick<Frame, 'offset' | 'length' | 'valueOffset'>): unknown {
+  return new BinaryReader(bytes, registry, frame.valueOffset, frame.offset + frame.length - 4).read();
 }

@@ -49,6 +49,11 @@ export class TypeRegistry {
     return this.byId[typeId];
   }
 
+  /** The adapter registered for exactly this class. */
+  forClass(type: unknown): TypeAdapter<unknown> | undefined {
+    return this.byClass.get(type);
+  }
+
   /** The adapter of the value's exact class, else the first registered one it is an instance of. */
   forValue(value: object): TypeAdapter<unknown> | undefined {
     const exact = this.byClass.get(value.constructor);

@@ -18,10 +18,13 @@ export function utf8Length(text: string): number {
   return length;
 }
 
-/** Writes the text at `offset` (room for utf8Length bytes must be there); returns the end. */
-export function writeUtf8(text: string, target: Uint8Array, offset: number): number {
+/**
+ * Writes the text from code unit `from` on at `offset` (room for utf8Length bytes must
+ * be there); returns the end.
+ */
+export function writeUtf8(text: string, target: Uint8Array, offset: number, from = 0): number {
   let p = offset;
-  for (let i = 0; i < text.length; i++) {
+  for (let i = from; i < text.length; i++) {
     let c = text.charCodeAt(i);
     if (c < 0x80) {
       target[p++] = c;
@@ -66,11 +69,7 @@ export function decodeUtf8(bytes: Uint8Array, start: number, end: number): strin
         break;
       }
     }
-    if (ascii) {
-      let text = '';
-      for (let i = start; i < end; i++) text += String.fromCharCode(bytes[i]);
-      return text;
-    }
+    if (ascii) return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
   }
   try {
     return fatalDecoder.decode(bytes.subarray(start, end));

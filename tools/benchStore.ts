@@ -1,0 +1,190 @@
+// Record store figures on the Node backend, one process:
+//   (a) 10,000 putData of a ~1 KB stored track into a fresh box, against appending the
+//       same encoded frames with plain fs calls and inserting the same bytes into SQLite
+//       (WAL, synchronous=OFF, one statement per record);
+//   (b) opening that box cold, against reading the file and computing its frame CRCs;
+//   (c) getAllData of it.
+// Usage: npm run bench:store
+import { appendFileSync, closeSync, mkdtempSync, openSync, readFileSync, rmSync, statSync, writeSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import Database from 'better-sqlite3';
+import { Logger } from '../src/core/logger';
+import { BinaryWriter } from '../src/data/services/hive/binaryWriter';
+import { crc32 } from '../src/data/services/hive/crc32';
+import { writeFrame } from '../src/data/services/hive/frames';
+import { HiveService } from '../src/data/services/hive/hiveService';
+import { LatLng } from '../src/models/geojson/latLng';
+import { HiveTrackModel } from '../src/models/track/hiveTrackModel';
+import { NetTypeId } from '../src/models/track/netTypeId';
+import { TrackFrameModel } from '../src/models/track/trackFrameModel';
+import { TrackModel } from '../src/models/track/trackModel';
+import { TrackModelDto } from '../src/models/track/trackModelDto';
+import { DateTime } from '../src/models/util/dateTime';
+import { SourceType } from '../src/models/util/sourceType';
+import { XFile } from '../src/models/util/xFile';
+import { NodeFileSystem } from '../src/platform/files/nodeFileSystem';
+
+const COUNT = 10_000;
+const FRAMES_PER_TRACK = 5;
+
+function trackRecord(i: number): HiveTrackModel {
+  const id = `2f1c9a4e-${String(i).padStart(4, '0')}-11ef-8c2b-0242ac120002`;
+  const start = Date.UTC(2024, 8, 2, 7, 41, 5) + i * 1000;
+  const frames: TrackFrameModel[] = [];
+  const photos: XFile[] = [];
+  for (let f = 0; f < FRAMES_PER_TRACK; f++) {
+    const path = `/data/user/0/by.dorvela/cache/CAP${i}_${f}.jpg`;
+    frames.push(
+      new TrackFrameModel({
+        coordinates: LatLng.of(53.90173 + f * 1e-4, 27.56199 + i * 1e-6),
+        imagePath: path,
+        time: DateTime.fromMilliseconds(start + f * 3000),
+        attempts: f % 3,
+        accuracy: 4.5 + f,
+        speed: 1.25 + f / 10,
+      }),
+    );
+    photos.push(new XFile(path));
+  }
+  return new HiveTrackModel({
+    id,
+    isSent: i % 2 === 0,
+    dto: new TrackModelDto({
+      netTypeId: NetTypeId.pedestrian,
+      oddId: 1000 + i,
+      type: SourceType.dorvela,
+      date: DateTime.fromMilliseconds(start),
+      archive: new XFile(`/data/user/0/by.dorvela/cache/track_${id}.zip`),
+    }),
+    track: new TrackModel({ frames, photos }),
+  });
+}
+
+function ms(start: number): number {
+  return performance.now() - start;
+}
+
+function fmt(value: number): string {
+  return `${value.toFixed(1)} ms`;
+}
+
+async function putAll(hive: HiveService, records: HiveTrackModel[]): Promise<number> {
+  const start = performance.now();
+  for (const record of records) await hive.putData(HiveTrackModel, record.id, record);
+  return ms(start);
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'dorvela-bench-'));
+  const quiet = () => new Logger({ console: false, historyLimit: 100 });
+  try {
+    const records = Array.from({ length: COUNT }, (_, i) => trackRecord(i));
+
+    // The same frames, encoded beforehand for the baselines.
+    const hiveForEncoding = new HiveService({ files: new NodeFileSystem(), logger: quiet() });
+    await hiveForEncoding.init(join(dir, 'unused'));
+    const writer = new BinaryWriter(hiveForEncoding.registry);
+    const frames = records.map((record) => {
+      writer.reset();
+      const length = writeFrame(writer, record.id, record, true);
+      return writer.bytesView(0, length).slice();
+    });
+    const averageFrame = frames.reduce((sum, f) => sum + f.length, 0) / frames.length;
+
+    // Warm-up on a throw-away box, so that every figure is taken with compiled code.
+    const warm = new HiveService({ files: new NodeFileSystem(), logger: quiet() });
+    await warm.init(join(dir, 'warm'));
+    await putAll(warm, records.slice(0, 2000));
+    await warm.close();
+    await (async () => {
+      const again = new HiveService({ files: new NodeFileSystem(), logger: quiet() });
+      await again.init(join(dir, 'warm'));
+      await again.getAllData(HiveTrackModel);
+      await again.close();
+    })();
+
+    // (a) puts
+    const hive = new HiveService({ files: new NodeFileSystem(), logger: quiet() });
+    await hive.init(join(dir, 'documents'));
+    const putMs = await putAll(hive, records);
+    await hive.close();
+    const boxFile = join(dir, 'documents', 'hivetrackmodel.hive');
+
+    const rawFile = join(dir, 'raw.bin');
+    let start = performance.now();
+    const fd = openSync(rawFile, 'w');
+    let position = 0;
+    for (const frame of frames) {
+      writeSync(fd, frame, 0, frame.length, position);
+      position += frame.length;
+    }
+    closeSync(fd);
+    const rawMs = ms(start);
+
+    // The same appends as one call per frame that opens, writes and closes the file.
+    const appendedFile = join(dir, 'appended.bin');
+    start = performance.now();
+    for (const frame of frames) appendFileSync(appendedFile, frame);
+    const appendFileMs = ms(start);
+
+    const db = new Database(join(dir, 'bench.sqlite'));
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = OFF');
+    db.exec('CREATE TABLE box (key TEXT PRIMARY KEY, value BLOB NOT NULL)');
+    const insert = db.prepare('INSERT OR REPLACE INTO box (key, value) VALUES (?, ?)');
+    start = performance.now();
+    for (let i = 0; i < COUNT; i++) insert.run(records[i].id, frames[i]);
+    const sqliteMs = ms(start);
+    db.close();
+
+    // (b) opening cold, against reading the file and checking every frame's CRC
+    const opened = new HiveService({ files: new NodeFileSystem(), logger: quiet() });
+    await opened.init(join(dir, 'documents'));
+    start = performance.now();
+    await opened.openBox('HiveTrackModel');
+    const openMs = ms(start);
+
+    start = performance.now();
+    const bytes = readFileSync(boxFile);
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    let checked = 0;
+    for (let offset = 0; offset < bytes.length; ) {
+      const length = view.getUint32(offset, true);
+      if (crc32(bytes, offset, offset + length - 4) === view.getUint32(offset + length - 4, true)) checked++;
+      offset += length;
+    }
+    const readCrcMs = ms(start);
+    if (checked !== COUNT) throw new Error(`expected ${COUNT} good frames, checked ${checked}`);
+
+    // (c) all values
+    start = performance.now();
+    const all = await opened.getAllData(HiveTrackModel);
+    const getAllMs = ms(start);
+    if (all.length !== COUNT) throw new Error(`expected ${COUNT} values, got ${all.length}`);
+    await opened.close();
+
+    const rows: [string, string][] = [
+      ['record size (encoded frame)', `${averageFrame.toFixed(0)} bytes`],
+      ['box file size', `${(statSync(boxFile).size / 1024 / 1024).toFixed(2)} MiB`],
+      [`(a) ${COUNT} putData`, fmt(putMs)],
+      ['    raw appends, writeSync on an open file', fmt(rawMs)],
+      ['    raw appends, appendFileSync per frame', fmt(appendFileMs)],
+      ['    SQLite inserts (WAL, synchronous=OFF)', fmt(sqliteMs)],
+      ['    putData / writeSync appends', `${(putMs / rawMs).toFixed(2)}× (target ≤ 2)`],
+      ['    putData / appendFileSync appends', `${(putMs / appendFileMs).toFixed(2)}× (target ≤ 2)`],
+      ['    putData / SQLite inserts', `${(putMs / sqliteMs).toFixed(2)}× (target < 1)`],
+      ['(b) open cold', fmt(openMs)],
+      ['    read file + frame CRCs', fmt(readCrcMs)],
+      ['    open / read+CRC', `${(openMs / readCrcMs).toFixed(2)}× (target ≤ 2)`],
+      ['(c) getAllData', fmt(getAllMs)],
+    ];
+    const width = Math.max(...rows.map(([label]) => label.length));
+    for (const [label, value] of rows) console.log(`${label.padEnd(width)}  ${value}`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
