@@ -262,3 +262,13 @@ class FailingFileSystem extends NodeFileSystem {
     };
   }
 }
+
+describe('creating the service', () => {
+  it('initialises it on the given backend and folder', async () => {
+    const { createHiveService } = await import('../../src/data/services/hive');
+    const hive = await createHiveService({ files: new NodeFileSystem(), folder: join(store.dir, 'documents'), logger: store.logger });
+    await hive.putData(BoolBox, 'is_light_theme', true);
+    expect(existsSync(join(store.dir, 'documents', 'bool.hive'))).toBe(true);
+    await hive.close();
+  });
+});
