@@ -1,0 +1,216 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { HomeScreen } from '../../src/features/Home/HomeScreen';
+import { HINT_BUTTON_HINT, HOME_ACTIVITIES, OUTRO_TEXT } from '../../src/features/Home/activities';
+import { GeoLocationEvent } from '../../src/geolocation';
+import { BaseContextMenu } from '../../src/ui/components/BaseContextMenu';
+import { toastQueue } from '../../src/ui/components/toast';
+import type { ThemeName } from '../../src/ui/theme/theme';
+import { flush, makeBloc } from './geoFakeLocation';
+import { AppFrame, initTranslations, makeOptions, MemoryPreferences, recordingRouter } from './homeFixtures';
+
+beforeAll(initTranslations);
+afterEach(() => {
+  cleanup();
+  BaseContextMenu.dismiss();
+  toastQueue.clear();
+});
+
+const INTRO_FIRST = 'Вы можете принять непосредственное участие в улучшении маршрута до учреждения образования для Вашего ребенка';
+const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+async function renderHome(opts: { homeTourShown?: boolean; theme?: ThemeName } = {}) {
+  const options = await makeOptions();
+  // No fix arrives by itself, so only the test moves the location state.
+  const geo = makeBloc(({ provider }) => (provider.currentPosition = new Error('no fix')));
+  const prefs = new MemoryPreferences(opts.homeTourShown ? { is_home_instruction_shown: true } : {});
+  const nav = recordingRouter();
+  render(
+    <AppFrame router={nav.router} prefs={prefs} theme={opts.theme}>
+      <HomeScreen optionsBloc={options.bloc} geoLocationBloc={geo.bloc} />
+    </AppFrame>,
+  );
+  return { ...options, geo: geo.bloc, geoStates: geo.states, prefs, ...nav };
+}
+
+const intro = () => screen.queryByTestId('home-intro');
+const bubble = () => screen.queryByRole('dialog', { name: 'Подсказка' });
+const closeButton = (within_: HTMLElement) => within(within_).getByText('Закрыть');
+
+describe('HomeScreen menu', () => {
+  it('shows the five activities in order under the translated title, and each tap pushes its route', async () => {
+    const { pushed } = await renderHome({ homeTourShown: true });
+    expect(screen.getByRole('heading', { name: 'Дорвела' })).toBeInTheDocument();
+    const cards = screen.getAllByRole('button').filter((b) => b.classList.contains('dv-activity-card'));
+    expect(cards.map((c) => c.getAttribute('aria-label'))).toEqual([
+      'Опасности',
+      'Карта опасностей',
+      'Дорога в школу',
+      'Опрос безопасности',
+      'Анкета безопасности',
+    ]);
+    expect(screen.getByText('Ответьте на вопросы - ДОРКОН узнает Ваше мнение')).toBeInTheDocument();
+    for (const card of cards) fireEvent.click(card);
+    expect(pushed).toEqual(['ReportCategoryRoute', 'ReportsMapRoute', 'TrackRoute', 'SurveysRoute', 'UserCardRoute']);
+    // No back arrow, and the actions are the hint and "more" buttons only.
+    expect(screen.queryByLabelText('Назад')).toBeNull();
+    expect(screen.queryByLabelText('Журнал')).toBeNull();
+  });
+
+  it('replaces the home page by the permission screen when location fails, once per failure', async () => {
+    const { geo, geoStates, replaced } = await renderHome({ homeTourShown: true });
+    await act(async () => {
+      await geo.add(GeoLocationEvent.error(false, 'Разрешение отклонено'));
+      await flush();
+    });
+    await act(async () => {
+      await geo.add(GeoLocationEvent.error(true, 'Разрешение отклонено навсегда'));
+      await flush();
+    });
+    expect(geoStates.map((s) => s.toString().split('(')[0])).not.toContain('GeoLocationState.filled');
+    expect(replaced).toEqual(['GeoPermissionsRoute']);
+  });
+});
+
+describe('HomeScreen first-run tour', () => {
+  it('shows the intro only after the first frame and stores the flag at once', async () => {
+    const { prefs } = await renderHome();
+    expect(intro()).toBeNull();
+    await nextFrame();
+    expect(intro()).toHaveTextContent(INTRO_FIRST);
+    expect(intro()).toHaveTextContent('Приложение не собирает Ваши персональные данные и является полностью анонимным');
+    expect(intro()).toHaveTextContent('Коснитесь экрана в любом месте, чтобы продолжить');
+    await act(flush);
+    expect(prefs.values.is_home_instruction_shown).toBe(true);
+  });
+
+  it('does not start again once shown', async () => {
+    await renderHome({ homeTourShown: true });
+    await nextFrame();
+    expect(intro()).toBeNull();
+  });
+
+  it('"Закрыть" in the intro leaves no overlay and starts no tour', async () => {
+    await renderHome();
+    await nextFrame();
+    const skip = closeButton(intro()!);
+    expect(skip.parentElement).toHaveStyle({ right: '16px' });
+    fireEvent.click(skip);
+    expect(intro()).toBeNull();
+    expect(screen.queryByTestId('tour-overlay')).toBeNull();
+    expect(screen.queryByTestId('home-outro')).toBeNull();
+  });
+
+  it('walks the six targets in order, with "Закрыть" on the left for the hint button, then thanks the user', async () => {
+    await renderHome();
+    await nextFrame();
+    fireEvent.click(intro()!);
+    const hint = (title: string) => HOME_ACTIVITIES.find((a) => a.title === title)!.hint;
+    const expected = [
+      hint('Анкета безопасности'),
+      hint('Опасности'),
+      hint('Карта опасностей'),
+      hint('Дорога в школу'),
+      hint('Опрос безопасности'),
+      HINT_BUTTON_HINT,
+    ];
+    const seen: string[] = [];
+    for (const [i, text] of expected.entries()) {
+      const overlay = screen.getByTestId('tour-overlay');
+      seen.push(bubble()?.textContent ?? '');
+      expect(closeButton(overlay).parentElement).toHaveStyle(i === 5 ? { left: '16px' } : { right: '16px' });
+      // Taps on the bubble, the highlighted target and the dimmed area all move on.
+      const tapOn = [bubble()!, screen.getByTestId('tour-target'), overlay][i % 3];
+      fireEvent.click(tapOn);
+      expect(seen.at(-1)).toBe(text);
+    }
+    expect(screen.queryByTestId('tour-overlay')).toBeNull();
+    expect(screen.getByTestId('home-outro')).toHaveTextContent(OUTRO_TEXT);
+    expect(within(screen.getByTestId('home-outro')).queryByText('Закрыть')).toBeNull();
+    fireEvent.click(screen.getByTestId('home-outro'));
+    expect(screen.queryByTestId('home-outro')).toBeNull();
+  });
+
+  it('"Закрыть" during the tour ends it at once without the thank-you box', async () => {
+    await renderHome();
+    await nextFrame();
+    fireEvent.click(intro()!);
+    fireEvent.click(screen.getByTestId('tour-target'));
+    fireEvent.click(closeButton(screen.getByTestId('tour-overlay')));
+    expect(screen.queryByTestId('tour-overlay')).toBeNull();
+    expect(screen.queryByTestId('home-outro')).toBeNull();
+  });
+
+  it('the hint button brings the intro back whatever the stored status', async () => {
+    const { prefs } = await renderHome({ homeTourShown: true });
+    await nextFrame();
+    expect(intro()).toBeNull();
+    fireEvent.click(screen.getByLabelText('Подсказки'));
+    expect(intro()).toHaveTextContent(INTRO_FIRST);
+    fireEvent.click(intro()!);
+    expect(bubble()).toHaveTextContent(HOME_ACTIVITIES.find((a) => a.title === 'Анкета безопасности')!.hint);
+    expect(prefs.values.is_home_instruction_shown).toBe(true);
+  });
+});
+
+describe('HomeScreen connection toasts', () => {
+  const toasts = () => toastQueue.current.map((t) => `${t.variant}: ${t.text} (${t.placement})`);
+
+  it('says nothing while the connection stays up, then announces each change once', async () => {
+    const { connectivity, bloc } = await renderHome({ homeTourShown: true });
+    await act(flush);
+    expect(toasts()).toEqual([]);
+    await act(async () => {
+      connectivity.report(['none']);
+      await flush();
+    });
+    expect(bloc.state.isInternetAvailable).toBe(false);
+    // Another report without internet is no change.
+    await act(async () => {
+      connectivity.report(['ethernet']);
+      await flush();
+    });
+    expect(toasts()).toEqual(['withError: Нет подключения к интернету (bottom)']);
+    await act(async () => {
+      connectivity.report(['mobile']);
+      await flush();
+    });
+    expect(toasts()).toEqual(['withError: Нет подключения к интернету (bottom)', 'success: Соединение восстановлено (bottom)']);
+    expect(await screen.findByText('Соединение восстановлено')).toBeInTheDocument();
+  });
+});
+
+describe('HomeScreen theme menu', () => {
+  it.each([
+    ['light', 'Тёмная тема', 'moon'],
+    ['dark', 'Светлая тема', 'sun'],
+  ] as const)('in the %s theme offers "%s" with the %s icon at the top right', async (theme, label, icon) => {
+    const show = vi.spyOn(BaseContextMenu, 'showMenu');
+    const { bloc } = await renderHome({ homeTourShown: true, theme });
+    const add = vi.spyOn(bloc, 'add');
+    fireEvent.click(screen.getByLabelText('Ещё'));
+    const menu = await screen.findByRole('menu');
+    const entries = within(menu).getAllByRole('button');
+    expect(entries).toHaveLength(1);
+    expect(entries[0]).toHaveTextContent(label);
+    expect(entries[0].querySelector('[data-icon]')).toHaveAttribute('data-icon', icon);
+    expect(show.mock.calls[0][0]).toMatchObject({
+      position: { x: window.innerWidth - 30, y: window.innerWidth / 6 },
+      maxWidth: 230,
+    });
+    fireEvent.click(entries[0]);
+    await waitFor(() => expect(add.mock.calls.map(([e]) => e.toString())).toEqual(['OptionsEvent.changeTheme()']));
+    expect(screen.queryByRole('menu')).toBeNull();
+    show.mockRestore();
+  });
+
+  it('a dismissed menu changes nothing', async () => {
+    const { bloc } = await renderHome({ homeTourShown: true });
+    const add = vi.spyOn(bloc, 'add');
+    fireEvent.click(screen.getByLabelText('Ещё'));
+    fireEvent.click(await screen.findByTestId('menu-scrim'));
+    await act(flush);
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(add).not.toHaveBeenCalled();
+  });
+});

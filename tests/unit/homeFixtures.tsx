@@ -1,0 +1,141 @@
+import i18next from 'i18next';
+import type { ReactNode } from 'react';
+import { initReactI18next } from 'react-i18next';
+import { Logger } from '../../src/core/logger';
+import type { HiveService } from '../../src/data/services/hive';
+import { OptionsBloc } from '../../src/features/MoreOption/bloc/optionsBloc';
+import type { OptionsState } from '../../src/features/MoreOption/bloc/optionsState';
+import { InstructionStatusCubit } from '../../src/features/instructions/instructionStatus';
+import { InstructionStatusProvider } from '../../src/features/instructions/InstructionStatusProvider';
+import type { UserModel } from '../../src/models/user/userModel';
+import type { ConnectionKind, ConnectivityMonitor } from '../../src/platform/connectivity';
+import type { PreferenceStore } from '../../src/platform/preferenceStore';
+import { AppRouter } from '../../src/router/AppRouter';
+import { RouterContext } from '../../src/router/routerContext';
+import { MenuHost } from '../../src/ui/components/BaseContextMenu';
+import { ToastHost } from '../../src/ui/components/BaseToastContainer';
+import { ThemeProvider } from '../../src/ui/theme/ThemeProvider';
+import type { ThemeName } from '../../src/ui/theme/theme';
+
+export async function initTranslations(): Promise<void> {
+  await i18next.use(initReactI18next).init({
+    lng: 'ru-RU',
+    resources: {
+      'ru-RU': {
+        translation: {
+          dorvela: 'Дорвела',
+          dark_theme: 'Тёмная тема',
+          light_theme: 'Светлая тема',
+          connection_restored: 'Соединение восстановлено',
+          no_internet_connection: 'Нет подключения к интернету',
+        },
+      },
+    },
+  });
+}
+
+export class FakeConnectivity implements ConnectivityMonitor {
+  private listener?: (kinds: ConnectionKind[]) => void;
+  constructor(private readonly initial: ConnectionKind[] = ['wifi']) {}
+  async check(): Promise<ConnectionKind[]> {
+    return this.initial;
+  }
+  onChange(listener: (kinds: ConnectionKind[]) => void): () => void {
+    this.listener = listener;
+    return () => (this.listener = undefined);
+  }
+  report(kinds: ConnectionKind[]): void {
+    this.listener?.(kinds);
+  }
+}
+
+/** The record store as far as the options holder uses it: the card box and the theme flag. */
+export function memoryHive(cards: UserModel[] = [], isLightTheme?: boolean) {
+  const flags = new Map<string, boolean>();
+  if (isLightTheme !== undefined) flags.set('is_light_theme', isLightTheme);
+  const hive = {
+    getAllData: async () => cards,
+    getData: async (_type: unknown, key: string) => flags.get(key),
+    putData: async (_type: unknown, key: string, value: boolean) => void flags.set(key, value),
+  };
+  return { hive: hive as unknown as HiveService, flags };
+}
+
+/** A real options holder over the in-memory store; resolves once `init` has been applied. */
+export async function makeOptions(opts: { cards?: UserModel[]; isLightTheme?: boolean; initial?: ConnectionKind[] } = {}) {
+  const { hive, flags } = memoryHive(opts.cards, opts.isLightTheme);
+  const connectivity = new FakeConnectivity(opts.initial);
+  const logger = new Logger({ console: false });
+  const bloc = new OptionsBloc({ hive, connectivity, logger, brightness: () => 'light' });
+  // The fake store answers in microtasks: one macrotask sees `init` and the first report applied.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return { bloc, connectivity, flags, logger };
+}
+
+export function until(bloc: OptionsBloc, test: (s: OptionsState) => boolean): Promise<OptionsState> {
+  if (test(bloc.state)) return Promise.resolve(bloc.state);
+  return new Promise((resolve) => {
+    const off = bloc.subscribe((s) => {
+      if (test(s)) {
+        off();
+        resolve(s);
+      }
+    });
+  });
+}
+
+export class MemoryPreferences implements PreferenceStore {
+  constructor(readonly values: Record<string, unknown> = {}) {}
+  getBool(key: string): boolean | undefined {
+    const v = this.values[key];
+    return typeof v === 'boolean' ? v : undefined;
+  }
+  async setBool(key: string, value: boolean): Promise<void> {
+    this.values[key] = value;
+  }
+  getString(key: string): string | undefined {
+    const v = this.values[key];
+    return typeof v === 'string' ? v : undefined;
+  }
+  async setString(key: string, value: string): Promise<void> {
+    this.values[key] = value;
+  }
+  async remove(key: string): Promise<void> {
+    delete this.values[key];
+  }
+}
+
+/** A navigator that records where the screen sends the user instead of showing pages. */
+export function recordingRouter() {
+  const router = new AppRouter();
+  const pushed: string[] = [];
+  const replaced: string[] = [];
+  router.push = (async (route) => {
+    pushed.push(route.name);
+    return undefined;
+  }) as AppRouter['push'];
+  router.replace = (route) => void replaced.push(route.name);
+  return { router, pushed, replaced };
+}
+
+export function AppFrame({
+  router,
+  prefs = new MemoryPreferences(),
+  theme = 'light',
+  children,
+}: {
+  router: AppRouter;
+  prefs?: PreferenceStore;
+  theme?: ThemeName;
+  children: ReactNode;
+}) {
+  return (
+    <ThemeProvider theme={theme}>
+      <InstructionStatusProvider create={() => new InstructionStatusCubit(prefs, new Logger({ console: false }))}>
+        <RouterContext.Provider value={router}>{children}</RouterContext.Provider>
+      </InstructionStatusProvider>
+      <ToastHost />
+      <MenuHost />
+    </ThemeProvider>
+  );
+}
