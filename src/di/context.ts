@@ -4,6 +4,8 @@ import type { ServiceRegistry } from '../core/registry';
 import type { TempFolderLookup } from '../data/services/pathProviderService';
 import type { PreferencesBackend } from '../platform/capacitorPreferenceStore';
 import type { LocationProvider } from '../platform/location';
+import type { ConnectivityMonitor } from '../platform/connectivity';
+import type { FileSystem } from '../platform/files/fileSystem';
 import type { SecureStore } from '../platform/secureStore';
 import type { DI } from './di';
 
@@ -20,6 +22,11 @@ export interface DIOptions {
   preferencesBackend?: PreferencesBackend;
   tempFolder?: TempFolderLookup;
   locationProvider?: (logger: Logger) => LocationProvider;
+  /** The file layer of the record store; the Origin Private File System by default. */
+  files?: FileSystem;
+  /** Folder of the box files; the application documents folder by default. */
+  documentsFolder?: string;
+  connectivity?: () => ConnectivityMonitor;
   /** Where the error hooks listen. */
   errorTarget?: Window;
 }

@@ -7,7 +7,10 @@ import {
   GetPermissionsUseCaseKey,
   GetPositionStreamUseCaseKey,
 } from '../domain/use-cases';
+import { HiveServiceKey } from '../data/services/hive';
+import { OptionsBloc, OptionsBlocKey } from '../features/MoreOption/bloc/optionsBloc';
 import { GeoLocationBloc, GeoLocationBlocKey } from '../geolocation';
+import { createConnectivityMonitor } from '../platform/connectivity';
 import type { StartupContext } from './context';
 
 /** Step 9: the state holders, in this order (lifetime in brackets):
@@ -16,7 +19,7 @@ import type { StartupContext } from './context';
  * ReportGroupBloc [lazy], ReportCategoryBloc [factory], ReportsMapBloc [factory],
  * ReportTypeBloc [lazy], ReportCardCubit [lazy], SurveyBloc [lazy], UserCardCubit [lazy]. */
 export function registerBlocs(ctx: StartupContext): void {
-  const { registry, logger } = ctx;
+  const { registry, logger, options } = ctx;
 
   registry.registerSingleton(
     GeoLocationBlocKey,
@@ -32,8 +35,14 @@ export function registerBlocs(ctx: StartupContext): void {
     }),
   );
 
-  // OptionsBloc: registerSingleton, created now:
-  //   new OptionsBloc({ hive: HiveService, connectivity: createConnectivityMonitor(), logger }).
+  registry.registerSingleton(
+    OptionsBlocKey,
+    new OptionsBloc({
+      hive: registry.get(HiveServiceKey),
+      connectivity: (options.connectivity ?? createConnectivityMonitor)(),
+      logger,
+    }),
+  );
   // TrackBloc: registerLazySingleton, from CameraService, TrackService, AbstractTrackRepository.
   // ReportsBloc: registerLazySingleton, from HiveService.
   // ReportGroupBloc: registerLazySingleton, from AbstractReportGroupRepository.

@@ -1,4 +1,6 @@
 import { GeoLocationService, GeoLocationServiceKey } from '../data/services/geoLocationService';
+import { HiveService, HiveServiceKey } from '../data/services/hive';
+import { getDocumentsPath, OpfsFileSystem } from '../platform/files';
 import { PathProviderService, PathProviderServiceKey } from '../data/services/pathProviderService';
 import { createLocationProvider } from '../platform/location';
 import type { StartupContext } from './context';
@@ -17,8 +19,11 @@ export async function registerServices(ctx: StartupContext): Promise<void> {
 
   // TrackService: built from GeoLocationService and CameraService.
 
-  // HiveService: `new HiveService({ files, logger })` over the platform file layer, then
-  // `await hive.init(documentsFolder)` (sets the folder, registers the 32 record types).
+  const hive = registry.registerSingleton(
+    HiveServiceKey,
+    new HiveService({ files: options.files ?? new OpfsFileSystem(), logger }),
+  );
+  await hive.init(options.documentsFolder ?? getDocumentsPath());
 
   const paths = registry.registerSingleton(PathProviderServiceKey, new PathProviderService(options.tempFolder));
   await paths.init();

@@ -1,6 +1,9 @@
 import { lazy, useState, type ComponentType } from 'react';
 import type { PageRoute, ReportCardRouteArgs, ReportTypeRouteArgs, SurveyCardRouteArgs } from './routes';
 import type { RouteName } from './routeTable';
+import StartHomeScreen from '../features/Home/StartHomeScreen';
+import HomeScreen from '../features/Home/HomeScreen';
+import SplashScreen from '../features/SplashScreen/SplashScreen';
 
 // Which screen each route shows. Screens load lazily, so rarely used ones are separate
 // chunks. A route whose screen is not built yet shows the placeholder: replace its
@@ -57,9 +60,9 @@ function placeholder(title: string): ScreenComponent {
 export { lazyScreen };
 
 export const screenBindings: Record<RouteName, ScreenBinding> = {
-  SplashRoute: { screen: placeholder('Дорвела') },
-  StartHomeRoute: { screen: Shell },
-  HomeRoute: { screen: lazyScreen(() => import('./screens/DevHomeScreen')) },
+  SplashRoute: { screen: SplashScreen },
+  StartHomeRoute: { screen: StartHomeScreen },
+  HomeRoute: { screen: HomeScreen },
   ReportCategoryRoute: { screen: placeholder('Опасности') },
   ReportTypeRoute: {
     screen: placeholder('Тип опасности'),
@@ -76,10 +79,10 @@ export const screenBindings: Record<RouteName, ScreenBinding> = {
   TrackRoute: { screen: placeholder('Дорога в школу') },
   SavedTracksRoute: { screen: placeholder('Сохранённые маршруты') },
   MoreOptionRoute: { screen: Shell },
-  MoreOptionStartRoute: { screen: placeholder('Настройки') },
+  MoreOptionStartRoute: { screen: lazyScreen(() => import('../features/MoreOption/MoreOptionStartScreen')) },
   UserCardRoute: { screen: placeholder('Анкета безопасности') },
   ReportTakePhotoRoute: { screen: placeholder('Фото') },
-  GeoPermissionsRoute: { screen: placeholder('Геолокация') },
+  GeoPermissionsRoute: { screen: lazyScreen(() => import('../features/GeoPermissions/GeoPermissionsRouteScreen')) },
   ChoosePlaceRoute: { screen: placeholder('Место опасности') },
   SurveyCardRoute: {
     screen: placeholder('Опрос'),

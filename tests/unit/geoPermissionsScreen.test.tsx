@@ -48,9 +48,9 @@ describe('GeoPermissionsScreen body', () => {
   it('shows the title and a progress indicator while there is no error', async () => {
     const { bloc } = renderScreen();
     expect(screen.getByText('Геолокация')).toBeInTheDocument();
-    expect(screen.getByLabelText('progress')).toBeInTheDocument();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
     await to(() => bloc.add(GeoLocationEvent.set(fix(1, 2))));
-    expect(screen.getByLabelText('progress')).toBeInTheDocument();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByRole('button')).toBeNull();
   });
 

@@ -1,3 +1,6 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { render, screen } from '@testing-library/react';
 import { createInstance } from 'i18next';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -14,6 +17,7 @@ import { AbstractAuthRepositoryKey } from '../../src/domain/repositories/auth/ab
 import { DI, type DIOptions } from '../../src/di/di';
 import { startApp } from '../../src/di/startApp';
 import { MemoryPreferencesBackend } from '../../src/platform/capacitorPreferenceStore';
+import { NodeFileSystem } from '../../src/platform/files/nodeFileSystem';
 import type { LocationProvider } from '../../src/platform/location';
 import { PreferenceStoreKey } from '../../src/platform/preferenceStore';
 import type { SecureStore } from '../../src/platform/secureStore';
@@ -55,6 +59,9 @@ function testDI(envAnswer: () => Response, extra: Partial<DIOptions> = {}) {
     preferencesBackend: new MemoryPreferencesBackend(),
     tempFolder: async () => '/tmp',
     locationProvider,
+    files: new NodeFileSystem(),
+    documentsFolder: mkdtempSync(join(tmpdir(), 'startup-')),
+    connectivity: () => ({ check: async () => ['wifi'], onChange: () => () => {} }),
     ...extra,
   });
   started.push(di);
@@ -75,6 +82,7 @@ describe('start-up', () => {
       { name: 'SecureStore', lifetime: 'singleton' },
       { name: 'PreferenceStore', lifetime: 'singletonAsync' },
       { name: 'GeoLocationService', lifetime: 'singleton' },
+      { name: 'HiveService', lifetime: 'singleton' },
       { name: 'PathProviderService', lifetime: 'singleton' },
       { name: 'AbstractAuthRepository', lifetime: 'lazySingleton' },
       { name: 'AbstractPlatformRepository', lifetime: 'lazySingleton' },
@@ -85,6 +93,7 @@ describe('start-up', () => {
       { name: 'GetPermissionsStreamUseCase', lifetime: 'lazySingleton' },
       { name: 'GetPositionStreamUseCase', lifetime: 'lazySingleton' },
       { name: 'GeoLocationBloc', lifetime: 'singleton' },
+      { name: 'OptionsBloc', lifetime: 'singleton' },
       { name: 'AppRouter', lifetime: 'singleton' },
     ]);
     expect(registry.get(PreferenceStoreKey).getBool('is_home_instruction_shown')).toBeUndefined();

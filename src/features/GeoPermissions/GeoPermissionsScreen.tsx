@@ -1,4 +1,3 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { LoggerKey, type Logger } from '../../core/logger';
@@ -12,7 +11,20 @@ import {
   type GeoLocationBloc,
   type GeoLocationState,
 } from '../../geolocation';
+import { useTheme } from '../../ui/theme/ThemeProvider';
+import { Spinner } from '../../ui/components/Spinner';
+import { Tappable } from '../../ui/components/Tappable';
+import { TopBar } from '../../ui/components/TopBar';
 import { onAppResumed } from './onAppResumed';
+import './geoPermissions.css';
+
+function OutlinedButton({ onTap, children }: { onTap: () => void; children: ReactNode }) {
+  return (
+    <Tappable className="dv-geo-permissions__button" onTap={onTap}>
+      {children}
+    </Tappable>
+  );
+}
 
 export const OPEN_SETTINGS_LABEL = 'Перейти в настройки';
 
@@ -42,6 +54,7 @@ export function GeoPermissionsScreen({
   const bloc = givenBloc ?? sl.get(GeoLocationBlocKey);
   const logger = givenLogger ?? sl.get(LoggerKey);
   const state = useHolderState(bloc);
+  const { colors } = useTheme();
 
   useHolderListener(
     bloc,
@@ -69,43 +82,23 @@ export function GeoPermissionsScreen({
   };
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar style={{ '--min-height': '56px' }}>
-          <IonTitle style={{ textAlign: 'center' }}>{t('geolocation')}</IonTitle>
-          {toolbarEnd && <IonButtons slot="end">{toolbarEnd}</IonButtons>}
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div
-          style={{
-            minHeight: '100%',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            padding: '0 16px',
-          }}
-        >
-          {state instanceof GeoLocationErrorState ? (
-            <>
-              <p style={{ textAlign: 'center', margin: 0 }}>{state.errorMessage}</p>
-              <div style={{ height: 16 }} />
-              {state.isDeniedForever ? (
-                <IonButton fill="outline" onClick={() => void bloc.add(GeoLocationEvent.openAppSettings())}>
-                  {OPEN_SETTINGS_LABEL}
-                </IonButton>
-              ) : (
-                <IonButton fill="outline" onClick={retry}>
-                  {t('repeat')}
-                </IonButton>
-              )}
-            </>
-          ) : (
-            <IonSpinner name="circular" aria-label="progress" />
-          )}
-        </div>
-      </IonContent>
-    </IonPage>
+    <div className="dv-geo-permissions">
+      <TopBar title={t('geolocation')} actions={toolbarEnd} />
+      <div className="dv-geo-permissions__body">
+        {state instanceof GeoLocationErrorState ? (
+          <>
+            <p className="dv-geo-permissions__message">{state.errorMessage}</p>
+            <div style={{ height: 16 }} />
+            {state.isDeniedForever ? (
+              <OutlinedButton onTap={() => void bloc.add(GeoLocationEvent.openAppSettings())}>{OPEN_SETTINGS_LABEL}</OutlinedButton>
+            ) : (
+              <OutlinedButton onTap={retry}>{t('repeat')}</OutlinedButton>
+            )}
+          </>
+        ) : (
+          <Spinner size={36} strokeWidth={4} color={colors.primary} />
+        )}
+      </div>
+    </div>
   );
 }

@@ -1,0 +1,52 @@
+import { IonIcon } from '@ionic/react';
+import { arrowForward } from 'ionicons/icons';
+import { useEffect } from 'react';
+import { sl } from '../../core/registry';
+import { useHolderState } from '../../core/state';
+import { GeoLocationBlocKey, type GeoLocationBloc } from '../../geolocation';
+import { GeoLocationErrorState, GeoLocationInitialState } from '../../geolocation/geoLocationState';
+import { Routes, useRouter } from '../../router';
+import { Spinner, Tappable } from '../../ui';
+import './splash.css';
+
+export const SPLASH_NOTICE =
+  'Данное приложение не предназначено для экстренного реагирования. Информация, переданная пользователями, используется исключительно для повышения безопасности дорожного движения.';
+
+interface SplashScreenProps {
+  bloc?: GeoLocationBloc;
+}
+
+/** The greeting: a disclaimer, "Далее" to the menu, and a waiting row until a position is known. */
+export default function SplashScreen({ bloc }: SplashScreenProps) {
+  const geo = bloc ?? sl.get(GeoLocationBlocKey);
+  const state = useHolderState(geo);
+  const router = useRouter();
+  const isError = state instanceof GeoLocationErrorState;
+
+  // Every build in the error state sends the user to the permission screen.
+  useEffect(() => {
+    if (isError) router.navigate(Routes.GeoPermissionsRoute);
+  }, [isError, state, router]);
+
+  return (
+    <div className="dv-splash" data-testid="splash-screen">
+      <div className="dv-splash__titles">
+        <h1 className="dv-splash__title">Дорвела</h1>
+        <p className="dv-splash__subtitle">безопасности дорожного движения</p>
+      </div>
+      <div className="dv-splash__bottom">
+        <div className="dv-splash__box dv-splash__notice">{SPLASH_NOTICE}</div>
+        <Tappable className="dv-splash__box dv-splash__next" onTap={() => router.replace(Routes.HomeRoute)} label="Далее">
+          <span>Далее</span>
+          <IonIcon icon={arrowForward} className="dv-splash__arrow" aria-hidden="true" />
+        </Tappable>
+      </div>
+      {state instanceof GeoLocationInitialState && (
+        <div className="dv-splash__waiting" role="status">
+          <span>Определение местоположения...</span>
+          <Spinner size={20} strokeWidth={2} color="#FFFFFF" />
+        </div>
+      )}
+    </div>
+  );
+}
