@@ -4,6 +4,11 @@ const config: CapacitorConfig = {
   appId: 'app.dorvela',
   appName: 'Dorvela',
   webDir: 'dist',
+  android: {
+    // Background location keeps delivering positions after five minutes in the background
+    // only over the legacy bridge.
+    useLegacyBridge: true,
+  },
   plugins: {
     // Start-up keeps the splash up until the app root has drawn its first frame.
     SplashScreen: {
