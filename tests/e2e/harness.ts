@@ -68,7 +68,8 @@ export function testEnvFile(backendUrl = backend.url): string {
 }
 
 export interface OpenAppOptions {
-  geolocation?: { latitude: number; longitude: number; accuracy?: number } | 'denied';
+  /** A position, 'denied' (no permission), or 'pending' (permission granted, no position until setPosition). */
+  geolocation?: { latitude: number; longitude: number; accuracy?: number } | 'denied' | 'pending';
   colorScheme?: 'light' | 'dark';
   /** Path (and hash) under the app's address, e.g. "#/home". */
   path?: string;
@@ -84,7 +85,9 @@ export const pageErrors = new WeakMap<Page, Error[]>();
 
 export async function openApp(browser: Browser, opts: OpenAppOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const denied = opts.geolocation === 'denied';
-  const position = denied ? undefined : typeof opts.geolocation === 'object' ? opts.geolocation : defaultPosition;
+  const pending = opts.geolocation === 'pending';
+  const position =
+    denied || pending ? undefined : typeof opts.geolocation === 'object' ? opts.geolocation : defaultPosition;
   const context = await browser.newContext({
     ...phone,
     isMobile: true,

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Logger } from '../../src/core/logger';
 import { POSITION_STREAM_SETTINGS } from '../../src/data/services/geoLocationService';
-import { BrowserLocationProvider } from '../../src/platform/location/browserLocationProvider';
+import { BrowserLocationProvider, UNAVAILABLE_GRACE_MS } from '../../src/platform/location/browserLocationProvider';
 import type { LocationServiceStatus } from '../../src/platform/location/locationProvider';
 import { flush } from './geoFakeLocation';
 
@@ -113,18 +113,31 @@ describe('BrowserLocationProvider streams', () => {
     expect(browser.watches.size).toBe(0);
   });
 
-  it('reads POSITION_UNAVAILABLE as the switch turned off and the next position as on again', async () => {
-    const { browser, provider } = make();
-    const statuses: LocationServiceStatus[] = [];
-    const errors: unknown[] = [];
-    provider.watchPosition(POSITION_STREAM_SETTINGS, { onPosition: () => {}, onError: (e) => errors.push(e) });
-    provider.watchServiceStatus({ onStatus: (s) => statuses.push(s) });
-    await flush();
-    browser.fail(2);
-    expect(await provider.isLocationServiceEnabled()).toBe(false);
-    browser.emit(browserFix(1, 2));
-    expect(statuses).toEqual(['disabled', 'enabled']);
-    expect(errors).toEqual([]);
+  it('reads a POSITION_UNAVAILABLE that lasts past the grace period as the switch off, and the next position as on', async () => {
+    vi.useFakeTimers();
+    try {
+      const { browser, provider } = make();
+      const statuses: LocationServiceStatus[] = [];
+      const errors: unknown[] = [];
+      provider.watchPosition(POSITION_STREAM_SETTINGS, { onPosition: () => {}, onError: (e) => errors.push(e) });
+      provider.watchServiceStatus({ onStatus: (s) => statuses.push(s) });
+      await vi.advanceTimersByTimeAsync(0);
+      // A passing failure followed by a fix is no switch change.
+      browser.fail(2);
+      await vi.advanceTimersByTimeAsync(UNAVAILABLE_GRACE_MS - 1);
+      browser.emit(browserFix(1, 2));
+      await vi.advanceTimersByTimeAsync(UNAVAILABLE_GRACE_MS);
+      expect(statuses).toEqual([]);
+      // One that stands is.
+      browser.fail(2);
+      await vi.advanceTimersByTimeAsync(UNAVAILABLE_GRACE_MS);
+      expect(await provider.isLocationServiceEnabled()).toBe(false);
+      browser.emit(browserFix(1, 2));
+      expect(statuses).toEqual(['disabled', 'enabled']);
+      expect(errors).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('passes a refusal on the stream as a stream error', () => {

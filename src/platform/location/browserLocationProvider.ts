@@ -16,7 +16,9 @@ import {
 //
 // The web has no location switch and no permission dialog of its own, so they are mapped:
 // - switch off  ← no navigator.geolocation at all, or a POSITION_UNAVAILABLE error
-//   (the device cannot fix a position); the next position received switches it on again;
+//   (the device cannot fix a position) not followed by a position within a short grace
+//   period — browsers report passing failures while a fix is being sought; the next
+//   position received switches it on again;
 // - switch changes ← those errors and positions, plus the Permissions API 'change' events of
 //   the "geolocation" permission ('granted' → enabled, 'prompt'/'denied' → disabled);
 // - permission: 'granted' → whileInUse, 'prompt' → denied (it may still be asked),
@@ -29,6 +31,8 @@ import {
 
 const PERMISSION_DENIED = 1;
 const POSITION_UNAVAILABLE = 2;
+/** How long a POSITION_UNAVAILABLE may stand before it counts as the switch turned off. */
+export const UNAVAILABLE_GRACE_MS = 3000;
 
 /** GeolocationPositionError is no Error; wrap it so that logs get a message and a stack. */
 export class BrowserPositionError extends Error {
@@ -45,6 +49,7 @@ export interface BrowserLocationDeps {
   geolocation?: Geolocation;
   permissions?: Permissions;
   logger: Logger;
+  unavailableGraceMs?: number;
 }
 
 export class BrowserLocationProvider implements LocationProvider {
@@ -53,8 +58,11 @@ export class BrowserLocationProvider implements LocationProvider {
   private readonly geolocation?: Geolocation;
   private readonly permissions?: Permissions;
   private readonly logger: Logger;
+  private readonly graceMs: number;
+  private unavailableTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(deps: BrowserLocationDeps) {
+    this.graceMs = deps.unavailableGraceMs ?? UNAVAILABLE_GRACE_MS;
     this.geolocation = deps.geolocation;
     this.permissions = deps.permissions;
     this.logger = deps.logger;
@@ -83,7 +91,7 @@ export class BrowserLocationProvider implements LocationProvider {
         (error) => {
           if (error.code !== PERMISSION_DENIED) {
             // The user allowed it; the fix itself failed.
-            if (error.code === POSITION_UNAVAILABLE) this.setServiceEnabled(false);
+            if (error.code === POSITION_UNAVAILABLE) this.reportUnavailable();
             resolve('whileInUse');
             return;
           }
@@ -105,7 +113,7 @@ export class BrowserLocationProvider implements LocationProvider {
       },
       (error) => {
         if (error.code === POSITION_UNAVAILABLE && this.statusListeners.size > 0) {
-          this.setServiceEnabled(false);
+          this.reportUnavailable();
           return;
         }
         listener.onError(new BrowserPositionError(error.code, error.message));
@@ -160,7 +168,7 @@ export class BrowserLocationProvider implements LocationProvider {
           resolve(toGeoPosition(position));
         },
         (error) => {
-          if (error.code === POSITION_UNAVAILABLE) this.setServiceEnabled(false);
+          if (error.code === POSITION_UNAVAILABLE) this.reportUnavailable();
           reject(new BrowserPositionError(error.code, error.message));
         },
         { enableHighAccuracy: settings.accuracy === 'high', maximumAge: 0, timeout: 30_000 },
@@ -187,7 +195,24 @@ export class BrowserLocationProvider implements LocationProvider {
     }
   }
 
+  /** No fix: the switch counts as off unless a position comes within the grace period. */
+  private reportUnavailable(): void {
+    if (this.unavailableTimer !== undefined || !this.serviceEnabled) return;
+    if (this.graceMs <= 0) {
+      this.setServiceEnabled(false);
+      return;
+    }
+    this.unavailableTimer = setTimeout(() => {
+      this.unavailableTimer = undefined;
+      this.setServiceEnabled(false);
+    }, this.graceMs);
+  }
+
   private setServiceEnabled(enabled: boolean): void {
+    if (enabled && this.unavailableTimer !== undefined) {
+      clearTimeout(this.unavailableTimer);
+      this.unavailableTimer = undefined;
+    }
     if (this.serviceEnabled === enabled) return;
     this.serviceEnabled = enabled;
     for (const listener of [...this.statusListeners]) listener(enabled ? 'enabled' : 'disabled');
