@@ -1,5 +1,3 @@
-import { IonIcon } from '@ionic/react';
-import { arrowForward } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { sl } from '../../core/registry';
 import { useHolderState } from '../../core/state';
@@ -11,6 +9,15 @@ import './splash.css';
 
 export const SPLASH_NOTICE =
   'Данное приложение не предназначено для экстренного реагирования. Информация, переданная пользователями, используется исключительно для повышения безопасности дорожного движения.';
+
+/** Material "arrow forward", 20 points, white. */
+function ForwardArrow() {
+  return (
+    <svg width={20} height={20} viewBox="0 0 24 24" fill="#FFFFFF" aria-hidden="true">
+      <path d="M12 4l-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z" />
+    </svg>
+  );
+}
 
 interface SplashScreenProps {
   bloc?: GeoLocationBloc;
@@ -38,7 +45,7 @@ export default function SplashScreen({ bloc }: SplashScreenProps) {
         <div className="dv-splash__box dv-splash__notice">{SPLASH_NOTICE}</div>
         <Tappable className="dv-splash__box dv-splash__next" onTap={() => router.replace(Routes.HomeRoute)} label="Далее">
           <span>Далее</span>
-          <IonIcon icon={arrowForward} className="dv-splash__arrow" aria-hidden="true" />
+          <ForwardArrow />
         </Tappable>
       </div>
       {state instanceof GeoLocationInitialState && (
