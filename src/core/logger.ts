@@ -19,6 +19,8 @@ export interface LogEntry {
 
 export type LogListener = (entry: LogEntry) => void;
 
+const TRIM_BATCH = 64;
+
 export interface LoggerOptions {
   historyLimit?: number;
   console?: boolean;
@@ -58,9 +60,9 @@ export class Logger {
     this.write('handle', text, error, stack ?? (error instanceof Error ? error.stack : undefined));
   }
 
-  /** Oldest first; the viewer reverses it. */
+  /** Oldest first, at most the history limit; the viewer reverses it. */
   get history(): readonly LogEntry[] {
-    return this.entries;
+    return this.entries.length > this.historyLimit ? this.entries.slice(-this.historyLimit) : this.entries;
   }
 
   subscribe(listener: LogListener): () => void {
@@ -75,7 +77,8 @@ export class Logger {
   private write(level: LogLevel, message: string, error?: unknown, stack?: string): void {
     const entry: LogEntry = { id: this.nextId++, level, time: new Date(), message, error, stack };
     this.entries.push(entry);
-    if (this.entries.length > this.historyLimit) this.entries.splice(0, this.entries.length - this.historyLimit);
+    // Trimmed in batches: dropping one entry per write would move the whole history each time.
+    if (this.entries.length >= this.historyLimit + TRIM_BATCH) this.entries.splice(0, this.entries.length - this.historyLimit);
     if (this.toConsole) writeToConsole(entry);
     for (const listener of this.listeners) {
       try {

@@ -98,3 +98,12 @@ describe('service registry', () => {
     expect(sl.list().map((r) => r.name)).toEqual(['Lazy', 'Made', 'Later']);
   });
 });
+
+describe('logger history', () => {
+  it('keeps the newest entries up to its limit, oldest first', async () => {
+    const { Logger } = await import('../../src/core/logger');
+    const logger = new Logger({ console: false, historyLimit: 3 });
+    for (let i = 0; i < 100; i++) logger.debug(`entry ${i}`);
+    expect(logger.history.map((e) => e.message)).toEqual(['entry 97', 'entry 98', 'entry 99']);
+  });
+});
