@@ -57,8 +57,8 @@ describe('start-up in the phone browser', () => {
       await screenshot(page, 'startup-permission-refused');
 
       // The user allows the site; the browser reports the change and a position follows.
-      await context.grantPermissions(['geolocation']);
       await setPosition(context, { latitude: 53.90173, longitude: 27.56199 });
+      await context.grantPermissions(['geolocation']);
       await page.getByText('Карта опасностей').waitFor();
       await settle(page);
       await screenshot(page, 'startup-permission-granted-home');

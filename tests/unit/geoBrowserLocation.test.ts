@@ -41,8 +41,12 @@ class FakeBrowser {
     for (const w of this.watches.values()) w.ok(position);
   }
 
+  /** Like a browser, a refusal ends the watch. */
   fail(code: number) {
-    for (const w of this.watches.values()) w.fail?.(positionError(code));
+    for (const [id, w] of [...this.watches]) {
+      w.fail?.(positionError(code));
+      if (code === 1) this.watches.delete(id);
+    }
   }
 
   changePermission(state: PermissionState) {
@@ -138,6 +142,22 @@ describe('BrowserLocationProvider streams', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('starts a refused watch again once the site is allowed', async () => {
+    const { browser, provider } = make();
+    const seen: number[] = [];
+    const errors: unknown[] = [];
+    const sub = provider.watchPosition(POSITION_STREAM_SETTINGS, { onPosition: (p) => seen.push(p.latitude), onError: (e) => errors.push(e) });
+    await flush();
+    browser.fail(1);
+    expect(browser.watches.size).toBe(0);
+    browser.changePermission('granted');
+    browser.emit(browserFix(53.9, 27.5));
+    expect(errors).toHaveLength(1);
+    expect(seen).toEqual([53.9]);
+    sub.cancel();
+    expect(browser.watches.size).toBe(0);
   });
 
   it('passes a refusal on the stream as a stream error', () => {

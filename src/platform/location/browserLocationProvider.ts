@@ -60,6 +60,8 @@ export class BrowserLocationProvider implements LocationProvider {
   private readonly logger: Logger;
   private readonly graceMs: number;
   private unavailableTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly watchRestarts = new Set<() => void>();
+  private grantsFollowed = false;
 
   constructor(deps: BrowserLocationDeps) {
     this.graceMs = deps.unavailableGraceMs ?? UNAVAILABLE_GRACE_MS;
@@ -106,21 +108,48 @@ export class BrowserLocationProvider implements LocationProvider {
 
   watchPosition(settings: PositionStreamSettings, listener: PositionListener): LocationSubscription {
     const geolocation = this.requireGeolocation();
-    const id = geolocation.watchPosition(
-      (position) => {
-        this.setServiceEnabled(true);
-        listener.onPosition(toGeoPosition(position));
+    const start = () =>
+      geolocation.watchPosition(
+        (position) => {
+          this.setServiceEnabled(true);
+          listener.onPosition(toGeoPosition(position));
+        },
+        (error) => {
+          if (error.code === POSITION_UNAVAILABLE && this.statusListeners.size > 0) {
+            this.reportUnavailable();
+            return;
+          }
+          listener.onError(new BrowserPositionError(error.code, error.message));
+        },
+        { enableHighAccuracy: settings.accuracy === 'high', maximumAge: 0 },
+      );
+    let id = start();
+    // A watch refused by the browser stays dead; once the site is allowed it starts anew.
+    const restart = () => {
+      geolocation.clearWatch(id);
+      id = start();
+    };
+    this.watchRestarts.add(restart);
+    this.followPermissionGrants();
+    return {
+      cancel: () => {
+        geolocation.clearWatch(id);
+        this.watchRestarts.delete(restart);
       },
-      (error) => {
-        if (error.code === POSITION_UNAVAILABLE && this.statusListeners.size > 0) {
-          this.reportUnavailable();
-          return;
-        }
-        listener.onError(new BrowserPositionError(error.code, error.message));
-      },
-      { enableHighAccuracy: settings.accuracy === 'high', maximumAge: 0 },
-    );
-    return { cancel: () => geolocation.clearWatch(id) };
+    };
+  }
+
+  private followPermissionGrants(): void {
+    if (this.grantsFollowed || !this.permissions) return;
+    this.grantsFollowed = true;
+    this.permissions
+      .query({ name: 'geolocation' })
+      .then((status) =>
+        status.addEventListener('change', () => {
+          if (status.state === 'granted') for (const restart of [...this.watchRestarts]) restart();
+        }),
+      )
+      .catch((error: unknown) => this.logger.warning(`Permissions API query failed: ${String(error)}`));
   }
 
   watchServiceStatus(listener: ServiceStatusListener): LocationSubscription {
