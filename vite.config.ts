@@ -48,5 +48,13 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's packages declare no side-effect information, so every component would
+        // be bundled. Their modules only define things; components register themselves
+        // when first rendered, so the unused ones can go.
+        moduleSideEffects: (id: string) => !/node_modules\/@ionic\/(react|core)\/.*\.js$/.test(id) || /\.css$/.test(id),
+      },
+    },
   },
 });
