@@ -4,9 +4,15 @@ import { BoolBox, HiveService } from '../../src/data/services/hive';
 import { LatLng } from '../../src/models/geojson/latLng';
 import { FileLockedError, type FileSystem } from '../../src/platform/files/fileSystem';
 
+/** What a backend promises beyond the interface. */
+export interface BackendTraits {
+  /** Appends write at the end of the file instead of rewriting it. */
+  appendsInPlace: boolean;
+}
+
 export interface ContractCase {
   name: string;
-  run(files: FileSystem, root: string): Promise<void>;
+  run(files: FileSystem, root: string, traits: BackendTraits): Promise<void>;
 }
 
 declare global {
@@ -44,6 +50,13 @@ async function rejects(promise: Promise<unknown>, what: string, type?: new (...a
 }
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
+
+// Element by element: turning megabytes into JSON text would take longer than the case.
+function equalBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
 
 export const fileSystemContract: ContractCase[] = [
   {
@@ -114,6 +127,57 @@ export const fileSystemContract: ContractCase[] = [
     },
   },
   {
+    name: 'appends to a large file without rewriting it, then truncates and appends again',
+    async run(files, root, traits) {
+      await files.createDirectory(root);
+      const large = Uint8Array.from({ length: 4 * 1024 * 1024 }, (_, i) => (i * 7) & 0xff);
+      await files.writeFile(`${root}/big`, large);
+      const file = await files.openAppendable(`${root}/big`);
+      // A rewriting backend copies 4 MB per append; it only has to get the bytes right.
+      const appends = traits.appendsInPlace ? 300 : 10;
+      const chunk = new Uint8Array(1024);
+      const started = performance.now();
+      for (let n = 0; n < appends; n++) {
+        chunk.fill(n & 0xff);
+        await file.append(chunk);
+      }
+      const elapsed = performance.now() - started;
+      if (traits.appendsInPlace) check(elapsed < 3000, `${appends} appends took ${Math.round(elapsed)} ms`);
+      const expected = new Uint8Array(large.length + appends * chunk.length);
+      expected.set(large);
+      for (let n = 0; n < appends; n++) expected.fill(n & 0xff, large.length + n * chunk.length, large.length + (n + 1) * chunk.length);
+      same(file.length, expected.length, 'length after appends');
+      check(equalBytes(await file.read(), expected), 'contents after appends');
+      const cut = large.length + 1500;
+      await file.truncate(cut);
+      await file.append(bytes(0xaa, 0xbb));
+      const afterCut = new Uint8Array(cut + 2);
+      afterCut.set(expected.subarray(0, cut));
+      afterCut.set([0xaa, 0xbb], cut);
+      check(equalBytes(await file.read(), afterCut), 'contents after the cut');
+      await file.close();
+      check(equalBytes(await files.readFile(`${root}/big`), afterCut), 'contents after closing');
+    },
+  },
+  {
+    name: 'reads, replaces and renames over a file while it is open for appending, as compaction does',
+    async run(files, root) {
+      await files.createDirectory(root);
+      const file = await files.openAppendable(`${root}/box`);
+      await file.append(bytes(1, 2, 3));
+      same(await files.readFile(`${root}/box`), bytes(1, 2, 3), 'read while open');
+      await files.writeFile(`${root}/box.c`, bytes(3));
+      await file.close();
+      await files.rename(`${root}/box.c`, `${root}/box`);
+      const again = await files.openAppendable(`${root}/box`);
+      same(again.length, 1, 'length of the replaced file');
+      await again.append(bytes(4));
+      same(await again.read(), bytes(3, 4), 'appended to the replaced file');
+      await again.close();
+      same(await files.list(root), ['box'], 'entries');
+    },
+  },
+  {
     name: 'holds a lock until it is released',
     async run(files, root) {
       await files.createDirectory(root);
@@ -146,11 +210,11 @@ export const fileSystemContract: ContractCase[] = [
 ];
 
 /** Runs every case in its own folder below `root`; failures are reported, not thrown. */
-export async function runContract(files: FileSystem, root: string): Promise<ContractResult[]> {
+export async function runContract(files: FileSystem, root: string, traits: BackendTraits): Promise<ContractResult[]> {
   const results: ContractResult[] = [];
   for (const [index, contractCase] of fileSystemContract.entries()) {
     try {
-      await contractCase.run(files, `${root}/case${index}`);
+      await contractCase.run(files, `${root}/case${index}`, traits);
       results.push({ name: contractCase.name, ok: true });
     } catch (error) {
       results.push({ name: contractCase.name, ok: false, error: error instanceof Error ? `${error.name}: ${error.message}` : String(error) });

@@ -10,6 +10,6 @@ afterAll(() => rmSync(root, { recursive: true, force: true }));
 
 describe('Node file system backend', () => {
   it.each(fileSystemContract.map((c, i) => [c.name, c, i] as const))('%s', async (_name, contractCase, index) => {
-    await contractCase.run(new NodeFileSystem(), `${root}/case${index}`);
+    await contractCase.run(new NodeFileSystem(), `${root}/case${index}`, { appendsInPlace: true });
   });
 });

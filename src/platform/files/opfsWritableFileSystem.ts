@@ -1,0 +1,114 @@
+import type { AppendableFile, FileLock, FileSystem } from './fileSystem';
+import { defaultOpfsRoot, opfsDelete, opfsExists, opfsFile, opfsDirectory, opfsList, type OpfsRoot } from './opfsHandles';
+import { takeOpfsLock } from './opfsLock';
+
+// The Origin Private File System used from the main thread, for browsers whose dedicated
+// workers lack `createSyncAccessHandle` (older WebViews).
+//
+// Writes go through `createWritable`: it writes into a swap file that replaces the
+// original only when `close()` succeeds, so an append or a truncation lands whole or not
+// at all. The price is that `keepExistingData` copies the whole file into the swap file
+// on every write, which is why the app prefers the worker backend (opfsFileSystem.ts).
+
+export class OpfsWritableFileSystem implements FileSystem {
+  readonly name = 'opfs-writable';
+
+  constructor(private readonly root: OpfsRoot = defaultOpfsRoot) {}
+
+  exists(path: string): Promise<boolean> {
+    return opfsExists(this.root, path);
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    await opfsDirectory(this.root, path, true);
+  }
+
+  list(path: string): Promise<string[]> {
+    return opfsList(this.root, path);
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    const handle = await opfsFile(this.root, path, false);
+    return new Uint8Array(await (await handle.getFile()).arrayBuffer());
+  }
+
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    const handle = await opfsFile(this.root, path, true);
+    const writable = await handle.createWritable();
+    await writeAndClose(writable, { type: 'write', position: 0, data: bytes as Uint8Array<ArrayBuffer> });
+  }
+
+  deleteFile(path: string): Promise<void> {
+    return opfsDelete(this.root, path);
+  }
+
+  // OPFS has no rename that replaces a target everywhere; copy then delete. The copy's
+  // close() swaps the target whole, and a crash before the delete leaves both files,
+  // which the record store's opening rules resolve.
+  async rename(from: string, to: string): Promise<void> {
+    await this.writeFile(to, await this.readFile(from));
+    await this.deleteFile(from);
+  }
+
+  async openAppendable(path: string): Promise<AppendableFile> {
+    const handle = await opfsFile(this.root, path, true);
+    return new OpfsAppendableFile(path, handle, (await handle.getFile()).size);
+  }
+
+  lock(path: string): Promise<FileLock> {
+    return takeOpfsLock(path, {
+      create: (lockPath) => this.writeFile(lockPath, new Uint8Array()),
+      remove: (lockPath) => this.deleteFile(lockPath),
+    });
+  }
+}
+
+class OpfsAppendableFile implements AppendableFile {
+  private closed = false;
+
+  constructor(
+    readonly path: string,
+    private readonly handle: FileSystemFileHandle,
+    private size: number,
+  ) {}
+
+  get length(): number {
+    return this.size;
+  }
+
+  async read(): Promise<Uint8Array> {
+    return new Uint8Array(await (await this.handle.getFile()).arrayBuffer());
+  }
+
+  async append(bytes: Uint8Array): Promise<void> {
+    this.checkOpen();
+    const writable = await this.handle.createWritable({ keepExistingData: true });
+    await writeAndClose(writable, { type: 'write', position: this.size, data: bytes as Uint8Array<ArrayBuffer> });
+    this.size += bytes.length;
+  }
+
+  async truncate(length: number): Promise<void> {
+    this.checkOpen();
+    const writable = await this.handle.createWritable({ keepExistingData: true });
+    await writeAndClose(writable, { type: 'truncate', size: length });
+    this.size = length;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+  }
+
+  private checkOpen(): void {
+    if (this.closed) throw new Error(`${this.path} is closed.`);
+  }
+}
+
+async function writeAndClose(writable: FileSystemWritableFileStream, command: WriteParams): Promise<void> {
+  try {
+    await writable.write(command);
+    await writable.close();
+  } catch (error) {
+    await writable.abort().catch(() => undefined);
+    throw error;
+  }
+}
