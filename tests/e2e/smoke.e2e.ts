@@ -11,8 +11,14 @@ afterAll(() => browser?.close());
 describe('the app in a phone browser', () => {
   it('renders at the phone viewport with its configuration pointing at the test backend', async () => {
     const { context, page } = await openApp(browser);
+    const consoleLines: string[] = [];
+    page.on('console', (message) => consoleLines.push(message.text()));
     try {
+      // Start again with the listener in place, so that no early line is missed.
+      await page.reload({ waitUntil: 'domcontentloaded' });
       await settle(page);
+      // The record store opens its first box at start: the built app writes through the file worker.
+      await expect.poll(() => consoleLines.some((line) => line.startsWith('Files: OPFS through the file worker'))).toBe(true);
       expect(page.viewportSize()).toEqual(phone.viewport);
       const env = await page.evaluate(async () => (await fetch('/assets/.env')).text());
       expect(env).toBe(testEnvFile());
