@@ -96,4 +96,24 @@ describe('OptionsBloc', () => {
     connectivity.listener!(['none']);
     expect(added.filter((n) => n === 'OptionsEvent.connectivityChanged')).toHaveLength(1);
   });
+
+  it('keeps a change reported while the first check is still under way', async () => {
+    const hive = new HiveService({ files: new NodeFileSystem(), logger: new Logger({ console: false }) });
+    await hive.init(mkdtempSync(join(tmpdir(), 'options-')));
+    let answerCheck!: (kinds: ConnectionKind[]) => void;
+    let onChange!: (kinds: ConnectionKind[]) => void;
+    const connectivity: ConnectivityMonitor = {
+      check: () => new Promise((resolve) => (answerCheck = resolve)),
+      onChange: (listener) => {
+        onChange = listener;
+        return () => undefined;
+      },
+    };
+    const bloc = new OptionsBloc({ hive, connectivity, logger: new Logger({ console: false }), brightness: () => 'dark' });
+    onChange(['none']);
+    await nextState(bloc, (s) => !s.isInternetAvailable);
+    answerCheck(['wifi']);
+    await bloc.add(OptionsEvent.init());
+    expect(bloc.state.isInternetAvailable).toBe(false);
+  });
 });

@@ -51,7 +51,10 @@ export class OptionsBloc extends Bloc<OptionsEvent, OptionsState> {
 
     this.unsubscribe = deps.connectivity.onChange((kinds) => this.report(kinds));
     deps.connectivity.check().then(
-      (kinds) => this.report(kinds),
+      // The check only gives the first report: a change that came in meanwhile is newer.
+      (kinds) => {
+        if (this.lastReport === undefined) this.report(kinds);
+      },
       (error: unknown) => deps.logger.handle(error, undefined, 'Connectivity check failed'),
     );
     void this.add(OptionsEvent.init());
