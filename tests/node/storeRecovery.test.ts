@@ -140,6 +140,25 @@ describe('compaction', () => {
   });
 });
 
+describe('a failed compaction', () => {
+  it('leaves the writes that led to it done and the file whole, and runs again on a later write', async () => {
+    const files = new FailingFileSystem();
+    const hive = new HiveService({ files, logger: store.logger, notice: (m) => store.notices.push(m) });
+    await hive.init(store.dir);
+    files.failWrites = true;
+    for (let i = 0; i <= 62; i++) await expect(hive.putData(BoolBox, 'k', i % 2 === 0)).resolves.toBeUndefined();
+    expect(readFileSync(dataFile()).length).toBe(63 * 13);
+    expect(store.notices).toHaveLength(2);
+    expect(store.notices[0]).toContain('no space for the copy');
+    expect(await hive.getData(BoolBox, 'k')).toBe(true);
+    files.failWrites = false;
+    await hive.putData(BoolBox, 'k', false);
+    expect(readFileSync(dataFile()).length).toBe(13);
+    await hive.close();
+    expect(await (await store.open()).getData(BoolBox, 'k')).toBe(false);
+  });
+});
+
 describe('writing', () => {
   it('undoes a put whose append fails and goes on from the old end', async () => {
     const files = new FailingFileSystem();
@@ -238,6 +257,12 @@ describe('the service', () => {
 
 class FailingFileSystem extends NodeFileSystem {
   failNextAppend = false;
+  failWrites = false;
+
+  override async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    if (this.failWrites) throw new Error('no space for the copy');
+    return super.writeFile(path, bytes);
+  }
 
   override async openAppendable(path: string): Promise<AppendableFile> {
     const file = await super.openAppendable(path);

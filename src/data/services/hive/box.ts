@@ -44,7 +44,7 @@ export interface BoxOpenOptions {
   registry: TypeRegistry;
   folder: string;
   name: string;
-  /** Where the two recovery notices go; the console by default. */
+  /** Where the recovery and compaction notices go; the console by default. */
   notice?: (message: string) => void;
 }
 
@@ -70,6 +70,7 @@ export class Box {
     private readonly entries: Map<HiveKey, Entry>,
     private superseded: number,
     private readonly registry: TypeRegistry,
+    private readonly notice: (message: string) => void,
   ) {
     this.writer = new BinaryWriter(registry);
   }
@@ -110,7 +111,7 @@ export class Box {
         notice(RECOVERING_MESSAGE);
         await file.truncate(scan.validLength);
       }
-      return new Box(name, files, paths, file, lock, entries, superseded, registry);
+      return new Box(name, files, paths, file, lock, entries, superseded, registry, notice);
     } catch (error) {
       await file?.close().catch(() => undefined);
       await lock.release().catch(() => undefined);
@@ -222,7 +223,21 @@ export class Box {
       throw error;
     }
     if (previous) this.superseded++;
-    if (this.needsCompaction()) await this.compactNow();
+    if (this.needsCompaction()) await this.compactAfterWrite();
+  }
+
+  /**
+   * The frame has landed and is committed, so a failed rewrite must not fail the write:
+   * the old file stays in use (a leftover compaction file is dropped on the next
+   * opening) and the next write tries again.
+   */
+  private async compactAfterWrite(): Promise<void> {
+    try {
+      await this.compactNow();
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      this.notice(`Compaction of box "${this.name}" failed, it goes on with its old file: ${reason}`);
+    }
   }
 
   private applyEntry(key: HiveKey, entry: Entry | undefined): void {
