@@ -4,7 +4,11 @@ import i18next from 'i18next';
 import { initReactI18next } from 'react-i18next';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { GeoPermissionsScreen } from '../../src/features/GeoPermissions/GeoPermissionsScreen';
+import { leaveForHome } from '../../src/features/GeoPermissions/leaveForHome';
 import { GeoLocationEvent } from '../../src/geolocation';
+import { AppRouter } from '../../src/router/AppRouter';
+import { Routes } from '../../src/router/routes';
+import type { RouteName } from '../../src/router/routeTable';
 import { fix, flush, logOf, makeBloc } from './geoFakeLocation';
 
 beforeAll(async () => {
@@ -116,5 +120,35 @@ describe('GeoPermissionsScreen and the foreground', () => {
     expect([provider.positionWatches, provider.statusWatches]).toEqual(watches);
     view.unmount();
     expect(stopObserving).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('GeoPermissionsScreen on its way back to the menu', () => {
+  // Each case: how the permission page was reached, then the stack once a position arrived.
+  it.each<[string, (router: AppRouter) => void, RouteName[]]>([
+    ['from the splash', (router) => router.navigate(Routes.GeoPermissionsRoute), ['SplashRoute', 'StartHomeRoute', 'HomeRoute']],
+    [
+      'from the menu',
+      (router) => {
+        router.replace(Routes.HomeRoute);
+        router.replace(Routes.GeoPermissionsRoute);
+      },
+      ['StartHomeRoute', 'HomeRoute'],
+    ],
+    [
+      'over an activity',
+      (router) => {
+        router.replace(Routes.HomeRoute);
+        void router.push(Routes.TrackRoute);
+        router.replace(Routes.GeoPermissionsRoute);
+      },
+      ['StartHomeRoute', 'HomeRoute'],
+    ],
+  ])('%s leaves no permission page behind', (_way, reach, expected) => {
+    const router = new AppRouter();
+    reach(router);
+    expect(router.current.name).toBe('GeoPermissionsRoute');
+    leaveForHome(router);
+    expect(router.activeNames).toEqual(expected);
   });
 });
