@@ -4,17 +4,24 @@ import { Capacitor } from '@capacitor/core';
 export type LifecycleState = 'paused' | 'resumed';
 
 /** Background and foreground changes of the application; returns the remover.
- * Android: the activity's pause and resume; web: the page hidden or visible again. */
+ * Android: the activity stopped (really in the background) and resumed; the plain pause
+ * is not used, since a system dialog over the app pauses it too. Web: the page hidden or
+ * visible again. A resume is passed on only after a pause, so a dialog closing over the
+ * running app does not count as a return. */
 export function observeAppLifecycle(listener: (state: LifecycleState) => void): () => void {
+  let paused = false;
+  const report = (active: boolean) => {
+    if (active === !paused) return;
+    paused = !active;
+    listener(active ? 'resumed' : 'paused');
+  };
   if (Capacitor.isNativePlatform()) {
-    const pause = CapacitorApp.addListener('pause', () => listener('paused'));
-    const resume = CapacitorApp.addListener('resume', () => listener('resumed'));
+    const handle = CapacitorApp.addListener('appStateChange', ({ isActive }) => report(isActive));
     return () => {
-      void pause.then((h) => h.remove());
-      void resume.then((h) => h.remove());
+      void handle.then((h) => h.remove());
     };
   }
-  const onVisibilityChange = () => listener(document.visibilityState === 'hidden' ? 'paused' : 'resumed');
+  const onVisibilityChange = () => report(document.visibilityState !== 'hidden');
   document.addEventListener('visibilitychange', onVisibilityChange);
   return () => document.removeEventListener('visibilitychange', onVisibilityChange);
 }
