@@ -101,7 +101,7 @@ describe('InstructionStatusCubit', () => {
 function StartButton() {
   const wrapper = useInstructionWrapper();
   return (
-    <button type="button" onClick={() => wrapper.start()}>
+    <button type="button" data-mode={wrapper.mode} onClick={() => wrapper.start()}>
       start
     </button>
   );
@@ -139,6 +139,7 @@ function tourScreen(opts: {
 }
 
 const bubble = () => screen.queryByRole('dialog', { name: 'Подсказка' });
+const phase = () => screen.getByText('start').dataset.mode;
 
 describe('InstructionWrapper', () => {
   it('without an intro starts the tour at once and finishes after the last step', () => {
@@ -187,10 +188,13 @@ describe('InstructionWrapper', () => {
     fireEvent.click(screen.getByTestId('tour-overlay'));
     expect(bubble()).toHaveTextContent('Второй шаг');
     expect(action).not.toHaveBeenCalled();
+    expect(phase()).toBe('main');
     fireEvent.click(screen.getByTestId('tour-target'));
     expect(action).toHaveBeenCalledOnce();
     expect(onFinish).not.toHaveBeenCalled();
     expect(screen.queryByTestId('tour-overlay')).not.toBeInTheDocument();
+    // No tour runs any more, so the wrapper is back to no phase.
+    expect(phase()).toBe('none');
   });
 
   it('of() fails outside a wrapper', () => {

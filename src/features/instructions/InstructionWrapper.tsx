@@ -55,6 +55,8 @@ function WrapperBody({ keys, builder, children, intro, onFinish, onSkip }: Instr
         setMode(InstructionMode.none);
         onSkip();
       },
+      // The tour is over here too; only the step's own action runs.
+      onTargetAction: () => setMode(InstructionMode.none),
     });
   }, [tour, keys, onFinish, onSkip]);
 

@@ -57,7 +57,10 @@ export function TourHost({ children }: { children: ReactNode }) {
           target={target}
           skipOnLeft={running.options.skipOnLeftFor?.includes(activeKey) ?? false}
           onAdvance={advance}
-          onTargetAction={() => endBy(target?.action)}
+          onTargetAction={() => {
+            running.options.onTargetAction?.();
+            endBy(target?.action);
+          }}
           onSkip={() => endBy(running.options.onSkip)}
           // A step whose control is not on screen is passed over.
           onMissingTarget={advance}

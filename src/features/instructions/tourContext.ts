@@ -15,6 +15,8 @@ export interface TourOptions {
   onFinish?: () => void;
   /** "Закрыть". */
   onSkip?: () => void;
+  /** A step that does not advance ended the tour through its action (run before that action). */
+  onTargetAction?: () => void;
   /** Steps during which "Закрыть" floats at the left edge (the step's target is at the top right). */
   skipOnLeftFor?: readonly InstructionKey[];
 }
