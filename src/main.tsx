@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { App } from './app/App';
-import { ErrorBoundary } from './app/ErrorBoundary';
+import { ErrorBoundary, renderErrorStack } from './app/ErrorBoundary';
 import { i18next } from './app/i18n';
 import { LoggerKey, type Logger } from './core/logger';
 import { sl } from './core/registry';
@@ -22,8 +22,8 @@ function render(): void {
   const root = createRoot(document.getElementById('root')!, {
     // The boundary logs what it catches; everything else reaches the logger here.
     onCaughtError: () => {},
-    onUncaughtError: (error, info) => logger()?.handle(error, info.componentStack),
-    onRecoverableError: (error, info) => logger()?.handle(error, info.componentStack),
+    onUncaughtError: (error, info) => logger()?.handle(error, renderErrorStack(error, info.componentStack)),
+    onRecoverableError: (error, info) => logger()?.handle(error, renderErrorStack(error, info.componentStack)),
   });
   root.render(
     <ErrorBoundary logger={logger}>

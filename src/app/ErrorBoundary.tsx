@@ -13,6 +13,14 @@ interface State {
   failed: boolean;
 }
 
+/** The error's own stack trace, followed by the components it was rendered in: the
+ * component stack alone does not say where the error was thrown. */
+export function renderErrorStack(error: unknown, componentStack: string | null | undefined): string | undefined {
+  const own = error instanceof Error ? error.stack : undefined;
+  const parts = [own, componentStack?.trim() ? `Component stack:${componentStack}` : undefined].filter(Boolean);
+  return parts.length ? parts.join('\n') : undefined;
+}
+
 /** Catches render errors below it and hands them to the logger. Nothing is shown to the
  * user: the failed tree is left out and tried again on the next navigation. */
 export class ErrorBoundary extends Component<Props, State> {
@@ -24,7 +32,7 @@ export class ErrorBoundary extends Component<Props, State> {
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     try {
-      this.props.logger()?.handle(error, info.componentStack ?? (error instanceof Error ? error.stack : undefined));
+      this.props.logger()?.handle(error, renderErrorStack(error, info.componentStack));
     } catch {
       // the boundary must not fail itself
     }

@@ -202,6 +202,9 @@ describe('error hooks', () => {
     );
     expect(screen.getByText('still here')).toBeInTheDocument();
     expect(logger.history.map((e) => [e.level, e.message])).toEqual([['handle', 'Error: render failed']]);
+    // Where it was thrown, not only which components it was rendered in.
+    expect(logger.history[0].stack).toMatch(/render failed[\s\S]*\n\s+at /);
+    expect(logger.history[0].stack).toContain('Component stack:');
     vi.restoreAllMocks();
   });
 });
