@@ -26,10 +26,10 @@ export async function releaseSplash(report: Report = toConsole): Promise<void> {
   }
 }
 
-/** Asks for portrait orientation only; callers do not wait for it. */
+/** Asks for upright portrait as the only orientation; callers do not wait for it. */
 export async function lockPortrait(report: Report = toConsole): Promise<void> {
   try {
-    await ScreenOrientation.lock({ orientation: 'portrait' });
+    await ScreenOrientation.lock({ orientation: 'portrait-primary' });
   } catch (error) {
     report('Portrait orientation could not be locked', error);
   }
