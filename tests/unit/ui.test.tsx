@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -14,7 +16,7 @@ import { gridColumns } from '../../src/ui/components/GridLayout';
 import { LabelText } from '../../src/ui/components/LabelText';
 import { SvgIcon } from '../../src/ui/components/SvgIcon';
 import { showToast, toastQueue } from '../../src/ui/components/toast';
-import { cssVarName, themeCssVariables, darkTheme, lightTheme } from '../../src/ui/theme/theme';
+import { cssVarName, themeCssVariables, darkTheme, lightTheme, type ThemeColors } from '../../src/ui/theme/theme';
 import { ThemeProvider } from '../../src/ui/theme/ThemeProvider';
 
 afterEach(() => {
@@ -164,6 +166,15 @@ describe('themes', () => {
     expect(root.style.getPropertyValue('--dv-card')).toBe('#02172B');
     expect(root.style.getPropertyValue('--dv-theme-change')).toBe('200ms');
     expect(mounts).toBe(1);
+  });
+
+  it('animate every colour that differs between them', () => {
+    const themeTransitionCss = readFileSync(path.resolve(process.cwd(), 'src/ui/theme/themeTransition.css'), 'utf8');
+    const animated = /transition-property:([^;]+);/.exec(themeTransitionCss)![1].split(',').map((p) => p.trim());
+    const differing = (Object.keys(lightTheme.colors) as (keyof ThemeColors)[])
+      .filter((c) => lightTheme.colors[c] !== darkTheme.colors[c])
+      .map(cssVarName);
+    expect(differing.filter((v) => !animated.includes(v) || !themeTransitionCss.includes(`@property ${v} {`))).toEqual([]);
   });
 
   it('differ where the table says', () => {
