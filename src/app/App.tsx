@@ -1,6 +1,6 @@
 import { IonApp } from '@ionic/react';
 import '@ionic/react/css/core.css';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { LoggerKey } from '../core/logger';
 import { sl } from '../core/registry';
 import { useHolderState } from '../core/state';
@@ -56,16 +56,14 @@ export function App() {
     // Lets the gallery's browser checks read the navigator's animation log.
     if (isGalleryEnabled()) (window as unknown as { __dorvelaRouter?: unknown }).__dorvelaRouter = router;
   }, [router]);
-  const pinnedRef = useRef(pinned);
-  pinnedRef.current = pinned;
   const galleryTheme = useMemo(
     () => ({
       toggle: () => {
-        if (pinnedRef.current) setPinned((p) => (p === 'light' ? 'dark' : 'light'));
+        if (pinned) setPinned(pinned === 'light' ? 'dark' : 'light');
         else void options.add(OptionsEvent.changeTheme());
       },
     }),
-    [options],
+    [options, pinned],
   );
 
   return (

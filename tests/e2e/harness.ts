@@ -2,11 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { chromiumArgs, chromiumMissingMessage, findChromium } from '../../scripts/chromium.mjs';
 
 export type { Browser, BrowserContext, Page };
-
-export const chromiumMissingMessage =
-  'Chromium not found: install it with `apt-get install -y chromium` (Debian) or set CHROMIUM_PATH';
 
 const root = path.resolve(import.meta.dirname, '../..');
 
@@ -16,37 +14,13 @@ export const phone = { viewport: { width: 412, height: 915 }, deviceScaleFactor:
 /** Where the app starts when a test gives no position: the centre of Minsk. */
 export const defaultPosition = { latitude: 53.90173, longitude: 27.56199 };
 
-export function findChromium(): string | undefined {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fs.existsSync(fromEnv) ? fromEnv : undefined;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      try {
-        fs.accessSync(candidate, fs.constants.X_OK);
-        return candidate;
-      } catch {
-        // not in this folder
-      }
-    }
-  }
-  return undefined;
-}
-
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(chromiumMissingMessage);
   return chromium.launch({
     executablePath,
     headless: true,
-    args: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
+    args: chromiumArgs,
   });
 }
 

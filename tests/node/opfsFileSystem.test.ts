@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromiumArgs, chromiumMissingMessage, findChromium } from '../../scripts/chromium.mjs';
 import { fileSystemContract, type ContractResult } from '../browser/fileSystemContract';
 
 // Both OPFS backends (the file worker and the main-thread fallback) run the same contract
@@ -15,24 +16,14 @@ import { fileSystemContract, type ContractResult } from '../browser/fileSystemCo
 // costs milliseconds and timings say nothing about the device.
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '../..');
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const CHROMIUM_ARGS = [
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
+const CHROMIUM = findChromium();
 
 let server: ViteDevServer | undefined;
 let context: BrowserContext | undefined;
 const profile = mkdtempSync(join(tmpdir(), 'dorvela-chromium-'));
 
 beforeAll(async () => {
-  if (!existsSync(CHROMIUM)) {
-    throw new Error(`Chromium is not installed at ${CHROMIUM}. Install it with: apt-get update && apt-get install -y chromium`);
-  }
+  if (!CHROMIUM) throw new Error(chromiumMissingMessage);
   server = await createServer({
     configFile: false,
     root: join(repoRoot, 'tests/browser'),
@@ -41,7 +32,7 @@ beforeAll(async () => {
     optimizeDeps: { noDiscovery: true, include: [] },
   });
   await server.listen();
-  context = await chromium.launchPersistentContext(profile, { executablePath: CHROMIUM, args: CHROMIUM_ARGS });
+  context = await chromium.launchPersistentContext(profile, { executablePath: CHROMIUM, args: chromiumArgs });
 }, 60000);
 
 afterAll(async () => {

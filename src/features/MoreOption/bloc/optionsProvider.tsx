@@ -1,4 +1,5 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
+import { deepEqual } from '../../../core/data';
 import type { UserModel } from '../../../models/user/userModel';
 
 export interface OptionsValue {
@@ -11,9 +12,10 @@ const OptionsContext = createContext<OptionsValue>({ isInternetAvailable: true }
 /** Hands the saved card and the internet state to the views below; a new value reaches
  * them only when the card differs by value or the internet state changed. */
 export function OptionsProvider({ userCard, isInternetAvailable, children }: OptionsValue & { children: ReactNode }) {
-  const cardKey = userCard?.toString();
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const value = useMemo(() => ({ userCard, isInternetAvailable }), [cardKey, isInternetAvailable]);
+  // Keep the card already handed down while the new one is equal to it by value.
+  const [card, setCard] = useState(userCard);
+  if (!deepEqual(card, userCard)) setCard(userCard);
+  const value = useMemo(() => ({ userCard: card, isInternetAvailable }), [card, isInternetAvailable]);
   return <OptionsContext.Provider value={value}>{children}</OptionsContext.Provider>;
 }
 
