@@ -190,6 +190,96 @@ export const fileSystemContract: ContractCase[] = [
     },
   },
   {
+    name: 'streams a file in many chunks from one reused buffer, replacing an earlier file',
+    async run(files, root) {
+      await files.createDirectory(root);
+      await files.writeFile(`${root}/photo.jpg`, bytes(9, 9, 9, 9, 9, 9, 9, 9, 9, 9));
+      const stream = await files.createWriteStream(`${root}/photo.jpg`);
+      const chunk = new Uint8Array(1000);
+      for (let n = 0; n < 50; n++) {
+        chunk.fill(n);
+        await stream.write(chunk);
+      }
+      await stream.write(bytes(0xfe));
+      same(stream.length, 50001, 'length while open');
+      await stream.close();
+      const contents = await files.readFile(`${root}/photo.jpg`);
+      same(contents.length, 50001, 'file length');
+      for (const at of [0, 999, 1000, 25_500, 49_999]) same(contents[at], Math.floor(at / 1000), `byte ${at}`);
+      same(contents[50000], 0xfe, 'last byte');
+      await rejects(stream.write(bytes(1)), 'writing after close');
+      await stream.abort();
+      check(await files.exists(`${root}/photo.jpg`), 'an abort after close keeps the file');
+    },
+  },
+  {
+    name: 'an aborted stream leaves no file behind, a new one included',
+    async run(files, root) {
+      await files.createDirectory(root);
+      const stream = await files.createWriteStream(`${root}/track.zip`);
+      await stream.write(bytes(1, 2, 3));
+      await stream.abort();
+      check(!(await files.exists(`${root}/track.zip`)), 'partial file removed');
+      const empty = await files.createWriteStream(`${root}/empty`);
+      await empty.abort();
+      check(!(await files.exists(`${root}/empty`)), 'unwritten file removed');
+      const kept = await files.createWriteStream(`${root}/kept`);
+      await kept.close();
+      same(await files.readFile(`${root}/kept`), bytes(), 'a closed stream without chunks is an empty file');
+      same(await files.list(root), ['kept'], 'entries');
+    },
+  },
+  {
+    name: 'hands out a large streamed file as a blob read part by part',
+    async run(files, root) {
+      await files.createDirectory(root);
+      const chunkSize = 64 * 1024;
+      const chunks = 96;
+      const stream = await files.createWriteStream(`${root}/archive.zip`);
+      const chunk = new Uint8Array(chunkSize);
+      for (let n = 0; n < chunks; n++) {
+        for (let i = 0; i < chunkSize; i += 4096) chunk.fill((n + i / 4096) & 0xff, i, i + 4096);
+        await stream.write(chunk);
+      }
+      await stream.close();
+      const blob = await files.readBlob(`${root}/archive.zip`);
+      same(blob.size, chunkSize * chunks, 'blob size');
+      const expectedAt = (offset: number) => (Math.floor(offset / chunkSize) + Math.floor((offset % chunkSize) / 4096)) & 0xff;
+      for (const at of [0, 4095, 4096, chunkSize - 1, chunkSize * 50 + 8193, chunkSize * chunks - 2]) {
+        const part = new Uint8Array(await blob.slice(at, at + 2).arrayBuffer());
+        same([...part], [expectedAt(at), expectedAt(at + 1)], `bytes at ${at}`);
+      }
+      const form = new FormData();
+      form.append('archive', blob, 'archive.zip');
+      const sent = form.get('archive');
+      check(sent instanceof Blob && sent.size === blob.size, 'the blob goes into a form as a file');
+      await rejects(files.readBlob(`${root}/missing.zip`), 'a blob of a missing file');
+    },
+  },
+  {
+    name: 'reads ranges of a file open for appending, at and past its end',
+    async run(files, root) {
+      await files.createDirectory(root);
+      const file = await files.openAppendable(`${root}/box`);
+      await file.append(bytes(10, 11, 12, 13, 14));
+      same(await file.readRange(1, 3), bytes(11, 12, 13), 'inside');
+      same(await file.readRange(3, 10), bytes(13, 14), 'across the end');
+      same(await file.readRange(5, 2), bytes(), 'from the end');
+      same(await file.readRange(9, 2), bytes(), 'past the end');
+      same(await file.readRange(2, 0), bytes(), 'no bytes asked');
+      await file.append(bytes(15));
+      same(await file.readRange(4, 2), bytes(14, 15), 'after another append');
+      const blob = await files.readBlob(`${root}/box`);
+      same(new Uint8Array(await blob.slice(4).arrayBuffer()), bytes(14, 15), 'a blob of the open file');
+      await file.truncate(2);
+      same(await file.readRange(0, 5), bytes(10, 11), 'after a cut');
+      await rejects(file.readRange(-1, 2), 'a negative offset', RangeError);
+      await rejects(file.readRange(0, -2), 'a negative length', RangeError);
+      await file.close();
+      await rejects(file.readRange(0, 1), 'reading a closed file');
+    },
+  },
+  {
     name: 'keeps a record store box across reopening',
     async run(files, root) {
       const first = new HiveService({ files, notice: () => undefined });

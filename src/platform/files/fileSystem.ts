@@ -1,6 +1,7 @@
 // The small file interface that the record store and the photo/archive/tile code share.
-// Paths are absolute, "/"-separated. Two backends: Node's fs (tools, tests) and the
-// browser's Origin Private File System (the app).
+// Paths are absolute, "/"-separated. Backends: Node's fs (tools, tests) and the
+// browser's Origin Private File System (the app: through a file worker, else on the
+// main thread).
 
 export interface FileSystem {
   readonly name: string;
@@ -23,6 +24,30 @@ export interface FileSystem {
    * released. Throws when another holder has it.
    */
   lock(path: string): Promise<FileLock>;
+  /**
+   * Opens `path` for writing chunk after chunk (creating it, or emptying a file of that
+   * name). Large files (photos, track archives) never sit whole in memory.
+   */
+  createWriteStream(path: string): Promise<FileWriteStream>;
+  /**
+   * The file as a Blob that reads from disk when it is read, not now: hand it to a
+   * FormData for an upload, or read a part with `blob.slice(a, b).arrayBuffer()`. It
+   * shows the contents of the moment it was made; read it before the file changes.
+   */
+  readBlob(path: string): Promise<Blob>;
+}
+
+/** A file being written in chunks. */
+export interface FileWriteStream {
+  readonly path: string;
+  /** Bytes written so far. */
+  readonly length: number;
+  /** Writes the bytes after the earlier ones. */
+  write(bytes: Uint8Array): Promise<void>;
+  /** Finishes the file; it is complete once this resolves. */
+  close(): Promise<void>;
+  /** Gives up: closes the stream and removes the partial file (nothing after a close that succeeded). */
+  abort(): Promise<void>;
 }
 
 export interface AppendableFile {
@@ -30,6 +55,11 @@ export interface AppendableFile {
   /** Current length in bytes. */
   readonly length: number;
   read(): Promise<Uint8Array>;
+  /**
+   * The bytes from `offset` on, at most `length` of them: fewer at the end of the file,
+   * none from its end on.
+   */
+  readRange(offset: number, length: number): Promise<Uint8Array>;
   /** Writes the bytes at the end; either all of them land or an error is thrown. */
   append(bytes: Uint8Array): Promise<void>;
   truncate(length: number): Promise<void>;
@@ -43,6 +73,13 @@ export interface FileLock {
 
 export class FileLockedError extends Error {
   override readonly name = 'FileLockedError';
+}
+
+/** Refuses a range that no file has; shared by the backends. */
+export function checkRange(offset: number, length: number): void {
+  if (!Number.isSafeInteger(offset) || offset < 0 || !Number.isSafeInteger(length) || length < 0) {
+    throw new RangeError(`No such range of a file: offset ${offset}, length ${length}.`);
+  }
 }
 
 export function joinPath(folder: string, name: string): string {

@@ -1,4 +1,5 @@
-import { FileLockedError, type AppendableFile, type FileLock, type FileSystem } from './fileSystem';
+import { writeStreamByAppending } from './appendableWriteStream';
+import { checkRange, FileLockedError, type AppendableFile, type FileLock, type FileSystem, type FileWriteStream } from './fileSystem';
 
 // Node's fs for tools and tests. The calls are the synchronous ones behind an async
 // interface: in one process with no UI thread to keep free, a 1 KB write to the page
@@ -28,6 +29,8 @@ interface NodeFs {
   writeSync(fd: number, data: Uint8Array, offset: number, length: number, position: number): number;
   writeSync(fd: number, data: string): number;
   ftruncateSync(fd: number, length: number): void;
+  /** A Blob that reads the file when it is read (Node 19.8 and later). */
+  openAsBlob(path: string): Promise<Blob>;
 }
 
 interface NodeProcess {
@@ -81,6 +84,14 @@ export class NodeFileSystem implements FileSystem {
   async openAppendable(path: string): Promise<AppendableFile> {
     const fd = fs.openSync(path, fs.existsSync(path) ? 'r+' : 'w+');
     return new NodeAppendableFile(path, fd, fs.fstatSync(fd).size);
+  }
+
+  async createWriteStream(path: string): Promise<FileWriteStream> {
+    return writeStreamByAppending(this, path);
+  }
+
+  async readBlob(path: string): Promise<Blob> {
+    return fs.openAsBlob(path);
   }
 
   async lock(path: string): Promise<FileLock> {
@@ -153,14 +164,13 @@ class NodeAppendableFile implements AppendableFile {
   }
 
   async read(): Promise<Uint8Array> {
-    const bytes = new Uint8Array(this.size);
-    let done = 0;
-    while (done < bytes.length) {
-      const n = fs.readSync(this.fd, bytes, done, bytes.length - done, done);
-      if (n === 0) break;
-      done += n;
-    }
-    return done === bytes.length ? bytes : bytes.subarray(0, done);
+    return readAt(this.fd, 0, this.size);
+  }
+
+  async readRange(offset: number, length: number): Promise<Uint8Array> {
+    this.checkOpen();
+    checkRange(offset, length);
+    return readAt(this.fd, offset, Math.max(0, Math.min(length, this.size - offset)));
   }
 
   async append(bytes: Uint8Array): Promise<void> {
@@ -196,3 +206,15 @@ class NodeAppendableFile implements AppendableFile {
     if (this.closed) throw new Error(`${this.path} is closed.`);
   }
 }
+
+function readAt(fd: number, offset: number, length: number): Uint8Array {
+  const bytes = new Uint8Array(length);
+  let done = 0;
+  while (done < length) {
+    const n = fs.readSync(fd, bytes, done, length - done, offset + done);
+    if (n === 0) break;
+    done += n;
+  }
+  return done === length ? bytes : bytes.subarray(0, done);
+}
+

@@ -1,4 +1,4 @@
-import type { AppendableFile, FileLock, FileSystem } from './fileSystem';
+import type { AppendableFile, FileLock, FileSystem, FileWriteStream } from './fileSystem';
 import { defaultOpfsRoot, type OpfsRoot } from './opfsHandles';
 import { OpfsWorkerFileSystem } from './opfsWorkerFileSystem';
 import { OpfsWritableFileSystem } from './opfsWritableFileSystem';
@@ -76,6 +76,14 @@ export class OpfsFileSystem implements FileSystem {
 
   async lock(path: string): Promise<FileLock> {
     return (await this.backend()).lock(path);
+  }
+
+  async createWriteStream(path: string): Promise<FileWriteStream> {
+    return (await this.backend()).createWriteStream(path);
+  }
+
+  async readBlob(path: string): Promise<Blob> {
+    return (await this.backend()).readBlob(path);
   }
 
   private backend(): Promise<OpfsWorkerFileSystem | OpfsWritableFileSystem> {

@@ -50,14 +50,27 @@ function checkNotOpen(path: string): void {
 }
 
 function readAll(access: SyncAccessHandle): Uint8Array {
-  const bytes = new Uint8Array(access.getSize());
+  return readAt(access, 0, access.getSize());
+}
+
+function readAt(access: SyncAccessHandle, offset: number, length: number): Uint8Array {
+  const bytes = new Uint8Array(Math.max(0, Math.min(length, access.getSize() - offset)));
   let done = 0;
   while (done < bytes.length) {
-    const n = access.read(bytes.subarray(done), { at: done });
+    const n = access.read(bytes.subarray(done), { at: offset + done });
     if (n === 0) break;
     done += n;
   }
   return done === bytes.length ? bytes : bytes.slice(0, done);
+}
+
+// A File from OPFS reads from disk wherever it is posted to. A file this worker holds
+// open is read through its handle instead (only the record store keeps files open, and
+// its values are small).
+async function readBlob(path: string): Promise<Blob> {
+  const open = openByPath.get(path);
+  if (open) return new Blob([readAll(open.access) as Uint8Array<ArrayBuffer>]);
+  return (await opfsFile(root, path, false)).getFile();
 }
 
 function writeAt(access: SyncAccessHandle, bytes: Uint8Array, at: number): void {
@@ -162,6 +175,10 @@ async function handle(request: OpfsRequest): Promise<unknown> {
       return openFile(request.path);
     case 'read':
       return readAll(opened(request.handle).access);
+    case 'readRange':
+      return readAt(opened(request.handle).access, request.offset, request.length);
+    case 'readBlob':
+      return readBlob(request.path);
     case 'append':
       return append(request.handle, request.bytes);
     case 'truncate': {

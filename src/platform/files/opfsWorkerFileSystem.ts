@@ -1,4 +1,5 @@
-import type { AppendableFile, FileLock, FileSystem } from './fileSystem';
+import { writeStreamByAppending } from './appendableWriteStream';
+import { checkRange, type AppendableFile, type FileLock, type FileSystem, type FileWriteStream } from './fileSystem';
 import { takeOpfsLock } from './opfsLock';
 import type { OpenedFile, OpfsRequest, OpfsWorkerMessage } from './opfsWorkerProtocol';
 
@@ -95,6 +96,14 @@ export class OpfsWorkerFileSystem implements FileSystem {
     return new WorkerAppendableFile(path, handle, length, this);
   }
 
+  createWriteStream(path: string): Promise<FileWriteStream> {
+    return writeStreamByAppending(this, path);
+  }
+
+  async readBlob(path: string): Promise<Blob> {
+    return (await this.call({ op: 'readBlob', path })) as Blob;
+  }
+
   lock(path: string): Promise<FileLock> {
     return takeOpfsLock(path, {
       create: (lockPath) => this.writeFile(lockPath, new Uint8Array()),
@@ -145,6 +154,12 @@ class WorkerAppendableFile implements AppendableFile {
   async read(): Promise<Uint8Array> {
     this.checkOpen();
     return (await this.files.call({ op: 'read', handle: this.handle })) as Uint8Array;
+  }
+
+  async readRange(offset: number, length: number): Promise<Uint8Array> {
+    this.checkOpen();
+    checkRange(offset, length);
+    return (await this.files.call({ op: 'readRange', handle: this.handle, offset, length })) as Uint8Array;
   }
 
   async append(bytes: Uint8Array): Promise<void> {

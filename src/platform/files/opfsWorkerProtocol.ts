@@ -11,6 +11,9 @@ export type OpfsRequest =
   /** Answers `{ handle, length }`. */
   | { op: 'open'; path: string }
   | { op: 'read'; handle: number }
+  | { op: 'readRange'; handle: number; offset: number; length: number }
+  /** Answers a File that reads from disk. */
+  | { op: 'readBlob'; path: string }
   /** Answers the file's new length. */
   | { op: 'append'; handle: number; bytes: Uint8Array }
   | { op: 'truncate'; handle: number; length: number }

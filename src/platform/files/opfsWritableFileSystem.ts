@@ -1,4 +1,4 @@
-import type { AppendableFile, FileLock, FileSystem } from './fileSystem';
+import { checkRange, type AppendableFile, type FileLock, type FileSystem, type FileWriteStream } from './fileSystem';
 import { defaultOpfsRoot, opfsDelete, opfsExists, opfsFile, opfsDirectory, opfsList, type OpfsRoot } from './opfsHandles';
 import { takeOpfsLock } from './opfsLock';
 
@@ -61,6 +61,56 @@ export class OpfsWritableFileSystem implements FileSystem {
       remove: (lockPath) => this.deleteFile(lockPath),
     });
   }
+
+  // One writable stream for the whole file: its chunks go to the swap file in turn, and
+  // the file takes them on close, so no chunk copies what came before it.
+  async createWriteStream(path: string): Promise<FileWriteStream> {
+    const handle = await opfsFile(this.root, path, true);
+    return new OpfsWriteStream(path, await handle.createWritable(), () => this.deleteFile(path));
+  }
+
+  async readBlob(path: string): Promise<Blob> {
+    return (await opfsFile(this.root, path, false)).getFile();
+  }
+}
+
+class OpfsWriteStream implements FileWriteStream {
+  private written = 0;
+  private closed = false;
+  private complete = false;
+
+  constructor(
+    readonly path: string,
+    private readonly writable: FileSystemWritableFileStream,
+    private readonly remove: () => Promise<void>,
+  ) {}
+
+  get length(): number {
+    return this.written;
+  }
+
+  async write(bytes: Uint8Array): Promise<void> {
+    if (this.closed) throw new Error(`${this.path} is closed.`);
+    // The stream may hold on to the buffer until it writes; the caller may reuse its own.
+    await this.writable.write(bytes.slice() as Uint8Array<ArrayBuffer>);
+    this.written += bytes.length;
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.writable.close();
+    this.complete = true;
+  }
+
+  async abort(): Promise<void> {
+    if (this.complete) return;
+    if (!this.closed) {
+      this.closed = true;
+      await this.writable.abort().catch(() => undefined);
+    }
+    await this.remove();
+  }
 }
 
 class OpfsAppendableFile implements AppendableFile {
@@ -78,6 +128,12 @@ class OpfsAppendableFile implements AppendableFile {
 
   async read(): Promise<Uint8Array> {
     return new Uint8Array(await (await this.handle.getFile()).arrayBuffer());
+  }
+
+  async readRange(offset: number, length: number): Promise<Uint8Array> {
+    this.checkOpen();
+    checkRange(offset, length);
+    return new Uint8Array(await (await this.handle.getFile()).slice(offset, offset + length).arrayBuffer());
   }
 
   async append(bytes: Uint8Array): Promise<void> {
