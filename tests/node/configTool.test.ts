@@ -44,6 +44,16 @@ describe('config tool', () => {
     expect(result.stderr).toMatch(message);
   });
 
+  it('fails on a value that expands beyond the limit, naming its line', async () => {
+    const file = join(dir, 'doubling.env');
+    const lines = ['A=xxxxxxxxxxxxxxxx', ...Array.from({ length: 24 }, (_, i) => `V${i + 1}=${i === 0 ? '$A$A' : `$V${i}$V${i}`}`)];
+    await writeFile(file, `${lines.join('\n')}\n`);
+    const result = await config(file);
+    expect(result.code).not.toBe(0);
+    expect(result.stdout).toBe('');
+    expect(result.stderr.trim()).toBe('ConfigValueTooLongError: Line 14: the value of V13 grows beyond 65536 characters when its references are expanded');
+  });
+
   it('the packaged asset parses', async () => {
     const result = await config('public/assets/.env');
     expect(Object.keys(JSON.parse(result.stdout))).toEqual(

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   ConfigFileEmptyError,
+  ConfigValueTooLongError,
+  MAX_EXPANDED_LENGTH,
   envToJson,
   parseEnv,
   parseEnvFile,
@@ -70,5 +72,39 @@ describe('configuration asset', () => {
     expect(() => config.get('LOGIN')).toThrow(ConfigNotInitializedError);
     await expect(config.load(answer(''))).rejects.toBeInstanceOf(ConfigFileEmptyError);
     expect(config.isInitialized).toBe(false);
+  });
+});
+
+describe('.env limits', () => {
+  const mib = 1024 * 1024;
+  const block = 'x'.repeat(1024);
+  const refs = (name: string, count: number) => `$${name}`.repeat(count);
+
+  it.each([
+    ['a 1 MiB line of "#" behind a quote', `A="x${'#'.repeat(mib)}`, { A: `"x` }],
+    ['a 1 MiB line of "#" each followed by a quote', `A=v ${'#"'.repeat(mib / 2)}`, { A: 'v' }],
+    ['a 1 MiB value written out without references', `A=${'y'.repeat(mib)}`, { A: 'y'.repeat(mib) }],
+    ['an expansion of exactly the limit', `A=${block}\nB=${refs('A', MAX_EXPANDED_LENGTH / 1024)}`, { A: block, B: 'x'.repeat(MAX_EXPANDED_LENGTH) }],
+  ])('%s parses', (_name, text, expected) => {
+    expect(entries(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['one character over the limit', `A=${block}\nB=${refs('A', 64)}\nC=$B!\nD=$C`, 'C', 3],
+    ['a chain of doubling references', `A=xxxxxxxx\n${Array.from({ length: 30 }, (_, i) => `V${i + 1}=${refs(i === 0 ? 'A' : `V${i}`, 2)}`).join('\n')}`, 'V14', 15],
+    ['a braced reference', `# big\nA=${block}\n\nB="\${A}${'${A}'.repeat(64)}"`, 'B', 4],
+  ])('%s fails with an error naming the line', (_name, text, key, line) => {
+    const error = (() => {
+      try {
+        parseEnv(text);
+      } catch (caught) {
+        return caught;
+      }
+      return undefined;
+    })();
+    expect(error).toBeInstanceOf(ConfigValueTooLongError);
+    expect((error as ConfigValueTooLongError).message).toBe(
+      `Line ${line}: the value of ${key} grows beyond ${MAX_EXPANDED_LENGTH} characters when its references are expanded`,
+    );
   });
 });

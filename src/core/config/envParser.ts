@@ -6,6 +6,8 @@
 //   \n; double-quoted and unquoted values expand $NAME and ${NAME} from earlier keys
 //   (a missing one expands to nothing), \$NAME is kept, and \$ finally becomes $.
 // - The first occurrence of a key wins.
+// - An expanded value may not grow beyond MAX_EXPANDED_LENGTH characters: a chain of
+//   doubling references would otherwise take the memory of the whole process.
 
 /** Parsed configuration in the order the keys first appear. */
 export type EnvEntries = ReadonlyMap<string, string>;
@@ -24,6 +26,21 @@ export class ConfigFileEmptyError extends Error {
   }
 }
 
+export class ConfigValueTooLongError extends Error {
+  override readonly name = 'ConfigValueTooLongError';
+  constructor(
+    readonly key: string,
+    readonly line: number | undefined,
+  ) {
+    super(
+      `${line === undefined ? '' : `Line ${line}: `}the value of ${key} grows beyond ${MAX_EXPANDED_LENGTH} characters when its references are expanded`,
+    );
+  }
+}
+
+/** Longest value that expanding $NAME references may produce (a value written out in full may be longer). */
+export const MAX_EXPANDED_LENGTH = 64 * 1024;
+
 const LEADING_EXPORT = /^ *export /;
 const REFERENCE = /(\\)?\$(?:\{([A-Za-z_][A-Za-z0-9_]*)\}|([A-Za-z_][A-Za-z0-9_]*))/g;
 
@@ -36,15 +53,19 @@ export function parseEnvFile(text: string, location = '.env'): EnvEntries {
 /** Parse ".env" text; a blank text gives an empty result. */
 export function parseEnv(text: string): EnvEntries {
   const out = new Map<string, string>();
-  for (const rawLine of text.split('\n')) {
-    const entry = parseLine(rawLine, out);
+  const lines = text.split('\n');
+  for (let i = 0; i < lines.length; i++) {
+    const entry = parseLine(lines[i], out, i + 1);
     if (entry && !out.has(entry[0])) out.set(entry[0], entry[1]);
   }
   return out;
 }
 
-/** One line as [key, value], or undefined when the line takes no part. */
-export function parseLine(rawLine: string, earlier: EnvEntries = new Map()): [string, string] | undefined {
+/**
+ * One line as [key, value], or undefined when the line takes no part. `lineNumber` (from 1)
+ * goes into the error of a value that expands beyond the limit.
+ */
+export function parseLine(rawLine: string, earlier: EnvEntries = new Map(), lineNumber?: number): [string, string] | undefined {
   const line = stripComment(rawLine).trim();
   if (line === '' || !line.includes('=')) return undefined;
   const eq = line.indexOf('=');
@@ -62,16 +83,17 @@ export function parseLine(rawLine: string, earlier: EnvEntries = new Map()): [st
     const hash = rhs.indexOf('#');
     value = (hash >= 0 ? rhs.slice(0, hash) : rhs).trim();
   }
-  return [key, expand(value, earlier).replaceAll('\\$', '$')];
+  return [key, expand(value, earlier, key, lineNumber).replaceAll('\\$', '$')];
 }
 
-/** Drops a "#" comment that has no quote character after it. */
+/**
+ * Drops a "#" comment that has no quote character after it: the first "#" behind the
+ * line's last quote. One pass from each end, so a long line costs its length only.
+ */
 function stripComment(line: string): string {
-  for (let i = line.indexOf('#'); i >= 0; i = line.indexOf('#', i + 1)) {
-    const rest = line.slice(i + 1);
-    if (!rest.includes('"') && !rest.includes("'")) return line.slice(0, i);
-  }
-  return line;
+  const lastQuote = Math.max(line.lastIndexOf('"'), line.lastIndexOf("'"));
+  const hash = line.indexOf('#', lastQuote + 1);
+  return hash >= 0 ? line.slice(0, hash) : line;
 }
 
 /** The quote character when the whole value is wrapped in a matching, unescaped pair. */
@@ -83,10 +105,16 @@ function wrappingQuote(value: string): '"' | "'" | undefined {
   return first;
 }
 
-function expand(value: string, earlier: EnvEntries): string {
+function expand(value: string, earlier: EnvEntries, key: string, lineNumber: number | undefined): string {
+  // The growth is counted before the text is built, so an oversized value fails early.
+  const limit = Math.max(MAX_EXPANDED_LENGTH, value.length);
+  let length = value.length;
   return value.replace(REFERENCE, (match: string, escaped: string | undefined, braced?: string, bare?: string) => {
     if (escaped) return match;
-    return earlier.get((braced ?? bare)!) ?? '';
+    const replacement = earlier.get((braced ?? bare)!) ?? '';
+    length += replacement.length - match.length;
+    if (length > limit) throw new ConfigValueTooLongError(key, lineNumber);
+    return replacement;
   });
 }
 
