@@ -9,6 +9,13 @@ import {
 } from '../domain/use-cases';
 import { HiveServiceKey } from '../data/services/hive';
 import { OptionsBloc, OptionsBlocKey } from '../features/MoreOption/bloc/optionsBloc';
+import { OptionsEvent } from '../features/MoreOption/bloc/optionsEvent';
+import { SurveyBloc, SurveyBlocKey } from '../features/Surveys/bloc/surveyBloc';
+import { UserCardCubit, UserCardCubitKey } from '../features/UserCard/cubit/userCardCubit';
+import { AbstractSurveyRepositoryKey } from '../domain/repositories/survey/abstractSurveyRepository';
+import { AbstractCityRepositoryKey } from '../domain/repositories/user/abstractCityRepository';
+import { AbstractGravityRepositoryKey } from '../domain/repositories/gravity/abstractGravityRepository';
+import { AbstractStudentRepositoryKey } from '../domain/repositories/user/abstractStudentRepository';
 import { GeoLocationBloc, GeoLocationBlocKey } from '../geolocation';
 import { createConnectivityMonitor } from '../platform/connectivity';
 import type { StartupContext } from './context';
@@ -50,6 +57,20 @@ export function registerBlocs(ctx: StartupContext): void {
   // ReportsMapBloc: registerFactory, from AbstractReportRepository.
   // ReportTypeBloc: registerLazySingleton, from AbstractReportTypeRepository.
   // ReportCardCubit: registerLazySingleton, from AbstractReportRepository, HiveService, CameraService.
-  // SurveyBloc: registerLazySingleton, from AbstractSurveyRepository, HiveService.
-  // UserCardCubit: registerLazySingleton, from AbstractCityRepository, AbstractGravityRepository, AbstractStudentRepository, HiveService.
+  registry.registerLazySingleton(
+    SurveyBlocKey,
+    () => new SurveyBloc({ repository: registry.get(AbstractSurveyRepositoryKey), hive: registry.get(HiveServiceKey), logger }),
+  );
+  registry.registerLazySingleton(
+    UserCardCubitKey,
+    () =>
+      new UserCardCubit({
+        cities: registry.get(AbstractCityRepositoryKey),
+        gravities: registry.get(AbstractGravityRepositoryKey),
+        students: registry.get(AbstractStudentRepositoryKey),
+        hive: registry.get(HiveServiceKey),
+        reloadOptions: () => registry.get(OptionsBlocKey).add(OptionsEvent.init()),
+        logger,
+      }),
+  );
 }

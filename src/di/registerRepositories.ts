@@ -1,4 +1,12 @@
 import { AuthRepository } from '../data/repositories/auth/authRepository';
+import { GravityRepository } from '../data/repositories/gravity/gravityRepository';
+import { SurveyRepository } from '../data/repositories/survey/surveyRepository';
+import { CityRepository } from '../data/repositories/user/cityRepository';
+import { StudentRepository } from '../data/repositories/user/studentRepository';
+import { AbstractGravityRepositoryKey } from '../domain/repositories/gravity/abstractGravityRepository';
+import { AbstractSurveyRepositoryKey } from '../domain/repositories/survey/abstractSurveyRepository';
+import { AbstractCityRepositoryKey } from '../domain/repositories/user/abstractCityRepository';
+import { AbstractStudentRepositoryKey } from '../domain/repositories/user/abstractStudentRepository';
 import { PlatformRepository } from '../data/repositories/platform/platformRepository';
 import { GeoLocationServiceKey } from '../data/services/geoLocationService';
 import { AbstractAuthRepositoryKey } from '../domain/repositories/auth/abstractAuthRepository';
@@ -12,15 +20,15 @@ import type { StartupContext } from './context';
 export function registerRepositories(ctx: StartupContext): void {
   const { registry, di } = ctx;
 
-  // AbstractGravityRepository → GravityRepository(di.phpDio)
+  registry.registerLazySingleton(AbstractGravityRepositoryKey, () => new GravityRepository(di.phpDio));
   // AbstractReportTypeRepository → ReportTypeRepository(di.phpDio)
   // AbstractReportCategoryRepository → ReportCategoryRepository(di.phpDio)
   // AbstractReportGroupRepository → ReportGroupRepository(di.phpDio)
   // AbstractReportRepository → ReportRepository(di.phpDio)
   // AbstractTrackRepository → TrackRepository(di.phpDio, HiveService, logger)
-  // AbstractSurveyRepository → SurveyRepository(di.phpDio)
-  // AbstractCityRepository → CityRepository(di.nodeDio)
-  // AbstractStudentRepository → StudentRepository(di.phpDio)
+  registry.registerLazySingleton(AbstractSurveyRepositoryKey, () => new SurveyRepository(di.phpDio));
+  registry.registerLazySingleton(AbstractCityRepositoryKey, () => new CityRepository(di.nodeDio));
+  registry.registerLazySingleton(AbstractStudentRepositoryKey, () => new StudentRepository(di.phpDio, ctx.logger));
 
   registry.registerLazySingleton(AbstractAuthRepositoryKey, () => new AuthRepository(di.authDio, registry.get(SecureStoreKey)));
   registry.registerLazySingleton(

@@ -84,6 +84,10 @@ describe('start-up', () => {
       { name: 'GeoLocationService', lifetime: 'singleton' },
       { name: 'HiveService', lifetime: 'singleton' },
       { name: 'PathProviderService', lifetime: 'singleton' },
+      { name: 'AbstractGravityRepository', lifetime: 'lazySingleton' },
+      { name: 'AbstractSurveyRepository', lifetime: 'lazySingleton' },
+      { name: 'AbstractCityRepository', lifetime: 'lazySingleton' },
+      { name: 'AbstractStudentRepository', lifetime: 'lazySingleton' },
       { name: 'AbstractAuthRepository', lifetime: 'lazySingleton' },
       { name: 'AbstractPlatformRepository', lifetime: 'lazySingleton' },
       { name: 'ActivateGeoLocationUseCase', lifetime: 'lazySingleton' },
@@ -94,6 +98,8 @@ describe('start-up', () => {
       { name: 'GetPositionStreamUseCase', lifetime: 'lazySingleton' },
       { name: 'GeoLocationBloc', lifetime: 'singleton' },
       { name: 'OptionsBloc', lifetime: 'singleton' },
+      { name: 'SurveyBloc', lifetime: 'lazySingleton' },
+      { name: 'UserCardCubit', lifetime: 'lazySingleton' },
       { name: 'AppRouter', lifetime: 'singleton' },
     ]);
     expect(registry.get(PreferenceStoreKey).getBool('is_home_instruction_shown')).toBeUndefined();

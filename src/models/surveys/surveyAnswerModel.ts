@@ -27,7 +27,8 @@ export interface SurveyFormField {
 export class SurveyAnswerModel extends Data<{ id: number; answers: ResponseAnswer[] }>('SurveyAnswerModel') {
   /**
    * One answer per form field that holds an option, in the form's order. A field named k
-   * answers the k-th question of the list (k = 1 for the first).
+   * answers the question whose `position` is k: the server's positions need not count
+   * the list from 1, so a place in the list would send answers to the wrong question.
    */
   static fromForm(questions: readonly SurveyQuestionModel[], fields: Iterable<SurveyFormField>, surveyId: number): SurveyAnswerModel {
     const answers: ResponseAnswer[] = [];
@@ -35,7 +36,7 @@ export class SurveyAnswerModel extends Data<{ id: number; answers: ResponseAnswe
       const option = field.value;
       if (!option) continue;
       const k = Number(field.name);
-      const question = Number.isInteger(k) ? questions[k - 1] : undefined;
+      const question = Number.isInteger(k) && field.name.trim() !== '' ? questions.find((q) => q.position === k) : undefined;
       if (!question) throw new RangeError(`Survey ${surveyId}: the form field "${field.name}" names no question of the survey.`);
       answers.push(new ResponseAnswer({ questionId: question.id, optionId: option.id, option: option.option }));
     }

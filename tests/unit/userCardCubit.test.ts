@@ -1,0 +1,202 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Logger } from '../../src/core/logger';
+import { HiveService } from '../../src/data/services/hive';
+import type { AbstractStudentRepository } from '../../src/domain/repositories/user/abstractStudentRepository';
+import { UserCardCubit } from '../../src/features/UserCard/cubit/userCardCubit';
+import { CityModel } from '../../src/models/address/cityModel';
+import { GravityModel } from '../../src/models/gravity/gravityModel';
+import { ResponseModel } from '../../src/models/response/responseModel';
+import { PreferredTransport } from '../../src/models/user/preferredTransport';
+import { StudentPlaceType } from '../../src/models/user/studentPlaceType';
+import { UserModel } from '../../src/models/user/userModel';
+import type { UserPlacesRequestModel } from '../../src/models/user/userPlacesRequestModel';
+import { NodeFileSystem } from '../../src/platform/files/nodeFileSystem';
+
+const city = new CityModel({ id: 4, name: 'Борисов' });
+const school = new GravityModel({ id: 17, name: 'ГИМНАЗИЯ №1', geojson: { type: 'Feature', properties: {} } });
+const other = new GravityModel({ id: 18, name: 'Средняя школа №2', geojson: {} });
+const ways = [1, 2, 3, 5].map((id) => new PreferredTransport({ id, name: `Способ ${id}` }));
+const savedCard = new UserModel({ id: '5', gender: 'Женский', age: 8, city, school, transportUsage: { usually: [3], rarely: [5, 2] } });
+
+/** The child record API as far as the card uses it; each step can be made to fail. */
+class FakeStudents implements AbstractStudentRepository {
+  created: UserModel[] = [];
+  places: UserPlacesRequestModel[] = [];
+  transportFails = false;
+  createAnswer: ResponseModel = new ResponseModel({ success: true, message: 'ok', data: { id: 77 } });
+  placeFails = false;
+  async getTransport() {
+    if (this.transportFails) throw new Error('offline');
+    return ways;
+  }
+  async postStudent(card: UserModel) {
+    this.created.push(card);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    return this.createAnswer;
+  }
+  async getStudentsPlacesTypes() {
+    return [new StudentPlaceType({ id: 1, name: 'Секция', isSchool: false }), new StudentPlaceType({ id: 2, name: 'Школа', isSchool: true })];
+  }
+  async postStudentPlaces(request: UserPlacesRequestModel) {
+    if (this.placeFails) throw new Error('places refused');
+    this.places.push(request);
+  }
+}
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+async function setUp() {
+  const dir = mkdtempSync(join(tmpdir(), 'user-card-'));
+  dirs.push(dir);
+  const logger = new Logger({ console: false });
+  const hive = new HiveService({ files: new NodeFileSystem(), logger });
+  await hive.init(dir);
+  const students = new FakeStudents();
+  const gravityQueries: (string | undefined)[] = [];
+  let optionReloads = 0;
+  const cubit = new UserCardCubit({
+    cities: { getCities: async (text) => (text ? [city] : []) },
+    gravities: {
+      getGravities: async (name) => {
+        gravityQueries.push(name);
+        return [school, other];
+      },
+    },
+    students,
+    hive,
+    reloadOptions: async () => void optionReloads++,
+    logger,
+  });
+  return { cubit, hive, students, gravityQueries, logger, reloads: () => optionReloads };
+}
+
+/** Fills everything the send needs. */
+async function filled() {
+  const env = await setUp();
+  await env.cubit.init();
+  env.cubit.setGender('Мужской');
+  env.cubit.setAge(9);
+  env.cubit.setCity(city);
+  env.cubit.setSchool(school);
+  env.cubit.setOftenUsedTransport(2);
+  env.cubit.setRarelyUsedTransport(5);
+  return env;
+}
+
+const usage = (c: UserCardCubit) => [c.state.usuallyUsedTransport ?? '–', [...c.state.rarelyUsedTransport]];
+
+describe('UserCardCubit travel rules', () => {
+  it.each<[number | undefined, number[], 'Обычно' | 'Редко', number, number | undefined, number[]]>([
+    [undefined, [], 'Обычно', 1, 1, []],
+    [1, [], 'Обычно', 1, undefined, []],
+    [1, [], 'Обычно', 2, 2, []],
+    [undefined, [1], 'Обычно', 1, 1, []],
+    [1, [], 'Редко', 1, undefined, [1]],
+    [undefined, [5, 2], 'Редко', 5, undefined, [2]],
+    [1, [2], 'Редко', 3, 1, [2, 3]],
+  ])('%s; %j, tap %s %s → %s; %j', async (usual, rare, tap, id, usualAfter, rareAfter) => {
+    const { cubit } = await setUp();
+    const transportUsage = { usually: usual === undefined ? [] : [usual], rarely: rare };
+    await cubit.init(usual === undefined && rare.length === 0 ? undefined : savedCard.copyWith({ transportUsage }));
+    if (tap === 'Обычно') cubit.setOftenUsedTransport(id);
+    else cubit.setRarelyUsedTransport(id);
+    expect(usage(cubit)).toEqual([usualAfter ?? '–', rareAfter]);
+  });
+});
+
+describe('UserCardCubit', () => {
+  it('init takes over the saved card, or leaves everything empty without one', async () => {
+    const { cubit } = await setUp();
+    await cubit.init(savedCard);
+    expect(cubit.state.preferredTransport).toEqual(ways);
+    expect([cubit.state.gender, cubit.state.age, cubit.state.city?.name, cubit.state.school?.name]).toEqual(['Женский', 8, 'Борисов', 'ГИМНАЗИЯ №1']);
+    expect(usage(cubit)).toEqual([3, [5, 2]]);
+    cubit.clearState();
+    await cubit.init();
+    expect(usage(cubit)).toEqual(['–', []]);
+    expect(cubit.state.gender).toBeUndefined();
+    expect(cubit.state.preferredTransport).toEqual(ways);
+  });
+
+  it('shows the saved card when the ways of travel cannot be loaded, and loads them on retry', async () => {
+    const { cubit, students } = await setUp();
+    students.transportFails = true;
+    await cubit.init(savedCard);
+    expect(cubit.state.transportFailed).toBe(true);
+    expect(cubit.state.gender).toBe('Женский');
+    expect(cubit.state.preferredTransport).toEqual([]);
+    students.transportFails = false;
+    await cubit.loadTransport();
+    expect(cubit.state.transportFailed).toBe(false);
+    expect(cubit.state.preferredTransport).toEqual(ways);
+  });
+
+  it('clearState forgets the entered values but keeps the ways and the travel choices', async () => {
+    const { cubit } = await filled();
+    cubit.clearState();
+    expect([cubit.state.gender, cubit.state.age, cubit.state.city, cubit.state.school]).toEqual([undefined, undefined, undefined, undefined]);
+    expect(usage(cubit)).toEqual([2, [5]]);
+  });
+
+  it('searches institutions with the chosen city and keeps the names that contain the text', async () => {
+    const { cubit, gravityQueries } = await setUp();
+    expect((await cubit.searchGravity('гимн')).map((g) => g.name)).toEqual(['ГИМНАЗИЯ №1']);
+    cubit.setCity(city);
+    expect((await cubit.searchGravity('')).map((g) => g.name)).toEqual(['ГИМНАЗИЯ №1', 'Средняя школа №2']);
+    expect(gravityQueries).toEqual([undefined, 'Борисов']);
+    expect(await cubit.searchCity('Бор')).toEqual([city]);
+  });
+
+  it('a send creates the child, registers the way to school and leaves one card keyed by the new id', async () => {
+    const { cubit, hive, students, reloads } = await filled();
+    await hive.putData(UserModel, 5, savedCard);
+    const answer = await cubit.sendUserCard();
+    expect(answer.success).toBe(true);
+    expect(students.created[0].transportUsage).toEqual({ usually: [2], rarely: [5] });
+    expect(students.places.map((p) => p.toJson())).toEqual([
+      { student_id: 77, student_place_type_id: 2, student_transport_id: 2, adr_internal_object_id: 1, description: 'a', schedule: { usually: [2], rarely: [5] } },
+    ]);
+    const box = await hive.openBox(UserModel.type);
+    expect(box.keys()).toEqual([77]);
+    const stored = (await hive.getData(UserModel, 77))!;
+    expect(stored.id).toBe('77');
+    expect(stored.equals(new UserModel({ id: '77', gender: 'Мужской', age: 9, city, school, transportUsage: {} }))).toBe(true);
+    expect(stored.school.geojson).toEqual(school.geojson);
+    expect(reloads()).toBe(1);
+    expect(cubit.state.isLoading).toBe(false);
+  });
+
+  it('a double tap creates one child', async () => {
+    const { cubit, students } = await filled();
+    const [first, second] = [cubit.sendUserCard(), cubit.sendUserCard()];
+    expect(cubit.state.isLoading).toBe(true);
+    await Promise.all([first, second]);
+    expect(students.created).toHaveLength(1);
+  });
+
+  it.each<[string, (s: FakeStudents) => void, string]>([
+    ['a refused creation', (s) => (s.createAnswer = new ResponseModel({ success: false, message: 'Ошибка' })), 'Ошибка'],
+    ['a refusal with its own message', (s) => (s.createAnswer = new ResponseModel({ success: false, message: 'Возраст вне диапазона' })), 'Возраст вне диапазона'],
+    ['success without data', (s) => (s.createAnswer = new ResponseModel({ success: true })), 'Ошибка'],
+    ['an id that is no integer', (s) => (s.createAnswer = new ResponseModel({ success: true, data: { id: '77' } })), 'Ошибка'],
+    ['a failed place', (s) => (s.placeFails = true), 'Ошибка'],
+  ])('%s keeps the old card and ends loading', async (_name, breakIt, message) => {
+    const { cubit, hive, students } = await filled();
+    await hive.putData(UserModel, 5, savedCard);
+    breakIt(students);
+    const answer = await cubit.sendUserCard();
+    expect(answer.success).toBe(false);
+    expect(answer.message).toBe(message);
+    const cards = await hive.getAllData(UserModel);
+    expect(cards).toHaveLength(1);
+    expect(cards[0].id).toBe('5');
+    expect(cubit.state.isLoading).toBe(false);
+    expect(cubit.state.gender).toBe('Мужской');
+  });
+});
