@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db.js';
+import { statement, type Db } from './db.js';
 import { addError, sendError, sendInvalid, type FieldErrors } from './http.js';
 import type { ServerSettings } from './settings.js';
 
@@ -37,9 +37,9 @@ export class TokenStore {
     const refresh = crypto.randomBytes(32).toString('base64url');
     const accessExpires = now + this.settings.accessTokenTtlSeconds * 1000;
     const refreshExpires = now + this.settings.refreshTokenTtlSeconds * 1000;
-    const insert = this.db.prepare('INSERT INTO tokens (hash, kind, pair, expires_at) VALUES (?, ?, ?, ?)');
+    const insert = statement(this.db, 'INSERT INTO tokens (hash, kind, pair, expires_at) VALUES (?, ?, ?, ?)');
     this.db.transaction(() => {
-      this.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
+      statement(this.db, 'DELETE FROM tokens WHERE expires_at <= ?').run(now);
       insert.run(hashToken(access), 'access', pair, accessExpires);
       insert.run(hashToken(refresh), 'refresh', pair, refreshExpires);
     })();
@@ -55,8 +55,7 @@ export class TokenStore {
   }
 
   isValid(token: string, kind: 'access' | 'refresh'): boolean {
-    const row = this.db
-      .prepare('SELECT expires_at FROM tokens WHERE hash = ? AND kind = ?')
+    const row = statement(this.db, 'SELECT expires_at FROM tokens WHERE hash = ? AND kind = ?')
       .get(hashToken(token), kind) as { expires_at: number } | undefined;
     return row !== undefined && row.expires_at > Date.now();
   }
@@ -64,18 +63,17 @@ export class TokenStore {
   /** Takes a refresh token out of use together with its access token; false when it was not valid. */
   consumeRefresh(token: string): boolean {
     return this.db.transaction(() => {
-      const row = this.db
-        .prepare("SELECT pair, expires_at FROM tokens WHERE hash = ? AND kind = 'refresh'")
+      const row = statement(this.db, "SELECT pair, expires_at FROM tokens WHERE hash = ? AND kind = 'refresh'")
         .get(hashToken(token)) as { pair: string; expires_at: number } | undefined;
       if (!row) return false;
-      this.db.prepare('DELETE FROM tokens WHERE pair = ?').run(row.pair);
+      statement(this.db, 'DELETE FROM tokens WHERE pair = ?').run(row.pair);
       return row.expires_at > Date.now();
     })();
   }
 
   /** Test aid: every access token expires now, so the next call gets 401. */
   expireAccessTokens(): number {
-    return this.db.prepare("UPDATE tokens SET expires_at = ? WHERE kind = 'access'").run(Date.now() - 1).changes;
+    return statement(this.db, "UPDATE tokens SET expires_at = ? WHERE kind = 'access'").run(Date.now() - 1).changes;
   }
 }
 

@@ -184,9 +184,28 @@ const migrations: string[] = [
     created_at TEXT, updated_at TEXT
   );
   `,
+  // The dangers map asks for one status in an area, newest first.
+  `
+  CREATE INDEX troubles_status_order ON troubles (status, date, id);
+  `,
 ];
 
 export const schemaVersion = migrations.length;
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * A prepared statement kept for the life of the connection: preparing costs more than most of
+ * the queries themselves. Only for SQL texts built from fixed pieces (never from request values),
+ * so the set stays small.
+ */
+export function statement(db: Db, sql: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let prepared = cache.get(sql);
+  if (!prepared) cache.set(sql, (prepared = db.prepare(sql)));
+  return prepared;
+}
 
 export function uploadsDir(dataDir: string): string {
   return path.join(dataDir, 'uploads');

@@ -1,4 +1,4 @@
-import type { Db } from './db.js';
+import { statement, type Db } from './db.js';
 
 /** Row shapes and their JSON forms, the members the app reads plus a few useful extras. */
 
@@ -60,8 +60,14 @@ function stamp(row: Stamp) {
   return { created_at: row.created_at, updated_at: row.updated_at };
 }
 
-/** Classification with icons, read once per request (a few dozen rows). */
+/**
+ * Classification with icons (a few dozen rows). Nothing changes it while the server runs (only
+ * seeding writes it), so one instance per base address serves every request and keeps the JSON
+ * it builds.
+ */
 export class Catalog {
+  private readonly built = new Map<string, Json>();
+  private readonly typeTexts = new Map<number, string>();
   private readonly icons = new Map<number, Json>();
   readonly groups = new Map<number, GroupRow>();
   readonly categories = new Map<number, CategoryRow>();
@@ -71,18 +77,17 @@ export class Catalog {
     db: Db,
     private readonly base: string,
   ) {
-    const iconRows = db
-      .prepare(
+    const iconRows = statement(db,
         `SELECT i.*, t.id AS t_id, t.name AS t_name, t.system_name AS t_system_name,
                 t.created_at AS t_created_at, t.updated_at AS t_updated_at
          FROM icons i JOIN icon_types t ON t.id = i.icon_type_id`,
       )
       .all() as IconRow[];
     for (const r of iconRows) this.icons.set(r.id, this.iconJson(r));
-    for (const r of db.prepare('SELECT * FROM trouble_groups ORDER BY id').all() as GroupRow[]) this.groups.set(r.id, r);
-    for (const r of db.prepare('SELECT * FROM trouble_categories ORDER BY id').all() as CategoryRow[])
+    for (const r of statement(db, 'SELECT * FROM trouble_groups ORDER BY id').all() as GroupRow[]) this.groups.set(r.id, r);
+    for (const r of statement(db, 'SELECT * FROM trouble_categories ORDER BY id').all() as CategoryRow[])
       this.categories.set(r.id, r);
-    for (const r of db.prepare('SELECT * FROM trouble_types ORDER BY id').all() as TypeRow[]) this.types.set(r.id, r);
+    for (const r of statement(db, 'SELECT * FROM trouble_types ORDER BY id').all() as TypeRow[]) this.types.set(r.id, r);
   }
 
   private iconJson(r: IconRow): Json {
@@ -108,11 +113,21 @@ export class Catalog {
     return id === null ? null : (this.icons.get(id) ?? null);
   }
 
+  private once(key: string, build: () => Json): Json {
+    let json = this.built.get(key);
+    if (!json) this.built.set(key, (json = build()));
+    return json;
+  }
+
   group(r: GroupRow): Json {
-    return { id: r.id, ...stamp(r), name: r.name, mobile_icon: this.icon(r.icon_id), is_active: r.is_active === 1 };
+    return this.once(`g${r.id}`, () => ({ id: r.id, ...stamp(r), name: r.name, mobile_icon: this.icon(r.icon_id), is_active: r.is_active === 1 }));
   }
 
   category(r: CategoryRow): Json {
+    return this.once(`c${r.id}`, () => this.categoryJson(r));
+  }
+
+  private categoryJson(r: CategoryRow): Json {
     const group = this.groups.get(r.trouble_group_id)!;
     return {
       id: r.id,
@@ -126,6 +141,10 @@ export class Catalog {
   }
 
   type(r: TypeRow): Json {
+    return this.once(`t${r.id}`, () => this.typeJson(r));
+  }
+
+  private typeJson(r: TypeRow): Json {
     const category = this.categories.get(r.trouble_category_id)!;
     return {
       id: r.id,
@@ -140,13 +159,28 @@ export class Catalog {
   }
 
   trouble(r: TroubleRow, files: FileRow[]): Json {
+    return { ...this.troubleHead(r), trouble_type: this.type(this.types.get(r.trouble_type_id)!), ...this.troubleTail(r, files) };
+  }
+
+  /**
+   * The same report as JSON text. Its danger type (with category, group and icons) is most of its
+   * size and the same for many reports, so that part is written once and reused.
+   */
+  troubleText(r: TroubleRow, files: FileRow[]): string {
+    const typeId = r.trouble_type_id;
+    let typeText = this.typeTexts.get(typeId);
+    if (typeText === undefined) this.typeTexts.set(typeId, (typeText = JSON.stringify(this.type(this.types.get(typeId)!))));
+    const head = JSON.stringify(this.troubleHead(r));
+    const tail = JSON.stringify(this.troubleTail(r, files));
+    return `${head.slice(0, -1)},"trouble_type":${typeText},${tail.slice(1)}`;
+  }
+
+  private troubleHead(r: TroubleRow) {
+    return { id: r.id, ...stamp(r), name: r.name, description: r.description, trouble_type_id: r.trouble_type_id };
+  }
+
+  private troubleTail(r: TroubleRow, files: FileRow[]) {
     return {
-      id: r.id,
-      ...stamp(r),
-      name: r.name,
-      description: r.description,
-      trouble_type_id: r.trouble_type_id,
-      trouble_type: this.type(this.types.get(r.trouble_type_id)!),
       status: r.status,
       date: r.date,
       // GeoJSON order: longitude first.
@@ -166,4 +200,20 @@ export function fileJson(f: FileRow, base: string): Json {
     created_at: f.created_at,
     url: `${base}/api/files/${f.id}`,
   };
+}
+
+const catalogs = new WeakMap<Db, Map<string, Catalog>>();
+/** Base addresses come from the Host header: keep only a few, a client can send any. */
+const maxCatalogsPerDb = 8;
+
+/** The shared catalog for links under this base address. */
+export function catalogFor(db: Db, base: string): Catalog {
+  let byBase = catalogs.get(db);
+  if (!byBase) catalogs.set(db, (byBase = new Map()));
+  let catalog = byBase.get(base);
+  if (!catalog) {
+    if (byBase.size >= maxCatalogsPerDb) byBase.delete(byBase.keys().next().value!);
+    byBase.set(base, (catalog = new Catalog(db, base)));
+  }
+  return catalog;
 }

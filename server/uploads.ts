@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import type { Db } from './db.js';
+import { statement, type Db } from './db.js';
 import { uploadsDir } from './db.js';
 import { nowIso } from './http.js';
 import type { FileRow } from './records.js';
@@ -89,8 +89,7 @@ export class FileStore {
       created_at: nowIso(),
     };
     fs.writeFileSync(path.join(uploadsDir(this.dataDir), row.stored_name), file.data, { flag: 'wx' });
-    this.db
-      .prepare(
+    statement(this.db,
         `INSERT INTO files (id, owner_kind, owner_id, position, original_name, mime_type, size, stored_name, created_at)
          VALUES (@id, @owner_kind, @owner_id, @position, @original_name, @mime_type, @size, @stored_name, @created_at)`,
       )
@@ -101,8 +100,7 @@ export class FileStore {
   byOwner(ownerKind: 'trouble' | 'track', ownerIds: number[]): Map<number, FileRow[]> {
     const out = new Map<number, FileRow[]>();
     if (ownerIds.length === 0) return out;
-    const rows = this.db
-      .prepare(
+    const rows = statement(this.db,
         `SELECT * FROM files WHERE owner_kind = ? AND owner_id IN (SELECT value FROM json_each(?))
          ORDER BY owner_id, position`,
       )
@@ -116,7 +114,7 @@ export class FileStore {
   }
 
   byId(id: string): FileRow | undefined {
-    return this.db.prepare('SELECT * FROM files WHERE id = ?').get(id) as FileRow | undefined;
+    return statement(this.db, 'SELECT * FROM files WHERE id = ?').get(id) as FileRow | undefined;
   }
 
   pathOf(row: FileRow): string {

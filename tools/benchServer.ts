@@ -2,7 +2,8 @@
 // the app calls, with report creation mixed in; afterwards every created report must read
 // back with its pictures. The backend runs in its own process, as it does for the app, so
 // the clients' work does not share its event loop.
-// Usage: npm run bench:server [-- --clients 50 --seconds 20]
+// Usage: npm run bench:server [-- --clients 50 --seconds 20 --profile DIR]
+// (--profile writes a CPU profile of the backend into DIR, to find what makes it slow)
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -19,6 +20,8 @@ function argument(name: string, fallback: number): number {
   return value;
 }
 
+const profileAt = process.argv.indexOf('--profile');
+const PROFILE_DIR = profileAt >= 0 ? path.resolve(process.argv[profileAt + 1] ?? '.') : undefined;
 const CLIENTS = argument('clients', 50);
 const SECONDS = argument('seconds', 20);
 const READ_P99_TARGET_MS = 150;
@@ -42,7 +45,8 @@ function freePort(): Promise<number> {
 
 async function startBackend(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts')], {
+  const profile = PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', path.join(root, 'server/main.ts')], {
     cwd: root,
     env: { ...process.env, DORVELA_HOST: '127.0.0.1', DORVELA_PORT: String(port), DORVELA_DATA_DIR: dataDir, DORVELA_LOGIN: login, DORVELA_PASSWORD: password },
     stdio: ['ignore', 'ignore', 'inherit'],

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db.js';
+import { statement, type Db } from '../db.js';
 import { addError, envelope, isIsoDateTime, nowIso, sendInvalid, type FieldErrors } from '../http.js';
 
 type Body = Record<string, unknown>;
@@ -13,17 +13,17 @@ function requireRef(db: Db, table: string, body: Body, key: string, errors: Fiel
   if (value === undefined || value === null) addError(errors, key, `Поле ${key} обязательно для заполнения.`);
   else if (!isId(value)) addError(errors, key, `Значение поля ${key} должно быть целым числом.`);
   // Table names come from the call sites below, never from the request.
-  else if (!db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(value)) addError(errors, key, `Выбранное значение для ${key} некорректно.`);
+  else if (!statement(db, `SELECT 1 FROM ${table} WHERE id = ?`).get(value)) addError(errors, key, `Выбранное значение для ${key} некорректно.`);
 }
 
 export function registerStudentRoutes(app: FastifyInstance, db: Db) {
   app.get('/students/transports', async () =>
-    envelope(db.prepare('SELECT id, created_at, updated_at, name FROM transports ORDER BY id').all()),
+    envelope(statement(db, 'SELECT id, created_at, updated_at, name FROM transports ORDER BY id').all()),
   );
 
   app.get('/students/places/types', async () =>
     envelope(
-      (db.prepare('SELECT id, name, is_school FROM place_types ORDER BY id').all() as Array<{ id: number; name: string; is_school: number }>).map(
+      (statement(db, 'SELECT id, name, is_school FROM place_types ORDER BY id').all() as Array<{ id: number; name: string; is_school: number }>).map(
         (r) => ({ id: r.id, name: r.name, is_school: r.is_school === 1 }),
       ),
     ),
@@ -46,13 +46,12 @@ export function registerStudentRoutes(app: FastifyInstance, db: Db) {
       return sendInvalid(reply, errors);
     }
     const stamp = nowIso();
-    const info = db
-      .prepare(
+    const info = statement(db,
         `INSERT INTO students (odd_id, ate_object_id, gender, age, completion_date, is_active, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(body.odd_id, body.ate_object_id, body.gender, body.age, body.completion_date, body.is_active === false ? 0 : 1, stamp, stamp);
-    const row = db.prepare('SELECT * FROM students WHERE id = ?').get(info.lastInsertRowid) as Body;
+    const row = statement(db, 'SELECT * FROM students WHERE id = ?').get(info.lastInsertRowid) as Body;
     return reply.code(201).send(envelope({ ...row, is_active: row.is_active === 1 }, 'Анкета ребёнка сохранена'));
   });
 
@@ -76,8 +75,7 @@ export function registerStudentRoutes(app: FastifyInstance, db: Db) {
       return sendInvalid(reply, errors);
     }
     const stamp = nowIso();
-    const info = db
-      .prepare(
+    const info = statement(db,
         `INSERT INTO student_places (student_id, student_place_type_id, student_transport_id, adr_internal_object_id, description, schedule, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )

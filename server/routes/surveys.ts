@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db.js';
+import { statement, type Db } from '../db.js';
 import { addError, baseUrl, envelope, nowIso, queryBool, sendInvalid, type FieldErrors } from '../http.js';
-import { Catalog } from '../records.js';
+import { catalogFor } from '../records.js';
 
 interface SurveyRow {
   id: number;
@@ -40,13 +40,13 @@ export function registerSurveyRoutes(app: FastifyInstance, db: Db) {
     const errors: FieldErrors = {};
     const active = queryBool(request, 'is_active', errors);
     if (Object.keys(errors).length) return sendInvalid(reply, errors);
-    const catalog = new Catalog(db, baseUrl(request));
-    const surveys = (db.prepare('SELECT * FROM surveys ORDER BY id').all() as SurveyRow[]).filter(
+    const catalog = catalogFor(db, baseUrl(request));
+    const surveys = (statement(db, 'SELECT * FROM surveys ORDER BY id').all() as SurveyRow[]).filter(
       (s) => active === undefined || (s.is_active === 1) === active,
     );
-    const questions = db.prepare('SELECT * FROM survey_questions ORDER BY survey_id, position').all() as QuestionRow[];
+    const questions = statement(db, 'SELECT * FROM survey_questions ORDER BY survey_id, position').all() as QuestionRow[];
     // Options keep their stored order; clients sort them by "position".
-    const options = db.prepare('SELECT * FROM survey_options ORDER BY id').all() as OptionRow[];
+    const options = statement(db, 'SELECT * FROM survey_options ORDER BY id').all() as OptionRow[];
     const data = surveys.map((s) => ({
       id: s.id,
       created_at: s.created_at,
@@ -82,7 +82,7 @@ export function registerSurveyRoutes(app: FastifyInstance, db: Db) {
     if (surveyId === undefined || surveyId === null) addError(errors, 'mobile_survey_id', 'Поле mobile_survey_id обязательно для заполнения.');
     else if (!isId(surveyId)) addError(errors, 'mobile_survey_id', 'Значение поля mobile_survey_id должно быть целым числом.');
     else {
-      survey = db.prepare('SELECT * FROM surveys WHERE id = ?').get(surveyId) as SurveyRow | undefined;
+      survey = statement(db, 'SELECT * FROM surveys WHERE id = ?').get(surveyId) as SurveyRow | undefined;
       if (!survey) addError(errors, 'mobile_survey_id', 'Выбранное значение для mobile_survey_id некорректно.');
       else if (survey.is_active !== 1) addError(errors, 'mobile_survey_id', 'Опрос завершён, ответы больше не принимаются.');
     }
@@ -93,7 +93,7 @@ export function registerSurveyRoutes(app: FastifyInstance, db: Db) {
       addError(errors, key, 'Поле mobile_survey_response_answers должно содержать хотя бы один ответ.');
     } else if (survey) {
       const questions = new Map(
-        (db.prepare('SELECT * FROM survey_questions WHERE survey_id = ?').all(survey.id) as QuestionRow[]).map((q) => [q.id, q]),
+        (statement(db, 'SELECT * FROM survey_questions WHERE survey_id = ?').all(survey.id) as QuestionRow[]).map((q) => [q.id, q]),
       );
       const radioAnswered = new Set<number>();
       answers.forEach((raw, i) => {
@@ -106,7 +106,7 @@ export function registerSurveyRoutes(app: FastifyInstance, db: Db) {
           return;
         }
         const option = isId(o)
-          ? (db.prepare('SELECT id FROM survey_options WHERE id = ? AND question_id = ?').get(o, question.id) as { id: number } | undefined)
+          ? (statement(db, 'SELECT id FROM survey_options WHERE id = ? AND question_id = ?').get(o, question.id) as { id: number } | undefined)
           : undefined;
         if (!option) {
           addError(errors, `${key}.${i}.mobile_survey_question_option_id`, 'Вариант ответа не относится к этому вопросу.');
@@ -127,8 +127,8 @@ export function registerSurveyRoutes(app: FastifyInstance, db: Db) {
       return sendInvalid(reply, errors);
     }
     const responseId = db.transaction(() => {
-      const id = Number(db.prepare('INSERT INTO survey_responses (survey_id, created_at) VALUES (?, ?)').run(survey.id, nowIso()).lastInsertRowid);
-      const insert = db.prepare('INSERT INTO survey_response_answers (response_id, question_id, option_id) VALUES (?, ?, ?)');
+      const id = Number(statement(db, 'INSERT INTO survey_responses (survey_id, created_at) VALUES (?, ?)').run(survey.id, nowIso()).lastInsertRowid);
+      const insert = statement(db, 'INSERT INTO survey_response_answers (response_id, question_id, option_id) VALUES (?, ?, ?)');
       for (const a of accepted) insert.run(id, a.question, a.option);
       return id;
     })();

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { strFromU8, unzipSync } from 'fflate';
-import type { Db } from '../db.js';
+import { statement, type Db } from '../db.js';
 import { addError, baseUrl, envelope, isIsoDateTime, nowIso, sendError, sendInvalid, type FieldErrors } from '../http.js';
 import { fileJson, type FileRow } from '../records.js';
 import { formField, NotMultipart, readMultipart, UploadTooLarge, type FileStore } from '../uploads.js';
@@ -66,7 +66,7 @@ export function registerTrackRoutes(app: FastifyInstance, db: Db, files: FileSto
     let oddId: number | null = null;
     if (oddText !== '') {
       oddId = /^\d+$/.test(oddText) ? Number(oddText) : NaN;
-      if (Number.isNaN(oddId) || !db.prepare('SELECT 1 FROM odds WHERE id = ?').get(oddId))
+      if (Number.isNaN(oddId) || !statement(db, 'SELECT 1 FROM odds WHERE id = ?').get(oddId))
         addError(errors, 'odd_id', 'Выбранное значение для odd_id некорректно.');
     }
     const dateText = formField(form, 'date')?.trim();
@@ -96,8 +96,7 @@ export function registerTrackRoutes(app: FastifyInstance, db: Db, files: FileSto
     let id: number;
     try {
       id = db.transaction(() => {
-        const info = db
-          .prepare(
+        const info = statement(db,
             `INSERT INTO tracks (net_type_id, odd_id, name, description, type, date, frame_count, created_at, updated_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
@@ -110,13 +109,13 @@ export function registerTrackRoutes(app: FastifyInstance, db: Db, files: FileSto
       if (archive) files.discard([archive]);
       throw error;
     }
-    const row = db.prepare('SELECT * FROM tracks WHERE id = ?').get(id) as TrackRow;
+    const row = statement(db, 'SELECT * FROM tracks WHERE id = ?').get(id) as TrackRow;
     return reply.code(201).send(envelope(trackJson(row, archive, baseUrl(request)), 'Трек сохранён'));
   });
 
   app.get<{ Params: { id: string } }>('/tracks/:id', async (request, reply) => {
     const id = Number(request.params.id);
-    const row = Number.isInteger(id) ? (db.prepare('SELECT * FROM tracks WHERE id = ?').get(id) as TrackRow | undefined) : undefined;
+    const row = Number.isInteger(id) ? (statement(db, 'SELECT * FROM tracks WHERE id = ?').get(id) as TrackRow | undefined) : undefined;
     if (!row) return sendError(reply, 404, 'Трек не найден');
     const archive = files.byOwner('track', [id]).get(id)?.[0];
     return envelope(trackJson(row, archive, baseUrl(request)));

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Db } from '../db.js';
+import { statement, type Db } from '../db.js';
 import {
   addError,
   baseUrl,
@@ -16,7 +16,7 @@ import {
   sendInvalid,
   type FieldErrors,
 } from '../http.js';
-import { Catalog, type FileRow, type TroubleRow } from '../records.js';
+import { catalogFor, type FileRow, type TroubleRow } from '../records.js';
 import { formField, NotMultipart, readMultipart, UploadTooLarge, type FileStore, type UploadedFile } from '../uploads.js';
 
 export const troubleStatuses = ['new', 'done', 'not_agree'] as const;
@@ -92,7 +92,7 @@ export function registerTroubleRoutes(app: FastifyInstance, db: Db, files: FileS
     const ids = queryIntList(request, 'ids', errors);
     if (Object.keys(errors).length) return sendInvalid(reply, errors);
     const name = nameFilter(request);
-    const catalog = new Catalog(db, baseUrl(request));
+    const catalog = catalogFor(db, baseUrl(request));
     const data = [...catalog.groups.values()]
       .filter((g) => active === undefined || (g.is_active === 1) === active)
       .filter((g) => ids.length === 0 || ids.includes(g.id))
@@ -107,7 +107,7 @@ export function registerTroubleRoutes(app: FastifyInstance, db: Db, files: FileS
     const groupIds = queryIntList(request, 'trouble_group_ids', errors);
     if (Object.keys(errors).length) return sendInvalid(reply, errors);
     const name = nameFilter(request);
-    const catalog = new Catalog(db, baseUrl(request));
+    const catalog = catalogFor(db, baseUrl(request));
     const data = [...catalog.categories.values()]
       .filter((c) => active === undefined || (c.is_active === 1) === active)
       .filter((c) => groupIds.length === 0 || groupIds.includes(c.trouble_group_id))
@@ -122,7 +122,7 @@ export function registerTroubleRoutes(app: FastifyInstance, db: Db, files: FileS
     const categoryIds = queryIntList(request, 'trouble_category_ids', errors);
     if (Object.keys(errors).length) return sendInvalid(reply, errors);
     const name = nameFilter(request);
-    const catalog = new Catalog(db, baseUrl(request));
+    const catalog = catalogFor(db, baseUrl(request));
     const data = [...catalog.types.values()]
       .filter((t) => active === undefined || (t.is_active === 1) === active)
       .filter((t) => categoryIds.length === 0 || categoryIds.includes(t.trouble_category_id))
@@ -168,27 +168,24 @@ export function registerTroubleRoutes(app: FastifyInstance, db: Db, files: FileS
       params.push(nw.longitude, se.longitude);
     }
     const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM troubles ${whereSql}`).get(...params) as { n: number }).n;
+    const total = (statement(db, `SELECT COUNT(*) AS n FROM troubles ${whereSql}`).get(...params) as { n: number }).n;
     const limitSql = perPage === undefined ? '' : 'LIMIT ? OFFSET ?';
     const limitParams = perPage === undefined ? [] : [perPage, (page - 1) * perPage];
-    const rows = db
-      .prepare(`SELECT * FROM troubles ${whereSql} ORDER BY date DESC, id DESC ${limitSql}`)
+    const rows = statement(db, `SELECT * FROM troubles ${whereSql} ORDER BY date DESC, id DESC ${limitSql}`)
       .all(...params, ...limitParams) as TroubleRow[];
-    const catalog = new Catalog(db, baseUrl(request));
+    const catalog = catalogFor(db, baseUrl(request));
     const attached = files.byOwner('trouble', rows.map((r) => r.id));
-    const data = rows.map((r) => catalog.trouble(r, attached.get(r.id) ?? []));
+    const data = rows.map((r) => catalog.troubleText(r, attached.get(r.id) ?? [])).join(',');
     const size = perPage ?? Math.max(total, 1);
-    return {
-      ...envelope(data),
-      meta: { current_page: page, per_page: perPage ?? -1, total, last_page: Math.max(1, Math.ceil(total / size)) },
-    };
+    const meta = { current_page: page, per_page: perPage ?? -1, total, last_page: Math.max(1, Math.ceil(total / size)) };
+    return reply.type('application/json; charset=utf-8').send(`{"success":true,"message":"","data":[${data}],"meta":${JSON.stringify(meta)}}`);
   });
 
   app.get<{ Params: { id: string } }>('/troubles/:id', async (request, reply) => {
     const id = Number(request.params.id);
-    const row = Number.isInteger(id) ? (db.prepare('SELECT * FROM troubles WHERE id = ?').get(id) as TroubleRow | undefined) : undefined;
+    const row = Number.isInteger(id) ? (statement(db, 'SELECT * FROM troubles WHERE id = ?').get(id) as TroubleRow | undefined) : undefined;
     if (!row) return sendError(reply, 404, 'Сообщение об опасности не найдено');
-    const catalog = new Catalog(db, baseUrl(request));
+    const catalog = catalogFor(db, baseUrl(request));
     return envelope(catalog.trouble(row, files.byOwner('trouble', [row.id]).get(row.id) ?? []));
   });
 
@@ -210,7 +207,7 @@ export function registerTroubleRoutes(app: FastifyInstance, db: Db, files: FileS
       addError(errors, 'trouble_type_id', 'Значение поля trouble_type_id должно быть целым числом.');
     } else {
       typeId = Number(typeText);
-      const type = db.prepare('SELECT is_active FROM trouble_types WHERE id = ?').get(typeId) as { is_active: number } | undefined;
+      const type = statement(db, 'SELECT is_active FROM trouble_types WHERE id = ?').get(typeId) as { is_active: number } | undefined;
       if (!type || type.is_active !== 1) addError(errors, 'trouble_type_id', 'Выбранное значение для trouble_type_id некорректно.');
     }
     const place = parsePointFeature(formField(form, 'geojson'), errors);
@@ -244,8 +241,7 @@ export function registerTroubleRoutes(app: FastifyInstance, db: Db, files: FileS
     let id: number;
     try {
       id = db.transaction(() => {
-        const info = db
-          .prepare(
+        const info = statement(db,
             `INSERT INTO troubles (trouble_type_id, name, description, status, date, latitude, longitude, source, created_at, updated_at)
              VALUES (?, ?, ?, 'new', ?, ?, ?, ?, ?, ?)`,
           )
@@ -258,13 +254,13 @@ export function registerTroubleRoutes(app: FastifyInstance, db: Db, files: FileS
       files.discard(written);
       throw error;
     }
-    const row = db.prepare('SELECT * FROM troubles WHERE id = ?').get(id) as TroubleRow;
-    const catalog = new Catalog(db, baseUrl(request));
+    const row = statement(db, 'SELECT * FROM troubles WHERE id = ?').get(id) as TroubleRow;
+    const catalog = catalogFor(db, baseUrl(request));
     return reply.code(201).send(envelope(catalog.trouble(row, written), 'Сообщение об опасности принято'));
   });
 }
 
 /** Moves a report to "done" so that it shows on the dangers map; false when there is no such report. */
 export function markTroubleDone(db: Db, id: number): boolean {
-  return db.prepare("UPDATE troubles SET status = 'done', updated_at = ? WHERE id = ?").run(nowIso(), id).changes === 1;
+  return statement(db, "UPDATE troubles SET status = 'done', updated_at = ? WHERE id = ?").run(nowIso(), id).changes === 1;
 }
