@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeApp, launchBrowser, openApp, pageErrors, screenshot, type Browser, type Page } from './harness';
+import { backend, closeApp, launchBrowser, openApp, pageErrors, screenshot, setPosition, type Browser, type Page } from './harness';
 
 // The gallery of common views (opened with ?gallery in a built app) in both themes,
 // and the navigator's page transitions in a real browser.
@@ -64,6 +64,99 @@ describe('the gallery of common views', () => {
       expect(await page.evaluate(() => document.documentElement.dataset.dvTheme)).toBe('dark');
       expect(await page.locator('.dv-page[data-route="GalleryRoute"]').getAttribute('data-page-id')).toBe(before);
       await screenshot(page, 'gallery-switched-to-dark');
+    } finally {
+      await closeApp(context);
+    }
+  });
+});
+
+/** The map section scrolled into view, with its tiles drawn. */
+async function galleryMap(page: Page) {
+  const map = page.locator('[data-testid="gallery-map"]');
+  await map.scrollIntoViewIfNeeded();
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-testid="gallery-map"] canvas[data-brightness]').length >= 4,
+    undefined,
+    { timeout: 30000 },
+  );
+  await page.waitForTimeout(400);
+  return map;
+}
+
+/** RGBA of a tile pixel as drawn on its canvas (10, 10 is the tile's plain background). */
+const tilePixel = (page: Page) =>
+  page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="gallery-map"] canvas[data-brightness]')!;
+    return [...canvas.getContext('2d')!.getImageData(10, 10, 1, 1).data];
+  });
+
+describe('the gallery map', () => {
+  // The stand-in tile server draws a plain background of rgb(242, 239, 233).
+  const cases = [
+    { scheme: 'light' as const, pixel: [242, 239, 233, 255] },
+    // 255 − (0.2126·242 + 0.7152·239 + 0.0722·233) = 15.8
+    { scheme: 'dark' as const, pixel: [16, 16, 16, 255] },
+  ];
+  for (const { scheme, pixel } of cases) {
+    it(`draws the tiles for the ${scheme} theme and the own position with its accuracy in metres`, async () => {
+      const { context, page } = await openApp(browser, {
+        path: '?gallery#/GalleryRoute',
+        colorScheme: scheme,
+        geolocation: { latitude: 53.90173, longitude: 27.56199, accuracy: 35 },
+      });
+      try {
+        await page.locator('[data-testid="gallery"]').waitFor({ state: 'visible', timeout: 30000 });
+        await galleryMap(page);
+        const urls = await page.$$eval('[data-testid="gallery-map"] canvas[data-url]', (els) => els.map((e) => (e as HTMLElement).dataset.url!));
+        expect(urls.length).toBeGreaterThan(0);
+        for (const url of urls) expect(url).toMatch(new RegExp(`^${backend.url}/tiles/17/\\d+/\\d+\\.png$`));
+        expect(await tilePixel(page)).toEqual(pixel);
+
+        // The circle's radius is the accuracy in metres: about 50 px at zoom 17 here
+        // (Web Mercator: 156543.03 m · cos(latitude) / 2^zoom per pixel).
+        const circle = page.locator('[data-testid="gallery-map"] path.dv-me-accuracy');
+        await circle.waitFor();
+        const metresPerPixel = (156543.03392 * Math.cos((53.90173 * Math.PI) / 180)) / 2 ** 17;
+        const box = (await circle.boundingBox())!;
+        expect(box.width).toBeGreaterThan((2 * 35) / metresPerPixel - 3);
+        expect(box.width).toBeLessThan((2 * 35) / metresPerPixel + 3);
+        expect(await circle.evaluate((el) => [getComputedStyle(el).fill, getComputedStyle(el).fillOpacity])).toEqual([
+          'rgb(33, 150, 243)',
+          expect.stringMatching(/^0\.09/),
+        ]);
+        const dot = page.locator('[data-testid="gallery-map"] .dv-me-dot');
+        const dotBox = (await dot.boundingBox())!;
+        expect([Math.round(dotBox.width), Math.round(dotBox.height)]).toEqual([20, 20]);
+        // Centred in the circle.
+        expect(Math.abs(dotBox.x + dotBox.width / 2 - (box.x + box.width / 2))).toBeLessThan(1.5);
+        // The browser gives no heading: no sector.
+        expect(await page.locator('[data-testid="gallery-map"] .dv-me-heading').isVisible()).toBe(false);
+        await screenshot(page, `gallery-map-${scheme}`);
+        expect(pageErrors.get(page)).toEqual([]);
+      } finally {
+        await closeApp(context);
+      }
+    });
+  }
+
+  it('follows the theme switch without reloading the tiles, and moves the own position', async () => {
+    const { context, page } = await openApp(browser, { path: '?gallery#/GalleryRoute', colorScheme: 'light' });
+    try {
+      await page.locator('[data-testid="gallery"]').waitFor({ state: 'visible', timeout: 30000 });
+      await galleryMap(page);
+      expect((await tilePixel(page)).slice(0, 3)).toEqual([242, 239, 233]);
+      await page.getByRole('button', { name: 'Тёмная тема' }).click();
+      await page.waitForFunction(() => document.querySelector('[data-testid="gallery-map"] canvas[data-brightness]')?.getAttribute('data-brightness') === 'dark');
+      expect((await tilePixel(page)).slice(0, 3)).toEqual([16, 16, 16]);
+
+      const dot = page.locator('[data-testid="gallery-map"] .dv-me-dot');
+      const before = (await dot.boundingBox())!;
+      // About 55 m north.
+      await setPosition(context, { latitude: 53.9022, longitude: 27.56199, accuracy: 20 });
+      await page.waitForTimeout(600);
+      const after = (await dot.boundingBox())!;
+      expect(before.y - after.y).toBeGreaterThan(40);
+      expect(Math.abs(after.x - before.x)).toBeLessThan(1.5);
     } finally {
       await closeApp(context);
     }

@@ -22,6 +22,7 @@ import { InstructionTarget } from '../instructions/InstructionTarget';
 import { InstructionWrapper, useInstructionWrapper } from '../instructions/InstructionWrapper';
 import { OverlayHint } from '../instructions/OverlayHint';
 import { useInstructionKeys } from '../instructions/instructionKeys';
+import { GalleryMap } from './GalleryMap';
 import { useGalleryTheme } from './galleryTheme';
 import './gallery.css';
 
@@ -83,6 +84,10 @@ function GalleryBody({ tourKeys }: { tourKeys: ReturnType<typeof useInstructionK
               onTap={toggle}
             />
           </div>
+        </Section>
+
+        <Section title="Карта: MapLayer и MeLayer">
+          <GalleryMap />
         </Section>
 
         <Section title="BaseSendButton">

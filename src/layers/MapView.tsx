@@ -1,0 +1,128 @@
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { sl } from '../core/registry';
+import { GeoLocationBlocKey } from '../geolocation/geoLocationBloc';
+import type { StateHolder } from '../core/state/stateHolder';
+import type { GeoLocationState } from '../geolocation/geoLocationState';
+import { useTheme } from '../ui/theme/ThemeProvider';
+import { createMapLayer, type MapLayer } from './mapLayer';
+import { MeLayer } from './meLayer';
+import { sharedTileCache } from './sharedTileCache';
+import type { TileCache } from './tileCache';
+import './layers.css';
+
+export interface MapCenter {
+  latitude: number;
+  longitude: number;
+}
+
+export interface MapViewLayers {
+  tiles: MapLayer;
+  /** Present with `showMe`. */
+  me?: MeLayer;
+}
+
+export interface MapViewProps {
+  /** First centre; later moves are the screen's, through the map from `onReady`. */
+  center: MapCenter;
+  zoom: number;
+  minZoom?: number;
+  maxZoom?: number;
+  /** Gestures and other Leaflet options; the zoom buttons and attribution are off. */
+  options?: L.MapOptions;
+  /** Adds the own-position layer, following the app's location state (or `meSource`). */
+  showMe?: boolean;
+  meSource?: Pick<StateHolder<GeoLocationState>, 'state' | 'subscribe'>;
+  /** The app's tile cache by default; null fetches without one. */
+  tileCache?: TileCache | null;
+  /** Called once with the map and its base layers, after they are in place. */
+  onReady?: (map: L.Map, layers: MapViewLayers) => void;
+  /** Shown where no tile is drawn yet. */
+  background?: string;
+  className?: string;
+  style?: CSSProperties;
+  testId?: string;
+  /** Drawn over the map (bars, buttons), positioned by the caller. */
+  children?: ReactNode;
+}
+
+function locationSource(): MapViewProps['meSource'] {
+  return sl.isRegistered(GeoLocationBlocKey) ? sl.get(GeoLocationBlocKey) : undefined;
+}
+
+/** A Leaflet map with the base tiles (and the own position). It follows the size of its
+ * box, including the size its page has once a slide-in transition has ended. */
+export function MapView({
+  center,
+  zoom,
+  minZoom = 4,
+  maxZoom = 19,
+  options,
+  showMe = false,
+  meSource,
+  tileCache,
+  onReady,
+  background = '#E0E0E0',
+  className,
+  style,
+  testId,
+  children,
+}: MapViewProps) {
+  const theme = useTheme();
+  const box = useRef<HTMLDivElement>(null);
+  const tiles = useRef<MapLayer | null>(null);
+  // The map is made once; these are read only at that moment.
+  const initial = useRef({ center, zoom, minZoom, maxZoom, options, showMe, meSource, tileCache, onReady, brightness: theme.brightness });
+
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const init = initial.current;
+    const map = L.map(el, {
+      zoomControl: false,
+      attributionControl: false,
+      minZoom: init.minZoom,
+      maxZoom: init.maxZoom,
+      ...init.options,
+    });
+    map.setView([init.center.latitude, init.center.longitude], init.zoom, { animate: false });
+    const layer = createMapLayer({
+      brightness: init.brightness,
+      cache: init.tileCache === null ? undefined : (init.tileCache ?? sharedTileCache()),
+      minZoom: init.minZoom,
+      maxZoom: init.maxZoom,
+    }).addTo(map);
+    tiles.current = layer;
+    let me: MeLayer | undefined;
+    if (init.showMe) me = new MeLayer(init.meSource ?? locationSource()).addTo(map);
+
+    // Keep Leaflet's idea of the size in step with the box: on resizes, and when the page
+    // it sits in has finished sliding in (during the slide its size may not be final).
+    const refit = () => map.invalidateSize();
+    const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(refit) : undefined;
+    resize?.observe(el);
+    const page = el.closest('.dv-page');
+    const transitions = page && typeof MutationObserver === 'function' ? new MutationObserver(refit) : undefined;
+    if (page) transitions?.observe(page, { attributes: true, attributeFilter: ['data-animation', 'data-state', 'style'] });
+
+    init.onReady?.(map, { tiles: layer, me });
+    return () => {
+      resize?.disconnect();
+      transitions?.disconnect();
+      tiles.current = null;
+      map.remove();
+    };
+  }, []);
+
+  useEffect(() => {
+    tiles.current?.setBrightness(theme.brightness);
+  }, [theme.brightness]);
+
+  return (
+    <div className={['dv-map', className].filter(Boolean).join(' ')} style={style} data-testid={testId}>
+      <div ref={box} className="dv-map-canvas" style={{ position: 'absolute', inset: 0, background }} />
+      {children}
+    </div>
+  );
+}
