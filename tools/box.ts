@@ -1,11 +1,14 @@
 // Prints the entries of a record-store box file, in key order, as one JSON array of
 // [key, value] pairs, at the format's own level (tags, type ids, field numbers) rather
 // than as app records. The file is only read: no lock file, no truncation.
+// Reading stops at the first bad frame (cut short, wrong checksum, or a checksum that
+// holds over content that cannot be read): the entries before it are printed, the offset
+// and reason go to stderr and the exit code is 1.
 // Usage: npm run --silent box -- dump FILE
 import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import type { BinaryReader } from '../src/data/services/hive/binaryReader';
-import { compareKeys, scanFrames, type HiveKey } from '../src/data/services/hive/frames';
+import { compareKeys, FrameContentError, scanFrames, type FrameScan, type HiveKey } from '../src/data/services/hive/frames';
 import { RECORD_ADAPTERS } from '../src/data/services/hive/recordTypes';
 import { TypeRegistry, type RecordKind, type TypeAdapter } from '../src/data/services/hive/typeRegistry';
 import { DateTime } from '../src/models/util/dateTime';
@@ -88,13 +91,19 @@ export interface BoxDump {
   stoppedAt?: { offset: number; reason: string };
 }
 
-/** The live entries of a box file in key order; throws on an unknown tag or key kind. */
+/** The live entries of a box file in key order, up to the first bad frame. */
 export function dumpBox(bytes: Uint8Array): BoxDump {
   const values = new Map<HiveKey, unknown>();
-  const scan = scanFrames(bytes, rawRegistry(), (frame) => {
-    if (frame.hasValue) values.set(frame.key, frame.value);
-    else values.delete(frame.key);
-  });
+  let scan: FrameScan;
+  try {
+    scan = scanFrames(bytes, rawRegistry(), (frame) => {
+      if (frame.hasValue) values.set(frame.key, frame.value);
+      else values.delete(frame.key);
+    });
+  } catch (error) {
+    if (!(error instanceof FrameContentError)) throw error;
+    scan = { validLength: error.offset, rejected: { offset: error.offset, reason: error.message } };
+  }
   const keys = [...values.keys()].sort(compareKeys);
   return { entries: keys.map((key) => [key, toDump(values.get(key))]), stoppedAt: scan.rejected };
 }
@@ -114,11 +123,11 @@ function main(argv: string[]): number {
   }
   try {
     const dump = dumpBox(bytes);
-    if (dump.stoppedAt) {
-      process.stderr.write(`Stopped at offset ${dump.stoppedAt.offset}: ${dump.stoppedAt.reason}; the entries before it follow.\n`);
-    }
     process.stdout.write(`${JSON.stringify(dump.entries)}\n`);
-    return 0;
+    if (!dump.stoppedAt) return 0;
+    const reason = dump.stoppedAt.reason.replace(/\.$/, '');
+    process.stderr.write(`Stopped at offset ${dump.stoppedAt.offset}: ${reason}. Printed the entries before it.\n`);
+    return 1;
   } catch (error) {
     process.stderr.write(`${(error as Error).message}\n`);
     return 1;

@@ -102,7 +102,7 @@ describe('box dump', () => {
     const cut = readFileSync(file).subarray(0, 20);
     writeFileSync(file, cut);
     const { code, stdout, stderr } = runTool('dump', file);
-    expect(code).toBe(0);
+    expect(code).toBe(1);
     expect(stderr).toContain('offset 13');
     expect(stderr).toContain('exceeds');
     expect(JSON.parse(stdout)).toEqual([['a', true]]);
@@ -117,6 +117,45 @@ describe('box dump', () => {
     writeFileSync(file, withCrc(body));
     const { code, stderr } = runTool('dump', file);
     expect(code).not.toBe(0);
-    expect(stderr.trim()).toBe(message);
+    expect(stderr.trim()).toBe(`Stopped at offset 0: ${message.replace(/\.$/, '')}. Printed the entries before it.`);
+  });
+});
+
+describe('box dump after damage', () => {
+  const good = (key: string, flag: string) => withCrc(hex(`0d 00 00 00 01 01 ${key} 03 ${flag}`));
+  // A frame for "d" behind the damage: the dump stops before it.
+  const later = good('64', '01');
+
+  it.each([
+    ['a frame cut short', hex('0d 00 00 00 01 01'), 'frame length 13 exceeds the 6 bytes left'],
+    ['fewer bytes than a frame length', hex('0d 00'), 'only 2 bytes left, fewer than a frame length'],
+    ['a length below the smallest frame', Buffer.concat([hex('07 00 00 00'), later]), 'frame length 7 is below 8'],
+    ['a wrong checksum', Buffer.concat([hex('0d 00 00 00 01 01 63 03 01 00 00 00 00'), later]), 'checksum mismatch (stored 0x00000000, computed 0x'],
+    ['an unknown tag under a good checksum', Buffer.concat([withCrc(hex('0c 00 00 00 01 01 63 0d')), later]), 'Cannot read, unknown typeId: 13'],
+    ['a bad key kind under a good checksum', Buffer.concat([withCrc(hex('0d 00 00 00 07 01 63 03 01')), later]), 'Unsupported key type'],
+    ['a text running past its frame under a good checksum', Buffer.concat([withCrc(hex('11 00 00 00 01 01 63 04 09 00 00 00 61')), later]), 'Not enough bytes available'],
+    ['malformed UTF-8 under a good checksum', Buffer.concat([withCrc(hex('11 00 00 00 01 01 63 04 01 00 00 00 ff')), later]), 'Malformed UTF-8 text at offset 38'],
+  ])('prints the entries before %s and exits 1 naming the offset', (_name, damage, reason) => {
+    const file = join(store.dir, 'damaged.hive');
+    const bytes = Buffer.concat([good('61', '01'), good('62', '00'), damage]);
+    writeFileSync(file, bytes);
+    const { code, stdout, stderr } = runTool('dump', file);
+    expect(code).toBe(1);
+    expect(JSON.parse(stdout)).toEqual([['a', true], ['b', false]]);
+    expect(stderr).toMatch(/^Stopped at offset 26: /);
+    expect(stderr).toContain(reason);
+    expect(readFileSync(file)).toEqual(bytes);
+  });
+
+  it('exits 0 with nothing on stderr for an empty file', () => {
+    const file = join(store.dir, 'empty.hive');
+    writeFileSync(file, new Uint8Array());
+    expect(runTool('dump', file)).toEqual({ code: 0, stdout: '[]\n', stderr: '' });
+  });
+
+  it('exits 2 with the usage for a missing argument', () => {
+    const { code, stderr } = runTool('dump');
+    expect(code).toBe(2);
+    expect(stderr).toContain('Usage');
   });
 });

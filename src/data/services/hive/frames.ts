@@ -15,6 +15,22 @@ export const KEY_KIND_TEXT = 1;
 export const MIN_FRAME_LENGTH = 8;
 export const UNSUPPORTED_KEY_MESSAGE = 'Unsupported key type. Frame might be corrupted.';
 
+/**
+ * A frame whose checksum holds but whose content cannot be read (bad key kind, unknown
+ * tag, bounds): not a torn write. The message is the reader's own; `offset` is where the
+ * frame starts in the file.
+ */
+export class FrameContentError extends Error {
+  override readonly name = 'FrameContentError';
+  constructor(
+    message: string,
+    readonly offset: number,
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+  }
+}
+
 /** Throws for keys the format cannot hold: u32 integers and texts of at most 255 UTF-8 bytes. */
 export function checkKey(key: HiveKey): void {
   if (typeof key === 'number') {
@@ -105,10 +121,18 @@ export function scanFrames(
         rejected: { offset, reason: `checksum mismatch (stored 0x${hex(stored)}, computed 0x${hex(computed)})` },
       };
     }
-    visit(readFrame(bytes, registry, offset, length, decode));
+    visit(readCheckedFrame(bytes, registry, offset, length, decode));
     offset += length;
   }
   return { validLength: offset };
+}
+
+function readCheckedFrame(bytes: Uint8Array, registry: TypeRegistry, offset: number, length: number, decode: boolean): Frame {
+  try {
+    return readFrame(bytes, registry, offset, length, decode);
+  } catch (error) {
+    throw new FrameContentError(error instanceof Error ? error.message : String(error), offset, { cause: error });
+  }
 }
 
 function readFrame(bytes: Uint8Array, registry: TypeRegistry, offset: number, length: number, decode: boolean): Frame {
