@@ -1,11 +1,12 @@
 import type { Configuration } from '../core/config/configuration';
 import type { Logger, LoggerOptions } from '../core/logger';
 import type { ServiceRegistry } from '../core/registry';
-import type { TempFolderLookup } from '../data/services/pathProviderService';
 import type { PreferencesBackend } from '../platform/capacitorPreferenceStore';
 import type { LocationProvider } from '../platform/location';
 import type { ConnectivityMonitor } from '../platform/connectivity';
+import type { AppFolders } from '../platform/files/appFolders';
 import type { FileSystem } from '../platform/files/fileSystem';
+import { platformKit, type PlatformKit } from '../platform/kit';
 import type { SecureStore } from '../platform/secureStore';
 import type { DI } from './di';
 
@@ -20,11 +21,14 @@ export interface DIOptions {
   logger?: LoggerOptions;
   createSecureStore?: (logger: Logger) => SecureStore;
   preferencesBackend?: PreferencesBackend;
-  tempFolder?: TempFolderLookup;
   locationProvider?: (logger: Logger) => LocationProvider;
-  /** The file layer of the record store; the Origin Private File System by default. */
+  /** The platform's facilities; the kit of the platform the app runs on by default. */
+  kit?: PlatformKit;
+  /** The file layer of the record store, photos and tiles; the kit's by default. */
   files?: FileSystem;
-  /** Folder of the box files; the application documents folder by default. */
+  /** The documents, cache and temporary folders in `files`; the kit's by default. */
+  folders?: AppFolders;
+  /** Folder of the box files; the documents folder by default. */
   documentsFolder?: string;
   connectivity?: () => ConnectivityMonitor;
   /** Where the error hooks listen. */
@@ -37,4 +41,9 @@ export interface StartupContext {
   readonly registry: ServiceRegistry;
   readonly logger: Logger;
   readonly options: DIOptions;
+}
+
+/** The platform kit start-up works with. */
+export function startupKit(options: DIOptions): PlatformKit {
+  return options.kit ?? platformKit();
 }

@@ -1,14 +1,21 @@
-import { initI18n, readRememberedLocale } from '../app/i18n';
+import { initI18n } from '../app/i18n';
+import { PreferenceKeys } from '../platform/preferenceStore';
 import type { DIOptions } from './context';
+import { loadPreferenceStore } from './initStores';
 
-/** Step 1: translations (remembered locale, else the device's) and date formats. */
+/** Step 1: translations (the locale remembered in the preference store, else the
+ * device's) and date formats. */
 export async function initLocale(options: DIOptions): Promise<void> {
   if (options.initLocale) return options.initLocale();
-  let remembered: string | undefined;
+  await initI18n({ remembered: await rememberedLocale(options), fetchImpl: options.fetchImpl });
+}
+
+/** The "locale" preference; anything unreadable leaves the choice to the device locale
+ * (a store that cannot load at all fails start-up in step 5). */
+export async function rememberedLocale(options: DIOptions): Promise<string | undefined> {
   try {
-    remembered = await readRememberedLocale();
+    return (await loadPreferenceStore(options)).getString(PreferenceKeys.locale);
   } catch {
-    // no stored locale to prefer: the device locale decides
+    return undefined;
   }
-  await initI18n({ remembered, fetchImpl: options.fetchImpl });
 }

@@ -1,10 +1,9 @@
-import { Capacitor } from '@capacitor/core';
-import { NativeSecureStore } from './nativeSecureStore';
+import { platformKit } from './kit';
 import type { SecureStore } from './secureStore';
-import { WebSecureStore, type WebSecureStoreOptions } from './webSecureStore';
+import type { WebSecureStoreOptions } from './webSecureStore';
 
 /** The secure store of this platform: the key-store plugin on Android, sealed values in
  * the browser. */
 export function createSecureStore(webOptions: WebSecureStoreOptions = {}): SecureStore {
-  return Capacitor.isNativePlatform() ? new NativeSecureStore() : new WebSecureStore(webOptions);
+  return platformKit().secureStore(webOptions);
 }

@@ -1,7 +1,6 @@
-import { SplashScreen } from '@capacitor/splash-screen';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { platformKit } from './kit';
 
-// Thin wrappers over the native splash and orientation: in the browser these calls may
+// The native splash and the orientation lock at start-up: in the browser these calls may
 // be missing or refused, which must never stop the app.
 
 export type Report = (message: string, error: unknown) => void;
@@ -11,7 +10,7 @@ const toConsole: Report = (message, error) => console.warn(message, error);
 /** Keeps the native splash on screen until `releaseSplash`. */
 export async function holdSplash(report: Report = toConsole): Promise<void> {
   try {
-    await SplashScreen.show({ autoHide: false });
+    await platformKit().splash.hold();
   } catch (error) {
     report('The native splash could not be held', error);
   }
@@ -20,16 +19,19 @@ export async function holdSplash(report: Report = toConsole): Promise<void> {
 /** Lets the native splash go (the app root's first build calls it). */
 export async function releaseSplash(report: Report = toConsole): Promise<void> {
   try {
-    await SplashScreen.hide();
+    await platformKit().splash.release();
   } catch (error) {
     report('The native splash could not be hidden', error);
   }
 }
 
-/** Asks for upright portrait as the only orientation; callers do not wait for it. */
-export async function lockPortrait(report: Report = toConsole): Promise<void> {
+/** Asks for upright portrait as the only orientation; callers do not wait for it. Where
+ * the platform has no lock (a browser tab) that is one information line, not a failure. */
+export async function lockPortrait(report: Report = toConsole, inform: (message: string) => void = console.info): Promise<void> {
   try {
-    await ScreenOrientation.lock({ orientation: 'portrait-primary' });
+    if ((await platformKit().orientation.lockPortrait()) === 'unsupported') {
+      inform('Orientation: this browser keeps its own orientation; portrait is not locked');
+    }
   } catch (error) {
     report('Portrait orientation could not be locked', error);
   }

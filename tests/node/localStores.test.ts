@@ -1,5 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { PathProviderService } from '../../src/data/services/pathProviderService';
+import { appFoldersUnder } from '../../src/platform/files/appFolders';
+import { NodeFileSystem } from '../../src/platform/files/nodeFileSystem';
 import { CapacitorPreferenceStore, MemoryPreferencesBackend } from '../../src/platform/capacitorPreferenceStore';
 import { PreferenceKeys } from '../../src/platform/preferenceStore';
 import { SecureKeys } from '../../src/platform/secureStore';
@@ -96,14 +101,21 @@ describe('preference store', () => {
 });
 
 describe('PathProviderService', () => {
-  it('keeps the temporary folder once', async () => {
-    const paths = new PathProviderService(async () => '/tmp');
-    expect(() => paths.tempPath).toThrow();
-    await paths.init();
-    expect(paths.tempPath).toBe('/tmp');
-    await expect(paths.init()).rejects.toThrow(/already assigned/);
-    expect(() => {
-      paths.tempPath = '/other';
-    }).toThrow(/already assigned/);
+  it('creates the three folders of the file layer at init, once, and gives their paths', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'dorvela-paths-'));
+    try {
+      const files = new NodeFileSystem();
+      const paths = new PathProviderService(files, appFoldersUnder(root));
+      expect(() => paths.tempPath).toThrow(/before init/);
+      await paths.init();
+      expect([paths.documentsPath, paths.cachePath, paths.tempPath]).toEqual([`${root}/documents`, `${root}/cache`, `${root}/tmp`]);
+      expect(await files.list(root)).toEqual(['cache', 'documents', 'tmp']);
+      // A file written where a photo goes reads back through the same file layer.
+      await files.writeFile(`${paths.cachePath}/photo.jpg`, Uint8Array.of(0xff, 0xd8));
+      expect([...(await files.readFile(`${paths.cachePath}/photo.jpg`))]).toEqual([0xff, 0xd8]);
+      await expect(paths.init()).rejects.toThrow(/already set/);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

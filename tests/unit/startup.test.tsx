@@ -17,6 +17,7 @@ import { AbstractAuthRepositoryKey } from '../../src/domain/repositories/auth/ab
 import { DI, type DIOptions } from '../../src/di/di';
 import { startApp } from '../../src/di/startApp';
 import { MemoryPreferencesBackend } from '../../src/platform/capacitorPreferenceStore';
+import { appFoldersUnder } from '../../src/platform/files/appFolders';
 import { NodeFileSystem } from '../../src/platform/files/nodeFileSystem';
 import type { LocationProvider } from '../../src/platform/location';
 import { PreferenceStoreKey } from '../../src/platform/preferenceStore';
@@ -57,7 +58,7 @@ function testDI(envAnswer: () => Response, extra: Partial<DIOptions> = {}) {
     logger: { console: false },
     createSecureStore: memorySecureStore,
     preferencesBackend: new MemoryPreferencesBackend(),
-    tempFolder: async () => '/tmp',
+    folders: appFoldersUnder(mkdtempSync(join(tmpdir(), 'startup-folders-'))),
     locationProvider,
     files: new NodeFileSystem(),
     documentsFolder: mkdtempSync(join(tmpdir(), 'startup-')),
@@ -103,7 +104,7 @@ describe('start-up', () => {
       { name: 'AppRouter', lifetime: 'singleton' },
     ]);
     expect(registry.get(PreferenceStoreKey).getBool('is_home_instruction_shown')).toBeUndefined();
-    expect(registry.get(PathProviderServiceKey).tempPath).toBe('/tmp');
+    expect(registry.get(PathProviderServiceKey).tempPath).toMatch(/startup-folders-\w+\/tmp$/);
     expect(registry.get(LoggerKey).history[0].message).toBe('Logger started');
     expect(di.phpDio.defaults.baseURL).toBe('http://api.test/api');
   });

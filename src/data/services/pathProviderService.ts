@@ -1,37 +1,43 @@
-import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
 import { serviceKey } from '../../core/registry';
+import { ensureAppFolders, type AppFolders } from '../../platform/files/appFolders';
+import type { FileSystem } from '../../platform/files/fileSystem';
 
-/** Path of the browser's temporary folder inside the origin-private file system. */
-export const WEB_TEMP_PATH = '/tmp';
-
-/** Looks up the platform's temporary folder. */
-export type TempFolderLookup = () => Promise<string>;
-
-export const platformTempFolder: TempFolderLookup = async () => {
-  if (!Capacitor.isNativePlatform()) return WEB_TEMP_PATH;
-  const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: '' });
-  return uri;
-};
-
-/** Keeps the path of the application's temporary folder, looked up once at start-up. */
+/** The application's documents, cache and temporary folders, as paths of the app's file
+ * layer (never a platform URI the file layer could not open). They are created by
+ * `init` at start-up and known from then on. */
 export class PathProviderService {
-  private path: string | undefined;
+  private paths: AppFolders | undefined;
 
-  constructor(private readonly lookup: TempFolderLookup = platformTempFolder) {}
+  constructor(
+    private readonly files: FileSystem,
+    private readonly folders: AppFolders,
+  ) {}
 
+  /** Creates the three folders where they are missing; once only. */
   async init(): Promise<void> {
-    this.tempPath = await this.lookup();
+    if (this.paths) throw new Error('PathProviderService: the folders are already set');
+    await ensureAppFolders(this.files, this.folders);
+    this.paths = { ...this.folders };
   }
 
+  /** The record store's box files. */
+  get documentsPath(): string {
+    return this.known().documents;
+  }
+
+  /** Photos, "data.json" and the track archives. */
+  get cachePath(): string {
+    return this.known().cache;
+  }
+
+  /** Caches the system may empty at any time (map tiles). */
   get tempPath(): string {
-    if (this.path === undefined) throw new Error('PathProviderService: tempPath is read before init');
-    return this.path;
+    return this.known().temporary;
   }
 
-  set tempPath(value: string) {
-    if (this.path !== undefined) throw new Error('PathProviderService: tempPath is already assigned');
-    this.path = value;
+  private known(): AppFolders {
+    if (!this.paths) throw new Error('PathProviderService: a folder is read before init');
+    return this.paths;
   }
 }
 

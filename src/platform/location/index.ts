@@ -1,8 +1,6 @@
-import { Capacitor } from '@capacitor/core';
 import type { Logger } from '../../core/logger';
-import { BrowserLocationProvider } from './browserLocationProvider';
+import { platformKit } from '../kit';
 import type { LocationProvider } from './locationProvider';
-import { NativeLocationProvider } from './nativeLocationProvider';
 
 export * from './locationProvider';
 export { BrowserLocationProvider, BrowserPositionError } from './browserLocationProvider';
@@ -10,10 +8,5 @@ export { NativeLocationProvider } from './nativeLocationProvider';
 
 /** The location facility of the platform the app runs on. */
 export function createLocationProvider(logger: Logger): LocationProvider {
-  if (Capacitor.isNativePlatform()) return new NativeLocationProvider();
-  return new BrowserLocationProvider({
-    geolocation: typeof navigator !== 'undefined' ? navigator.geolocation : undefined,
-    permissions: typeof navigator !== 'undefined' ? navigator.permissions : undefined,
-    logger,
-  });
+  return platformKit().locationProvider(logger);
 }

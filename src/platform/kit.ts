@@ -1,0 +1,127 @@
+import { Capacitor } from '@capacitor/core';
+import { Preferences } from '@capacitor/preferences';
+import type { Logger } from '../core/logger';
+import { BrowserAppLifecycle, NativeAppLifecycle, type AppLifecycle } from './appLifecycle';
+import { BrowserBackButton, NativeBackButton, type BackButton } from './backButton';
+import { BrowserCameraPermission, NativeCameraPermission, type CameraPermission } from './cameraPermission';
+import type { PreferencesBackend } from './capacitorPreferenceStore';
+import type { ConnectivityMonitor } from './connectivity';
+import { BrowserConnectivityMonitor, NativeConnectivityMonitor } from './connectivityMonitors';
+import { getAppFolders, type AppFolders } from './files/appFolders';
+import type { FileSystem } from './files/fileSystem';
+import { OpfsFileSystem } from './files/opfsFileSystem';
+import { PluginKeepAwake, type KeepAwake } from './keepAwake';
+import { BrowserLocationProvider } from './location/browserLocationProvider';
+import type { LocationProvider } from './location/locationProvider';
+import { NativeLocationProvider } from './location/nativeLocationProvider';
+import { NativeSecureStore } from './nativeSecureStore';
+import { BrowserOrientation, NativeOrientation, type Orientation } from './orientation';
+import type { SecureStore } from './secureStore';
+import { BrowserSplash, NativeSplash, type Splash } from './splashScreen';
+import { WebSecureStore, type WebSecureStoreOptions } from './webSecureStore';
+
+// The one place that tells the Android app from the browser. Everything else takes its
+// platform facilities from the kit chosen here once, and never asks again.
+
+export interface PlatformKit {
+  /** For log lines only; no code decides on it. */
+  readonly name: 'android' | 'web';
+  /** Android's back button and leaving the app; the browser's back. */
+  readonly backButton: BackButton;
+  readonly orientation: Orientation;
+  readonly keepAwake: KeepAwake;
+  /** The runtime permission that opening the camera needs. */
+  readonly cameraPermission: CameraPermission;
+  readonly splash: Splash;
+  readonly lifecycle: AppLifecycle;
+  /** The app's file layer. The Android WebView is a Chromium too: the Origin Private File
+   * System serves both, through the file worker where it can. */
+  readonly files: FileSystem;
+  /** The documents, cache and temporary folders, as paths of `files`. */
+  readonly folders: AppFolders;
+  /** Where the preference store keeps its entries. */
+  readonly preferences: PreferencesBackend;
+  locationProvider(logger: Logger): LocationProvider;
+  secureStore(options?: WebSecureStoreOptions): SecureStore;
+  connectivity(): ConnectivityMonitor;
+}
+
+type Facilities = Omit<PlatformKit, 'name' | 'folders' | 'locationProvider' | 'secureStore' | 'connectivity'>;
+
+/** Each facility is made on its first use: the browser ones reach for `window`, which
+ * Node tests and tools that never use them do not have. */
+function kitOf(
+  name: PlatformKit['name'],
+  make: { [K in keyof Facilities]: () => Facilities[K] },
+  rest: Pick<PlatformKit, 'locationProvider' | 'secureStore' | 'connectivity'>,
+): PlatformKit {
+  const kit = { name, ...rest } as PlatformKit;
+  Object.defineProperty(kit, 'folders', { enumerable: true, get: getAppFolders });
+  for (const key of Object.keys(make) as (keyof Facilities)[]) {
+    let made: unknown;
+    Object.defineProperty(kit, key, { enumerable: true, get: () => (made ??= make[key]()) });
+  }
+  return kit;
+}
+
+const shared = {
+  keepAwake: () => new PluginKeepAwake(),
+  files: () => new OpfsFileSystem(),
+  preferences: () => Preferences,
+};
+
+export function nativeKit(): PlatformKit {
+  return kitOf(
+    'android',
+    {
+      ...shared,
+      backButton: () => new NativeBackButton(),
+      orientation: () => new NativeOrientation(),
+      cameraPermission: () => new NativeCameraPermission(),
+      splash: () => new NativeSplash(),
+      lifecycle: () => new NativeAppLifecycle(),
+    },
+    {
+      locationProvider: () => new NativeLocationProvider(),
+      secureStore: () => new NativeSecureStore(),
+      connectivity: () => new NativeConnectivityMonitor(),
+    },
+  );
+}
+
+export function webKit(): PlatformKit {
+  return kitOf(
+    'web',
+    {
+      ...shared,
+      backButton: () => new BrowserBackButton(),
+      orientation: () => new BrowserOrientation(),
+      cameraPermission: () => new BrowserCameraPermission(),
+      splash: () => new BrowserSplash(),
+      lifecycle: () => new BrowserAppLifecycle(),
+    },
+    {
+      locationProvider: (logger) =>
+        new BrowserLocationProvider({
+          geolocation: typeof navigator !== 'undefined' ? navigator.geolocation : undefined,
+          permissions: typeof navigator !== 'undefined' ? navigator.permissions : undefined,
+          logger,
+        }),
+      secureStore: (options) => new WebSecureStore(options),
+      connectivity: () => new BrowserConnectivityMonitor(),
+    },
+  );
+}
+
+let chosen: PlatformKit | undefined;
+
+/** The kit of the platform the app runs on, chosen at the first call. */
+export function platformKit(): PlatformKit {
+  chosen ??= Capacitor.isNativePlatform() ? nativeKit() : webKit();
+  return chosen;
+}
+
+/** Puts a kit in place of the chosen one (tests); undefined chooses again. */
+export function setPlatformKit(kit: PlatformKit | undefined): void {
+  chosen = kit;
+}
