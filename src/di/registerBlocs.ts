@@ -1,3 +1,12 @@
+import { AbstractReportCategoryRepositoryKey } from '../domain/repositories/report/abstractReportCategoryRepository';
+import { AbstractReportGroupRepositoryKey } from '../domain/repositories/report/abstractReportGroupRepository';
+import { AbstractReportRepositoryKey } from '../domain/repositories/report/abstractReportRepository';
+import { AbstractReportTypeRepositoryKey } from '../domain/repositories/report/abstractReportTypeRepository';
+import { ReportCategoryBloc, ReportCategoryBlocKey } from '../features/Report/bloc/reportCategoryBloc';
+import { ReportGroupBloc, ReportGroupBlocKey } from '../features/Report/bloc/reportGroupBloc';
+import { ReportsBloc, ReportsBlocKey } from '../features/Report/bloc/reportsBloc';
+import { ReportsMapBloc, ReportsMapBlocKey } from '../features/Report/bloc/reportsMapBloc';
+import { ReportTypeBloc, ReportTypeBlocKey } from '../features/Report/bloc/reportTypeBloc';
 import { AbstractPlatformRepositoryKey } from '../domain/repositories/platform/abstractPlatformRepository';
 import {
   ActivateGeoLocationUseCaseKey,
@@ -51,11 +60,23 @@ export function registerBlocs(ctx: StartupContext): void {
     }),
   );
   // TrackBloc: registerLazySingleton, from CameraService, TrackService, AbstractTrackRepository.
-  // ReportsBloc: registerLazySingleton, from HiveService.
-  // ReportGroupBloc: registerLazySingleton, from AbstractReportGroupRepository.
-  // ReportCategoryBloc: registerFactory, from HiveService, AbstractReportCategoryRepository, AbstractReportGroupRepository.
-  // ReportsMapBloc: registerFactory, from AbstractReportRepository.
-  // ReportTypeBloc: registerLazySingleton, from AbstractReportTypeRepository.
+  registry.registerLazySingleton(ReportsBlocKey, () => new ReportsBloc(registry.get(HiveServiceKey), logger));
+  registry.registerLazySingleton(
+    ReportGroupBlocKey,
+    () => new ReportGroupBloc(registry.get(AbstractReportGroupRepositoryKey), logger),
+  );
+  registry.registerFactory(
+    ReportCategoryBlocKey,
+    () =>
+      new ReportCategoryBloc({
+        hive: registry.get(HiveServiceKey),
+        groupRepository: registry.get(AbstractReportGroupRepositoryKey),
+        categoryRepository: registry.get(AbstractReportCategoryRepositoryKey),
+        logger,
+      }),
+  );
+  registry.registerFactory(ReportsMapBlocKey, () => new ReportsMapBloc(registry.get(AbstractReportRepositoryKey), logger));
+  registry.registerLazySingleton(ReportTypeBlocKey, () => new ReportTypeBloc(registry.get(AbstractReportTypeRepositoryKey), logger));
   // ReportCardCubit: registerLazySingleton, from AbstractReportRepository, HiveService, CameraService.
   registry.registerLazySingleton(
     SurveyBlocKey,

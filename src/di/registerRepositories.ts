@@ -1,3 +1,11 @@
+import { ReportCategoryRepository } from '../data/repositories/report/reportCategoryRepository';
+import { ReportGroupRepository } from '../data/repositories/report/reportGroupRepository';
+import { ReportRepository } from '../data/repositories/report/reportRepository';
+import { ReportTypeRepository } from '../data/repositories/report/reportTypeRepository';
+import { AbstractReportCategoryRepositoryKey } from '../domain/repositories/report/abstractReportCategoryRepository';
+import { AbstractReportGroupRepositoryKey } from '../domain/repositories/report/abstractReportGroupRepository';
+import { AbstractReportRepositoryKey } from '../domain/repositories/report/abstractReportRepository';
+import { AbstractReportTypeRepositoryKey } from '../domain/repositories/report/abstractReportTypeRepository';
 import { AuthRepository } from '../data/repositories/auth/authRepository';
 import { GravityRepository } from '../data/repositories/gravity/gravityRepository';
 import { SurveyRepository } from '../data/repositories/survey/surveyRepository';
@@ -21,10 +29,10 @@ export function registerRepositories(ctx: StartupContext): void {
   const { registry, di } = ctx;
 
   registry.registerLazySingleton(AbstractGravityRepositoryKey, () => new GravityRepository(di.phpDio));
-  // AbstractReportTypeRepository → ReportTypeRepository(di.phpDio)
-  // AbstractReportCategoryRepository → ReportCategoryRepository(di.phpDio)
-  // AbstractReportGroupRepository → ReportGroupRepository(di.phpDio)
-  // AbstractReportRepository → ReportRepository(di.phpDio)
+  registry.registerLazySingleton(AbstractReportTypeRepositoryKey, () => new ReportTypeRepository(di.phpDio));
+  registry.registerLazySingleton(AbstractReportCategoryRepositoryKey, () => new ReportCategoryRepository(di.phpDio));
+  registry.registerLazySingleton(AbstractReportGroupRepositoryKey, () => new ReportGroupRepository(di.phpDio));
+  registry.registerLazySingleton(AbstractReportRepositoryKey, () => new ReportRepository(di.phpDio, ctx.logger));
   // AbstractTrackRepository → TrackRepository(di.phpDio, HiveService, logger)
   registry.registerLazySingleton(AbstractSurveyRepositoryKey, () => new SurveyRepository(di.phpDio));
   registry.registerLazySingleton(AbstractCityRepositoryKey, () => new CityRepository(di.nodeDio));

@@ -1,0 +1,16 @@
+import type { AbstractReportTypeRepository } from '../../../domain/repositories/report/abstractReportTypeRepository';
+import type { ReportCategoryModel } from '../../../models/reports/reportCategoryModel';
+import { ReportTypeModel } from '../../../models/reports/reportTypeModel';
+import type { ReportHttpClient } from './httpClient';
+import { dataList } from './responseData';
+
+export class ReportTypeRepository implements AbstractReportTypeRepository {
+  constructor(private readonly phpDio: ReportHttpClient) {}
+
+  async getReportTypes(reportCategory: ReportCategoryModel): Promise<ReportTypeModel[]> {
+    const response = await this.phpDio.get<unknown>('/troubles/types', {
+      params: { trouble_category_ids: [reportCategory.id], is_active: true },
+    });
+    return dataList(response.data, ReportTypeModel.fromJson, 'ReportTypeModel list');
+  }
+}

@@ -1,0 +1,21 @@
+/** The open camera as the photo screen uses it: the live picture goes into a video element. */
+export interface CameraController {
+  attachPreview(video: HTMLVideoElement): void | Promise<void>;
+}
+
+/** A picture file the camera wrote. */
+export interface PictureFile {
+  readonly path: string;
+  readonly name: string;
+}
+
+/** What the report needs of the camera. */
+export interface ReportCamera {
+  /** The open camera; rejects when there is no camera or no permission. */
+  initController(): Promise<CameraController | undefined>;
+  /** Releases this holder's use of the camera. */
+  dispose(): Promise<void>;
+  /** A still picture, or none when the camera gave none. */
+  takePicture(): Promise<PictureFile | undefined>;
+  readPicture(file: PictureFile): Promise<Uint8Array>;
+}

@@ -1,0 +1,195 @@
+import type { Logger } from '../../../core/logger';
+import { serviceKey } from '../../../core/registry';
+import { Cubit } from '../../../core/state';
+import type { HiveService } from '../../../data/services/hive';
+import type { AbstractReportRepository } from '../../../domain/repositories/report/abstractReportRepository';
+import { FeaturePointModel } from '../../../models/geojson/featurePointModel';
+import type { LatLng } from '../../../models/geojson/latLng';
+import type { ReportCategoryModel } from '../../../models/reports/reportCategoryModel';
+import type { ReportGroupModel } from '../../../models/reports/reportGroupModel';
+import type { ReportModel } from '../../../models/reports/reportModel';
+import { ReportModelDto } from '../../../models/reports/reportModelDto';
+import { ReportStatus } from '../../../models/reports/reportStatus';
+import type { ReportTypeModel } from '../../../models/reports/reportTypeModel';
+import { DateTime } from '../../../models/util/dateTime';
+import { MediaFile } from '../../../models/util/mediaFile';
+import type { PictureEncoder } from '../pictures/pictureEncoder';
+import type { CameraController, ReportCamera } from './reportCamera';
+import { ReportCardUpdatable, type ReportCardState } from './reportCardState';
+import { ReportsEvent, type ReportsBloc } from './reportsBloc';
+
+export const DEFAULT_REPORT_NAME = 'Название не задано';
+export const DEFAULT_REPORT_DESCRIPTION = 'Комментарий не добавлен';
+
+export type ReportNotReadyReason = 'noType' | 'noPlace' | 'busy';
+
+/** `save` refused to send: the danger type or its place is missing, or a send is under way. */
+export class ReportNotReadyError extends Error {
+  override readonly name = 'ReportNotReadyError';
+  constructor(readonly reason: ReportNotReadyReason) {
+    super(`The report cannot be sent: ${reason}`);
+  }
+}
+
+export type SaveResult = { ok: true; report: ReportModel } | { ok: false; error: unknown };
+
+export interface ReportCardCubitDeps {
+  repository: AbstractReportRepository;
+  hive: HiveService;
+  camera: ReportCamera;
+  pictures: PictureEncoder;
+  /** Looked up when a report has been accepted, so the history reloads. */
+  reportsBloc: () => ReportsBloc;
+  logger: Logger;
+  now?: () => DateTime;
+}
+
+/** The one report in preparation for the whole run, shared by every screen of the flow. */
+export class ReportCardCubit extends Cubit<ReportCardState> {
+  private readonly now: () => DateTime;
+
+  constructor(private readonly deps: ReportCardCubitDeps) {
+    super('ReportCardCubit', ReportCardUpdatable.initial());
+    this.now = deps.now ?? DateTime.now;
+  }
+
+  updateReportGroup(reportGroup: ReportGroupModel): void {
+    this.emit(this.state.update({ reportGroup }));
+  }
+
+  updateReportCategory(reportCategory: ReportCategoryModel): void {
+    this.emit(this.state.update({ reportCategory }));
+  }
+
+  updateReportType(reportType: ReportTypeModel): void {
+    this.emit(this.state.update({ reportType }));
+  }
+
+  updateGeoPosition(geoPosition: LatLng): void {
+    this.emit(this.state.update({ geoPosition }));
+  }
+
+  updateMediaList(mediaList: MediaFile[]): void {
+    this.emit(this.state.update({ mediaList: [...mediaList] }));
+  }
+
+  /** The open camera, or none when it cannot be opened (logged). */
+  async initController(): Promise<CameraController | undefined> {
+    let controller: CameraController | undefined;
+    try {
+      controller = await this.deps.camera.initController();
+    } catch (error) {
+      this.deps.logger.handle(error, undefined, 'The camera could not be opened');
+      return undefined;
+    }
+    this.emit(this.state.update({ controller: () => controller }));
+    return controller;
+  }
+
+  async disposeController(): Promise<void> {
+    this.emit(this.state.update({ controller: () => undefined }));
+    try {
+      await this.deps.camera.dispose();
+    } catch (error) {
+      this.deps.logger.handle(error, undefined, 'The camera could not be released');
+    }
+  }
+
+  /** Adds the camera's picture, re-encoded, to `photoList`; a failed shot changes nothing. */
+  async takePhoto(): Promise<void> {
+    let photo: MediaFile;
+    try {
+      const file = await this.deps.camera.takePicture();
+      if (!file) return;
+      const raw = await this.deps.camera.readPicture(file);
+      const bytes = await this.deps.pictures.toJpeg(new Blob([raw as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
+      photo = new MediaFile({ name: jpegName(file.name), size: bytes.length, bytes });
+    } catch (error) {
+      this.deps.logger.handle(error, undefined, 'The camera gave no picture');
+      return;
+    }
+    this.emit(this.state.update({ photoList: [...this.state.photoList, photo] }));
+  }
+
+  deletePhoto(index: number): void {
+    if (index < 0 || index >= this.state.photoList.length) return;
+    this.emit(this.state.update({ photoList: this.state.photoList.filter((_, i) => i !== index) }));
+  }
+
+  clearImages(): void {
+    this.emit(this.state.update({ photoList: [] }));
+  }
+
+  resetState(): void {
+    this.emit(ReportCardUpdatable.initial());
+  }
+
+  /** Builds and sends the report; never throws. */
+  async save(): Promise<SaveResult> {
+    const { reportType, reportGroup, reportCategory, geoPosition } = this.state;
+    if (this.state.isLoading) return { ok: false, error: new ReportNotReadyError('busy') };
+    // Without a type or a place nothing is sent: a report at some default point would
+    // mark a danger where there is none.
+    if (!reportType || !reportGroup || !reportCategory) return { ok: false, error: new ReportNotReadyError('noType') };
+    if (!geoPosition) return { ok: false, error: new ReportNotReadyError('noPlace') };
+
+    const dto = new ReportModelDto({
+      id: undefined,
+      name: DEFAULT_REPORT_NAME,
+      description: DEFAULT_REPORT_DESCRIPTION,
+      troubleTypeId: reportType.id,
+      group: reportGroup.name,
+      category: reportCategory.name,
+      type: reportType.name,
+      typeDescription: reportType.description,
+      date: this.now(),
+      files: this.state.mediaList,
+      geojson: FeaturePointModel.at(geoPosition),
+      status: ReportStatus.newTrouble.value,
+    });
+
+    this.emit(this.state.update({ isLoading: true }));
+    let created: ReportModel;
+    try {
+      created = await this.deps.repository.createReport(dto);
+    } catch (error) {
+      this.deps.logger.handle(error, undefined, 'The danger report could not be sent');
+      this.emit(this.state.update({ error, isSuccess: false, isLoading: false }));
+      return { ok: false, error };
+    }
+
+    // From here the server has the report: a second press would send a duplicate, so
+    // a copy that cannot be kept is logged and the send still counts as done.
+    const kept = dto.withId(created.id);
+    try {
+      await this.deps.hive.putData(ReportModelDto, created.id, kept);
+    } catch (error) {
+      this.deps.logger.handle(error, undefined, `The copy of report ${created.id} could not be kept`);
+    }
+    try {
+      void this.deps.reportsBloc().add(ReportsEvent.get());
+    } catch (error) {
+      this.deps.logger.handle(error, undefined, 'The report history could not be reloaded');
+    }
+    const category = created.troubleType.troubleCategory;
+    this.emit(
+      this.state.update({
+        isSuccess: true,
+        isLoading: false,
+        name: created.name,
+        description: created.description,
+        reportType: created.troubleType,
+        reportCategory: category,
+        reportGroup: category.troubleGroup,
+      }),
+    );
+    return { ok: true, report: created };
+  }
+}
+
+function jpegName(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return `${dot > 0 ? name.slice(0, dot) : name}.jpg`;
+}
+
+export const ReportCardCubitKey = serviceKey<ReportCardCubit>('ReportCardCubit');

@@ -1,0 +1,129 @@
+import { Data } from '../../../core/data';
+import type { Logger } from '../../../core/logger';
+import { serviceKey } from '../../../core/registry';
+import { Bloc } from '../../../core/state';
+import type { HiveService } from '../../../data/services/hive';
+import type { AbstractReportCategoryRepository } from '../../../domain/repositories/report/abstractReportCategoryRepository';
+import type { AbstractReportGroupRepository } from '../../../domain/repositories/report/abstractReportGroupRepository';
+import type { ReportCategoryModel } from '../../../models/reports/reportCategoryModel';
+import { ReportGroupModel } from '../../../models/reports/reportGroupModel';
+
+/** Key of the one remembered group in the box of groups. */
+export const REMEMBERED_GROUP_KEY = 0;
+
+export class LoadReportGroups extends Data('ReportCategoryEvent', { variant: 'loadReportGroups' }) {}
+export class LoadReportCategories extends Data<{ reportGroup: ReportGroupModel }>('ReportCategoryEvent', {
+  variant: 'loadReportCategories',
+}) {}
+export class SelectReportGroup extends Data<{ reportGroup: ReportGroupModel; selectedGroupIndex: number }>('ReportCategoryEvent', {
+  variant: 'selectReportGroup',
+}) {}
+export type ReportCategoryEvent = LoadReportGroups | LoadReportCategories | SelectReportGroup;
+export const ReportCategoryEvent = {
+  loadReportGroups: () => new LoadReportGroups(),
+  loadReportCategories: (reportGroup: ReportGroupModel) => new LoadReportCategories({ reportGroup }),
+  selectReportGroup: (reportGroup: ReportGroupModel, selectedGroupIndex: number) =>
+    new SelectReportGroup({ reportGroup, selectedGroupIndex }),
+};
+
+export class ReportCategoryState extends Data<{
+  isLoadingGroups: boolean;
+  isLoadingCategories: boolean;
+  reportGroups: ReportGroupModel[];
+  reportCategories: ReportCategoryModel[];
+  selectedGroupIndex: number;
+  /** The last group fetch failed: the screen offers a retry instead of spinning on. */
+  groupsFailed: boolean;
+}>('ReportCategoryState') {
+  static initial(): ReportCategoryState {
+    return new ReportCategoryState({
+      isLoadingGroups: true,
+      isLoadingCategories: true,
+      reportGroups: [],
+      reportCategories: [],
+      selectedGroupIndex: 0,
+      groupsFailed: false,
+    });
+  }
+
+  get selectedGroup(): ReportGroupModel | undefined {
+    return this.reportGroups[this.selectedGroupIndex];
+  }
+}
+
+/** The stored copy of a group keeps no icon: it matches a fresh group by id, name and dates. */
+export function sameStoredGroup(stored: ReportGroupModel, fresh: ReportGroupModel): boolean {
+  return new ReportGroupModel({ ...fresh.fields(), mobileIcon: undefined }).equals(
+    new ReportGroupModel({ ...stored.fields(), mobileIcon: undefined }),
+  );
+}
+
+export interface ReportCategoryBlocDeps {
+  hive: HiveService;
+  groupRepository: AbstractReportGroupRepository;
+  categoryRepository: AbstractReportCategoryRepository;
+  logger: Logger;
+}
+
+/** The category screen's groups, categories and selected group; one per screen. */
+export class ReportCategoryBloc extends Bloc<ReportCategoryEvent, ReportCategoryState> {
+  constructor(private readonly deps: ReportCategoryBlocDeps) {
+    super('ReportCategoryBloc', ReportCategoryState.initial());
+    this.on(LoadReportGroups, async (_event, emit) => {
+      emit(this.state.copyWith({ isLoadingGroups: true, groupsFailed: false }));
+      let selected: ReportGroupModel | undefined;
+      try {
+        const reportGroups = await this.deps.groupRepository.getReportGroups();
+        const remembered = await this.rememberedGroup();
+        const found = remembered ? reportGroups.findIndex((g) => sameStoredGroup(remembered, g)) : -1;
+        const selectedGroupIndex = Math.max(found, 0);
+        selected = reportGroups[selectedGroupIndex];
+        emit(
+          this.state.copyWith({
+            isLoadingGroups: false,
+            reportGroups,
+            selectedGroupIndex,
+            // Without any group there are no categories to wait for.
+            isLoadingCategories: selected ? this.state.isLoadingCategories : false,
+          }),
+        );
+      } catch (error) {
+        this.deps.logger.handle(error, undefined, 'Danger groups could not be loaded');
+        emit(this.state.copyWith({ isLoadingGroups: false, groupsFailed: true }));
+        return;
+      }
+      if (selected) await this.add(ReportCategoryEvent.loadReportCategories(selected));
+    });
+    this.on(LoadReportCategories, async (event, emit) => {
+      emit(this.state.copyWith({ isLoadingCategories: true }));
+      try {
+        const reportCategories = await this.deps.categoryRepository.getReportCategories(event.reportGroup);
+        // Requests run side by side: an answer for a group that is no longer selected is
+        // dropped, else another group's categories could be picked.
+        const current = this.state.selectedGroup;
+        if (!current || !current.equals(event.reportGroup)) return;
+        emit(this.state.copyWith({ isLoadingCategories: false, reportCategories }));
+      } catch (error) {
+        this.deps.logger.handle(error, undefined, 'Danger categories could not be loaded');
+      }
+    });
+    this.on(SelectReportGroup, (event, emit) => {
+      this.deps.hive.putData(ReportGroupModel, REMEMBERED_GROUP_KEY, event.reportGroup).catch((error: unknown) => {
+        this.deps.logger.handle(error, undefined, 'The chosen danger group could not be remembered');
+      });
+      emit(this.state.copyWith({ selectedGroupIndex: event.selectedGroupIndex }));
+    });
+  }
+
+  private async rememberedGroup(): Promise<ReportGroupModel | undefined> {
+    try {
+      return await this.deps.hive.getData(ReportGroupModel, REMEMBERED_GROUP_KEY);
+    } catch (error) {
+      // An unreadable memory only costs the preselection.
+      this.deps.logger.handle(error, undefined, 'The remembered danger group could not be read');
+      return undefined;
+    }
+  }
+}
+
+export const ReportCategoryBlocKey = serviceKey<ReportCategoryBloc>('ReportCategoryBloc');

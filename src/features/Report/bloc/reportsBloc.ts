@@ -1,0 +1,52 @@
+import { Data } from '../../../core/data';
+import type { Logger } from '../../../core/logger';
+import { serviceKey } from '../../../core/registry';
+import { Bloc } from '../../../core/state';
+import type { HiveService } from '../../../data/services/hive';
+import { ReportModelDto } from '../../../models/reports/reportModelDto';
+
+export class ReportsGet extends Data('ReportsEvent', { variant: 'get' }) {}
+export class ReportsDelete extends Data<{ report: ReportModelDto }>('ReportsEvent', { variant: 'delete' }) {}
+export type ReportsEvent = ReportsGet | ReportsDelete;
+export const ReportsEvent = {
+  get: () => new ReportsGet(),
+  delete: (report: ReportModelDto) => new ReportsDelete({ report }),
+};
+
+export class ReportsState extends Data<{ reports: ReportModelDto[] }>('ReportsState') {
+  static initial(): ReportsState {
+    return new ReportsState({ reports: [] });
+  }
+}
+
+/** The kept copies of the sent reports, newest (highest server id) first. */
+export class ReportsBloc extends Bloc<ReportsEvent, ReportsState> {
+  constructor(
+    private readonly hive: HiveService,
+    private readonly logger: Logger,
+  ) {
+    super('ReportsBloc', ReportsState.initial());
+    this.on(ReportsGet, async (_event, emit) => {
+      try {
+        // The box lists its integer keys ascending, that is by server id.
+        const reports = await this.hive.getAllData(ReportModelDto);
+        emit(new ReportsState({ reports: [...reports].reverse() }));
+      } catch (error) {
+        this.logger.handle(error, undefined, 'Kept reports could not be read');
+      }
+    });
+    this.on(ReportsDelete, async (event) => {
+      const id = event.report.id;
+      if (id === undefined) return;
+      try {
+        await this.hive.deleteData(ReportModelDto, id);
+      } catch (error) {
+        this.logger.handle(error, undefined, `Kept report ${id} could not be deleted`);
+      }
+      await this.add(ReportsEvent.get());
+    });
+    void this.add(ReportsEvent.get());
+  }
+}
+
+export const ReportsBlocKey = serviceKey<ReportsBloc>('ReportsBloc');

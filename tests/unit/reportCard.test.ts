@@ -1,0 +1,215 @@
+import { describe, expect, it } from 'vitest';
+import { Logger } from '../../src/core/logger';
+import type { HiveService } from '../../src/data/services/hive';
+import type { AbstractReportRepository } from '../../src/domain/repositories/report/abstractReportRepository';
+import type { ReportCamera } from '../../src/features/Report/bloc/reportCamera';
+import { ReportCardCubit, ReportNotReadyError } from '../../src/features/Report/bloc/reportCardCubit';
+import { ReportCardUpdatable } from '../../src/features/Report/bloc/reportCardState';
+import { ReportsBloc } from '../../src/features/Report/bloc/reportsBloc';
+import { addToFront, cameraControls, removeAt } from '../../src/features/Report/photoRules';
+import { formatReportDate } from '../../src/features/Report/reportDate';
+import { LatLng } from '../../src/models/geojson/latLng';
+import type { ReportModelDto } from '../../src/models/reports/reportModelDto';
+import { ReportModelDto as Dto } from '../../src/models/reports/reportModelDto';
+import { DateTime } from '../../src/models/util/dateTime';
+import { MediaFile } from '../../src/models/util/mediaFile';
+import { category, group, report, tempHive, type } from './reportFixtures';
+
+const quiet = () => new Logger({ console: false });
+
+function fakeCamera(shots: (Uint8Array | undefined)[] = []): ReportCamera & { disposed: number } {
+  let n = 0;
+  const camera = {
+    disposed: 0,
+    initController: async () => ({ attachPreview: () => {} }),
+    dispose: async () => {
+      camera.disposed++;
+    },
+    takePicture: async () => {
+      const shot = shots[n++];
+      return shot ? { path: `/cache/shot${n}.jpg`, name: `shot${n}.jpg` } : undefined;
+    },
+    readPicture: async (file: { name: string }) => shots[Number(file.name.replace(/\D/g, '')) - 1]!,
+  };
+  return camera;
+}
+
+// Re-encoding is the browser's canvas; here it only marks the bytes as passed through.
+const pictures = { toJpeg: async (blob: Blob) => Uint8Array.from([0xff, ...new Uint8Array(await blob.arrayBuffer())]) };
+
+async function setUp(options: { create?: AbstractReportRepository['createReport']; hive?: HiveService; shots?: (Uint8Array | undefined)[] } = {}) {
+  const hive = options.hive ?? (await tempHive());
+  const sent: ReportModelDto[] = [];
+  const repository: AbstractReportRepository = {
+    createReport: async (dto) => {
+      sent.push(dto);
+      return options.create ? options.create(dto) : report(42);
+    },
+    getReports: async () => [],
+  };
+  const reports = new ReportsBloc(hive, quiet());
+  const camera = fakeCamera(options.shots);
+  const logger = quiet();
+  const cubit = new ReportCardCubit({
+    repository,
+    hive,
+    camera,
+    pictures,
+    reportsBloc: () => reports,
+    logger,
+    now: () => DateTime.local(2026, 3, 7, 14, 5),
+  });
+  return { cubit, hive, sent, reports, camera, logger };
+}
+
+function choose(cubit: ReportCardCubit, place = true) {
+  const g = group(1);
+  const c = category(2, g);
+  cubit.updateReportGroup(g);
+  cubit.updateReportCategory(c);
+  cubit.updateReportType(type(3, c, 'Нет разметки'));
+  if (place) cubit.updateGeoPosition(LatLng.of(53.91, 27.55));
+  cubit.updateMediaList([new MediaFile({ name: 'a.jpg', size: 3, bytes: Uint8Array.of(1, 2, 3) })]);
+}
+
+describe('ReportCardCubit.save', () => {
+  it('sends the built report, keeps its copy under the server id and reloads the history', async () => {
+    const { cubit, hive, sent, reports } = await setUp();
+    choose(cubit);
+    const result = await cubit.save();
+    expect(result).toMatchObject({ ok: true });
+    expect(sent[0]).toMatchObject({
+      id: undefined,
+      name: 'Название не задано',
+      description: 'Комментарий не добавлен',
+      troubleTypeId: 3,
+      group: 'Группа 1',
+      category: 'Категория 2',
+      type: 'Тип 3',
+      typeDescription: 'Нет разметки',
+      status: 'new',
+    });
+    expect(sent[0].geojson.geometry.coordinates).toEqual(LatLng.of(53.91, 27.55));
+    const copy = await hive.getData(Dto, 42);
+    expect(copy?.id).toBe(42);
+    expect(Array.from(copy!.files[0].bytes!)).toEqual([1, 2, 3]);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(reports.state.reports.map((r) => r.id)).toEqual([42]);
+    expect(cubit.state).toMatchObject({ isSuccess: true, isLoading: false, name: 'Название не задано' });
+    expect(cubit.state.reportType?.id).toBe(report(42).troubleType.id);
+  });
+
+  it('a server failure keeps every choice and lifts the busy flag; the next press sends the same', async () => {
+    let fail = true;
+    const { cubit, sent, hive } = await setUp({
+      create: async () => {
+        if (fail) throw new Error('500');
+        return report(43);
+      },
+    });
+    choose(cubit);
+    const before = cubit.state;
+    const result = await cubit.save();
+    expect(result.ok).toBe(false);
+    expect(cubit.state.isLoading).toBe(false);
+    expect(cubit.state.isSuccess).toBe(false);
+    expect(cubit.state.error).toBeInstanceOf(Error);
+    expect({ ...cubit.state.fields(), error: undefined }).toEqual({ ...before.fields(), error: undefined });
+    expect(cubit.state.mediaList).toEqual(before.mediaList);
+    expect(await hive.getAllData(Dto)).toEqual([]);
+    fail = false;
+    expect((await cubit.save()).ok).toBe(true);
+    expect(sent.map((d) => d.troubleTypeId)).toEqual([3, 3]);
+  });
+
+  it('a copy that cannot be kept is logged; the send still succeeds, so no duplicate follows', async () => {
+    const hive = await tempHive();
+    const broken = Object.create(hive) as HiveService;
+    broken.putData = () => Promise.reject(new Error('disk full'));
+    const { cubit, logger } = await setUp({ hive: broken });
+    choose(cubit);
+    expect((await cubit.save()).ok).toBe(true);
+    expect(cubit.state.isSuccess).toBe(true);
+    expect(logger.history.some((e) => e.message.includes('could not be kept'))).toBe(true);
+  });
+
+  it.each([
+    ['no type', (c: ReportCardCubit) => c.updateGeoPosition(LatLng.of(1, 1)), 'noType'],
+    ['no place', (c: ReportCardCubit) => choose(c, false), 'noPlace'],
+  ])('%s: nothing sent, nothing emitted, a distinct failure', async (_what, prepare, reason) => {
+    const { cubit, sent } = await setUp();
+    prepare(cubit);
+    const before = cubit.state;
+    const result = await cubit.save();
+    expect(sent).toEqual([]);
+    expect(cubit.state).toBe(before);
+    expect(result.ok ? undefined : (result.error as ReportNotReadyError).reason).toBe(reason);
+  });
+
+  it('resetState empties the report', async () => {
+    const { cubit } = await setUp();
+    choose(cubit);
+    cubit.resetState();
+    expect(cubit.state.equals(ReportCardUpdatable.initial())).toBe(true);
+  });
+});
+
+describe('camera pictures', () => {
+  it('takePhoto appends re-encoded shots in order; a shot that does not come changes nothing', async () => {
+    const { cubit } = await setUp({ shots: [Uint8Array.of(1), undefined, Uint8Array.of(3)] });
+    await cubit.takePhoto();
+    const afterFirst = cubit.state;
+    await cubit.takePhoto();
+    expect(cubit.state).toBe(afterFirst);
+    await cubit.takePhoto();
+    expect(cubit.state.photoList.map((p) => [p.name, Array.from(p.bytes!), p.size])).toEqual([
+      ['shot1.jpg', [0xff, 1], 2],
+      ['shot3.jpg', [0xff, 3], 2],
+    ]);
+    cubit.deletePhoto(0);
+    expect(cubit.state.photoList.map((p) => p.name)).toEqual(['shot3.jpg']);
+    cubit.clearImages();
+    expect(cubit.state.photoList).toEqual([]);
+  });
+
+  it('a camera that cannot open gives none and leaves no controller', async () => {
+    const { cubit, camera } = await setUp();
+    camera.initController = () => Promise.reject(new Error('NotAllowedError'));
+    expect(await cubit.initController()).toBeUndefined();
+    expect(cubit.state.controller).toBeUndefined();
+  });
+
+  it('disposeController drops the controller and releases the camera', async () => {
+    const { cubit, camera } = await setUp();
+    await cubit.initController();
+    expect(cubit.state.controller).toBeDefined();
+    await cubit.disposeController();
+    expect(cubit.state.controller).toBeUndefined();
+    expect(camera.disposed).toBe(1);
+  });
+
+  it.each([
+    [0, { left: 'back', right: 'none' }],
+    [1, { left: 'close', right: 'done' }],
+    [3, { left: 'close', right: 'done' }],
+  ] as const)('with %i shots the camera screen offers %j', (count, controls) => {
+    expect(cameraControls(count)).toEqual(controls);
+  });
+
+  it('three shots go in taking order before the pictures picked earlier; removing the third removes it', () => {
+    const file = (name: string) => new MediaFile({ name, size: 1 });
+    const list = addToFront([file('gallery.jpg')], [file('1.jpg'), file('2.jpg'), file('3.jpg')]);
+    expect(list.map((f) => f.name)).toEqual(['1.jpg', '2.jpg', '3.jpg', 'gallery.jpg']);
+    expect(removeAt(list, 2).map((f) => f.name)).toEqual(['1.jpg', '2.jpg', 'gallery.jpg']);
+  });
+});
+
+describe('report dates', () => {
+  it.each([
+    [DateTime.local(2026, 3, 7, 14, 5), '14:05, 07.03.2026'],
+    [DateTime.local(2026, 11, 20, 9, 30), '09:30, 20.11.2026'],
+    [DateTime.local(2027, 1, 1, 0, 15), '00:15, 01.01.2027'],
+  ])('%s reads %s', (date, text) => {
+    expect(formatReportDate(date)).toBe(text);
+  });
+});

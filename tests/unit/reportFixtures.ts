@@ -1,0 +1,100 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import { Logger } from '../../src/core/logger';
+import { createHttpClient } from '../../src/data/http/clients';
+import { HiveService } from '../../src/data/services/hive';
+import { NodeFileSystem } from '../../src/platform/files/nodeFileSystem';
+import { ReportCategoryModel } from '../../src/models/reports/reportCategoryModel';
+import { ReportGroupModel } from '../../src/models/reports/reportGroupModel';
+import { ReportModel } from '../../src/models/reports/reportModel';
+import { ReportTypeModel } from '../../src/models/reports/reportTypeModel';
+
+export const group = (id: number, name = `Группа ${id}`) => new ReportGroupModel({ id, name });
+export const category = (id: number, g = group(1), name = `Категория ${id}`) =>
+  new ReportCategoryModel({ id, name, troubleGroup: g });
+export const type = (id: number, c = category(1), description?: string) =>
+  new ReportTypeModel({ id, name: `Тип ${id}`, description, troubleCategory: c });
+
+export const groupJson = (id: number, name = `Группа ${id}`) => ({ id, created_at: null, updated_at: null, name, mobile_icon: null });
+export const categoryJson = (id: number, groupId = 1) => ({ id, name: `Категория ${id}`, trouble_group: groupJson(groupId) });
+export const typeJson = (id: number, categoryId = 1, groupId = 1) => ({
+  id,
+  name: `Тип ${id}`,
+  description: 'Описание',
+  trouble_category: categoryJson(categoryId, groupId),
+});
+export const reportJson = (id: number, latitude = 53.9, longitude = 27.5, status = 'new') => ({
+  id,
+  created_at: '2026-05-01T10:00:00.000000Z',
+  updated_at: null,
+  name: 'Название не задано',
+  description: 'Комментарий не добавлен',
+  trouble_type: typeJson(3),
+  status,
+  date: '2026-05-01T13:00:00.000',
+  geojson: { type: 'Feature', geometry: { type: 'Point', coordinates: [longitude, latitude] }, properties: {} },
+});
+export const report = (id: number) => ReportModel.fromJson(reportJson(id));
+
+export interface Captured {
+  config: InternalAxiosRequestConfig;
+  uri: string;
+}
+
+/** A real client whose transport is a function: each request is recorded with its full address. */
+export function capturingClient(answer: (config: InternalAxiosRequestConfig) => unknown | Promise<unknown>) {
+  const calls: Captured[] = [];
+  const client: AxiosInstance = createHttpClient('http://api.test');
+  client.defaults.adapter = async (config) => {
+    calls.push({ config, uri: client.getUri(config) });
+    const data = await answer(config);
+    if (data instanceof Error) throw data;
+    return { data, status: 200, statusText: 'OK', headers: {}, config };
+  };
+  return { client, calls };
+}
+
+export function httpError(status: number, config: InternalAxiosRequestConfig, data: unknown = {}): AxiosError {
+  return new AxiosError(`Request failed with status code ${status}`, 'ERR_BAD_RESPONSE', config, undefined, {
+    data,
+    status,
+    statusText: '',
+    headers: {},
+    config,
+  });
+}
+
+export { axios };
+
+/** Resolves the next time `test` holds for the holder's state (at once when it already does). */
+export function until<S>(holder: { state: S; subscribe(l: (s: S) => void): () => void }, test: (s: S) => boolean): Promise<S> {
+  if (test(holder.state)) return Promise.resolve(holder.state);
+  return new Promise((resolve) => {
+    const off = holder.subscribe((s) => {
+      if (test(s)) {
+        off();
+        resolve(s);
+      }
+    });
+  });
+}
+
+/** A promise with its resolve and reject at hand. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A record store in a fresh temporary folder. */
+export async function tempHive(): Promise<HiveService> {
+  const hive = new HiveService({ files: new NodeFileSystem(), logger: new Logger({ console: false }) });
+  await hive.init(mkdtempSync(join(tmpdir(), 'reports-')));
+  return hive;
+}
