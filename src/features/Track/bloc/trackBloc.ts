@@ -1,0 +1,330 @@
+import { v1 as uuidV1 } from 'uuid';
+import type { Logger } from '../../../core/logger';
+import { serviceKey } from '../../../core/registry';
+import { Bloc, type Emitter } from '../../../core/state';
+import type { TrackCamera, TrackService } from '../../../data/services/track/trackService';
+import type { AbstractTrackRepository } from '../../../domain/repositories/track/abstractTrackRepository';
+import { HiveTrackModel } from '../../../models/track/hiveTrackModel';
+import { NetTypeId } from '../../../models/track/netTypeId';
+import { TrackModel } from '../../../models/track/trackModel';
+import { TrackModelDto } from '../../../models/track/trackModelDto';
+import { ResponseModel } from '../../../models/response/responseModel';
+import { DateTime } from '../../../models/util/dateTime';
+import { SourceType } from '../../../models/util/sourceType';
+import { XFile } from '../../../models/util/xFile';
+import {
+  TrackApprove,
+  TrackDeleteAllTracks,
+  TrackDeleteTrack,
+  TrackError,
+  TrackEvent,
+  TrackFinish,
+  TrackInit,
+  TrackStart,
+  TrackTakeFrame,
+  TrackToEmpty,
+} from './trackEvent';
+import { TrackRecording, TrackState } from './trackState';
+
+export const TrackMessages = {
+  packingFailed: 'Не удалось заархивировать данные',
+  cameraFailed: 'Не удалось включить камеру',
+  sendFailed: 'Не удалось отправить трек. Он сохранён на телефоне',
+  saveFailed: 'Не удалось сохранить трек на телефоне',
+} as const;
+
+/** Keeps the screen on. */
+export interface ScreenWakeLock {
+  keepAwake(): Promise<void>;
+  allowSleep(): Promise<void>;
+}
+
+export interface TrackBlocDeps {
+  camera: TrackCamera;
+  trackService: Pick<TrackService, 'startTimer' | 'stopTimer' | 'createFrame' | 'createZipTrack'>;
+  repository: AbstractTrackRepository;
+  /** The institution of the saved child card, when one is saved. */
+  schoolId: () => number | undefined;
+  logger: Logger;
+  wakeLock?: ScreenWakeLock;
+  newId?: () => string;
+  now?: () => DateTime;
+}
+
+/** Poor GPS: each of the last three frames waited the full two skipped requests. */
+function hasBadAccuracy(track: TrackModel): boolean {
+  const frames = track.frames;
+  return frames.length >= 3 && frames.slice(-3).every((frame) => frame.attempts === 2);
+}
+
+/** One recording at a time from start to save or drop, and the tracks kept on the phone. */
+export class TrackBloc extends Bloc<TrackEvent, TrackState> {
+  /** A start is opening the camera: a second one must not start a second recording. */
+  private starting = false;
+  private readonly unsubscribeWakeLock: () => void;
+
+  constructor(private readonly deps: TrackBlocDeps) {
+    super('TrackBloc', TrackState.initial());
+    this.on(TrackInit, (_event, emit) => this.loadSaved(emit, true));
+    this.on(TrackStart, (event, emit) => this.start(event, emit));
+    this.on(TrackTakeFrame, (event, emit) => this.takeFrame(event, emit));
+    this.on(TrackFinish, (_event, emit) => {
+      const state = this.state;
+      if (state.status !== 'recording') return;
+      this.stopDevices(state);
+      emit(this.state.update({ status: 'approving' }));
+    });
+    this.on(TrackApprove, (event, emit) => this.approve(event, emit));
+    this.on(TrackError, (event, emit) => {
+      this.stopDevices(this.state);
+      emit(
+        this.state.update({
+          status: 'idle',
+          trackRecording: TrackRecording.empty(),
+          trackStatus: new ResponseModel({ success: false, message: event.message }),
+          isLoading: false,
+          uploadProgress: undefined,
+        }),
+      );
+    });
+    this.on(TrackToEmpty, (_event, emit) => {
+      this.stopDevices(this.state);
+      // A send in progress keeps its busy flags: they end with the send itself, so that a
+      // toast cleared meanwhile cannot open the way for a second upload of the same track.
+      emit(this.state.update({ status: 'idle', trackRecording: TrackRecording.empty(), trackStatus: undefined }));
+    });
+    this.on(TrackDeleteTrack, async (event) => {
+      await this.deps.repository.deleteTrack(event.id);
+      await this.add(TrackEvent.init());
+    });
+    this.on(TrackDeleteAllTracks, async () => {
+      await this.deps.repository.deleteAllTracks();
+      await this.add(TrackEvent.init());
+    });
+
+    this.unsubscribeWakeLock = this.followWakeLock();
+    void this.add(TrackEvent.init());
+  }
+
+  protected override async onClose(): Promise<void> {
+    this.unsubscribeWakeLock();
+    this.stopDevices(this.state);
+  }
+
+  private async loadSaved(emit: Emitter<TrackState>, clearStatus: boolean): Promise<void> {
+    try {
+      const saved = await this.deps.repository.getSavedTracks();
+      emit(this.state.update(clearStatus ? { savedTrack: saved, trackStatus: undefined } : { savedTrack: saved }));
+    } catch (error) {
+      this.deps.logger.handle(error, undefined, 'Не удалось прочитать сохранённые треки');
+    }
+  }
+
+  private async start(event: TrackStart, emit: Emitter<TrackState>): Promise<void> {
+    if (this.state.status !== 'idle' || this.starting) {
+      this.deps.logger.warning(`Запись уже идёт: ${event.toString()} пропущено`);
+      return;
+    }
+    this.starting = true;
+    try {
+      if (event.withPhoto) {
+        try {
+          await this.deps.camera.initController();
+        } catch (error) {
+          this.deps.logger.handle(error, undefined, `${TrackMessages.cameraFailed}: ${String((error as Error)?.message ?? error)}`);
+          emit(this.state.update({ trackStatus: new ResponseModel({ success: false, message: TrackMessages.cameraFailed }) }));
+          return;
+        }
+      }
+      const timer = this.deps.trackService.startTimer(
+        event.delay,
+        () => this.requestFrame(false),
+        () => this.requestFrame(true),
+      );
+      emit(
+        this.state.update({
+          status: 'recording',
+          trackRecording: TrackRecording.empty().copyWith({ timer }),
+          delay: event.delay,
+          withPhoto: event.withPhoto,
+          netTypeId: event.netTypeId,
+        }),
+      );
+    } finally {
+      this.starting = false;
+    }
+  }
+
+  private requestFrame(isRequiredFrame: boolean): void {
+    void this.add(TrackEvent.takeFrame(isRequiredFrame));
+  }
+
+  private async takeFrame(event: TrackTakeFrame, emit: Emitter<TrackState>): Promise<void> {
+    const asked = this.state;
+    if (asked.status !== 'recording') return;
+    const timer = asked.trackRecording.timer;
+    let frame;
+    try {
+      frame = await this.deps.trackService.createFrame(
+        asked.trackRecording.attempts,
+        event.isRequiredFrame ? undefined : asked.requiredAccuracy,
+        asked.withPhoto,
+      );
+    } catch (error) {
+      this.deps.logger.handle(error, undefined, 'Не удалось получить кадр трека');
+      return;
+    }
+    const state = this.state;
+    // The frame belongs to the recording that asked for it; a later or finished one does not get it.
+    if (state.status !== 'recording' || state.trackRecording.timer !== timer) {
+      this.deps.logger.debug('Кадр пришёл после конца записи и не добавлен');
+      return;
+    }
+    const recording = state.trackRecording;
+    const bad = hasBadAccuracy(recording.track);
+    const flags = { hasBadAccuracy: bad, wasBadAccuracy: recording.wasBadAccuracy || bad };
+    if (!frame) {
+      emit(state.update({ trackRecording: recording.copyWith({ ...flags, attempts: recording.attempts + 1 }) }));
+      return;
+    }
+    const photos = state.withPhoto && frame.imagePath !== undefined ? [...recording.track.photos, new XFile(frame.imagePath)] : [];
+    const track = new TrackModel({ frames: [...recording.track.frames, frame], photos });
+    emit(state.update({ trackRecording: recording.copyWith({ ...flags, track, attempts: 0 }) }));
+  }
+
+  private async approve(event: TrackApprove, emit: Emitter<TrackState>): Promise<void> {
+    const state = this.state;
+    if (state.isLoading) {
+      this.deps.logger.warning('Трек уже отправляется: повторная отправка пропущена');
+      return;
+    }
+    if (!event.hiveTrack && state.status !== 'approving') {
+      this.deps.logger.warning(`Нет законченной записи для сохранения (${state.status})`);
+      return;
+    }
+    emit(state.update({ isLoading: true, loadingTrackId: event.hiveTrack?.id ?? '', uploadProgress: undefined }));
+    try {
+      if (event.hiveTrack) await this.resend(event.hiveTrack, emit);
+      else await this.saveNew(emit);
+    } finally {
+      // Whatever happened above, the busy flags end with the handler.
+      if (this.state.isLoading) emit(this.state.update({ isLoading: false, loadingTrackId: '', uploadProgress: undefined }));
+    }
+  }
+
+  /** Packs the finished recording, keeps it unsent, sends it, then marks it sent. */
+  private async saveNew(emit: Emitter<TrackState>): Promise<void> {
+    const state = this.state;
+    const track = state.trackRecording.track;
+    const archive = await this.deps.trackService.createZipTrack(track, state.withPhoto);
+    if (!archive) {
+      await this.add(TrackEvent.error(TrackMessages.packingFailed));
+      return;
+    }
+    const dto = new TrackModelDto({
+      netTypeId: state.netTypeId,
+      oddId: this.schoolId(),
+      type: SourceType.dorvela,
+      name: undefined,
+      description: undefined,
+      date: (this.deps.now ?? DateTime.now)(),
+      archive,
+    });
+    const stored = new HiveTrackModel({ id: (this.deps.newId ?? uuidV1)(), isSent: false, dto, track });
+    // Kept before the upload: a send that never ends must not lose the track.
+    let kept = await this.keep(stored);
+    if (kept) {
+      await this.loadSaved(emit, false);
+      emit(this.state.update({ loadingTrackId: stored.id }));
+    }
+    const result = await this.send(dto, emit);
+    if (result.success === true || !kept) kept = await this.keep(stored.copyWith({ isSent: result.success === true }));
+    emit(
+      this.state.update({
+        status: 'idle',
+        trackRecording: TrackRecording.empty(),
+        trackStatus: this.outcome(result, kept),
+        isLoading: false,
+        loadingTrackId: '',
+        uploadProgress: undefined,
+        netTypeId: NetTypeId.pedestrian,
+      }),
+    );
+    void this.add(TrackEvent.init());
+  }
+
+  /** Sends a stored track again; only the busy flags, the result and the list change. */
+  private async resend(stored: HiveTrackModel, emit: Emitter<TrackState>): Promise<void> {
+    const result = await this.send(stored.dto, emit);
+    const kept = result.success === undefined || (await this.keep(stored.copyWith({ isSent: result.success })));
+    emit(this.state.update({ trackStatus: this.outcome(result, kept), isLoading: false, loadingTrackId: '', uploadProgress: undefined }));
+    void this.add(TrackEvent.init());
+  }
+
+  /** Every way a send can fail ends as a failed envelope. */
+  private async send(dto: TrackModelDto, emit: Emitter<TrackState>): Promise<ResponseModel> {
+    try {
+      return await this.deps.repository.sendTrack(dto, {
+        onProgress: (share) => {
+          const progress = Math.floor(share * 100) / 100;
+          if (this.state.isLoading && this.state.uploadProgress !== progress) emit(this.state.update({ uploadProgress: progress }));
+        },
+      });
+    } catch (error) {
+      this.deps.logger.handle(error, undefined, `Не удалось отправить трек: ${String((error as Error)?.message ?? error)}`);
+      return new ResponseModel({ success: false, message: '' });
+    }
+  }
+
+  private async keep(track: HiveTrackModel): Promise<boolean> {
+    try {
+      await this.deps.repository.saveTrack(track);
+      return true;
+    } catch {
+      // The repository has logged it.
+      return false;
+    }
+  }
+
+  /** What the user is told: a failed keep first, then the server's word, else our own. */
+  private outcome(result: ResponseModel, kept: boolean): ResponseModel {
+    if (!kept) return new ResponseModel({ success: false, message: TrackMessages.saveFailed, data: result.data });
+    if (result.success === true) return result;
+    return new ResponseModel({ success: false, message: result.message || TrackMessages.sendFailed, data: result.data });
+  }
+
+  private schoolId(): number | undefined {
+    try {
+      return this.deps.schoolId();
+    } catch (error) {
+      this.deps.logger.handle(error, undefined, 'Не удалось прочитать учреждение из карточки ребёнка');
+      return undefined;
+    }
+  }
+
+  /** Closes what a recording opened; neither is waited for and failures only reach the log. */
+  private stopDevices(state: TrackState): void {
+    if (state.status !== 'recording') return;
+    if (state.withPhoto) {
+      this.deps.camera.dispose().catch((error: unknown) => this.deps.logger.handle(error, undefined, 'Не удалось закрыть камеру'));
+    }
+    this.deps.trackService.stopTimer().catch(() => undefined);
+  }
+
+  /** The screen stays on while a recording runs or waits to be saved, and while a track uploads. */
+  private followWakeLock(): () => void {
+    const lock = this.deps.wakeLock;
+    if (!lock) return () => undefined;
+    let awake = false;
+    return this.subscribe((state) => {
+      const wanted = state.status !== 'idle' || state.isLoading;
+      if (wanted === awake) return;
+      awake = wanted;
+      (wanted ? lock.keepAwake() : lock.allowSleep()).catch((error: unknown) =>
+        this.deps.logger.warning(`Экран: ${String((error as Error)?.message ?? error)}`),
+      );
+    });
+  }
+}
+
+export const TrackBlocKey = serviceKey<TrackBloc>('TrackBloc');

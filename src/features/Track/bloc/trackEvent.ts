@@ -1,0 +1,40 @@
+import { Data } from '../../../core/data';
+import type { HiveTrackModel } from '../../../models/track/hiveTrackModel';
+import type { NetTypeId } from '../../../models/track/netTypeId';
+
+export class TrackStart extends Data<{ delay: number; withPhoto: boolean; netTypeId: NetTypeId }>('TrackEvent', { variant: 'start' }) {}
+export class TrackTakeFrame extends Data<{ isRequiredFrame: boolean }>('TrackEvent', { variant: 'takeFrame' }) {}
+export class TrackFinish extends Data('TrackEvent', { variant: 'finish' }) {}
+/** Without `hiveTrack`: save the recording just finished; with it: send that stored track again. */
+export class TrackApprove extends Data<{ name?: string; description?: string; hiveTrack?: HiveTrackModel }>('TrackEvent', {
+  variant: 'approve',
+}) {}
+export class TrackError extends Data<{ message: string }>('TrackEvent', { variant: 'error' }) {}
+export class TrackToEmpty extends Data('TrackEvent', { variant: 'toEmpty' }) {}
+export class TrackInit extends Data('TrackEvent', { variant: 'init' }) {}
+export class TrackDeleteTrack extends Data<{ id: string }>('TrackEvent', { variant: 'deleteTrack' }) {}
+export class TrackDeleteAllTracks extends Data('TrackEvent', { variant: 'deleteAllTracks' }) {}
+
+export type TrackEvent =
+  | TrackStart
+  | TrackTakeFrame
+  | TrackFinish
+  | TrackApprove
+  | TrackError
+  | TrackToEmpty
+  | TrackInit
+  | TrackDeleteTrack
+  | TrackDeleteAllTracks;
+
+export const TrackEvent = {
+  start: (delay: number, withPhoto: boolean, netTypeId: NetTypeId) => new TrackStart({ delay, withPhoto, netTypeId }),
+  takeFrame: (isRequiredFrame: boolean) => new TrackTakeFrame({ isRequiredFrame }),
+  finish: () => new TrackFinish(),
+  approve: (fields: { name?: string; description?: string; hiveTrack?: HiveTrackModel } = {}) =>
+    new TrackApprove({ name: fields.name, description: fields.description, hiveTrack: fields.hiveTrack }),
+  error: (message: string) => new TrackError({ message }),
+  toEmpty: () => new TrackToEmpty(),
+  init: () => new TrackInit(),
+  deleteTrack: (id: string) => new TrackDeleteTrack({ id }),
+  deleteAllTracks: () => new TrackDeleteAllTracks(),
+};

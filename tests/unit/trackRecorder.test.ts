@@ -1,0 +1,138 @@
+import { describe, expect, it } from 'vitest';
+import { Stopwatch } from '../../src/data/services/track/stopwatch';
+import { TrackService } from '../../src/data/services/track/trackService';
+import type { FileSystem } from '../../src/platform/files/fileSystem';
+import { FakeCamera, FakeClock, FakePositions, quietLogger, settle } from './trackFakes';
+
+function recorder(clock = new FakeClock(), positions = new FakePositions(), camera = new FakeCamera()) {
+  const service = new TrackService({
+    location: positions,
+    camera,
+    files: {} as FileSystem,
+    cacheFolder: () => '/cache',
+    logger: quietLogger(),
+    clock,
+  });
+  return { service, clock, positions, camera };
+}
+
+/** Runs a stopwatch with the pause and reports the seconds at which each action ran. */
+async function rhythm(delay: number, steps: Array<['advance' | 'jump', number]>) {
+  const { service, clock } = recorder();
+  const calls: string[] = [];
+  const at = () => Math.floor(clock.now() / 1000);
+  service.startTimer(delay, () => calls.push(`tick@${at()}`), () => calls.push(`start@${at()}`));
+  await settle();
+  for (const [kind, seconds] of steps) {
+    if (kind === 'advance') await clock.advanceTo(seconds * 1000);
+    else await clock.jumpTo(seconds * 1000);
+  }
+  return { calls, service, clock };
+}
+
+describe('TrackService stopwatch rhythm', () => {
+  it.each([
+    { name: 'pause 4: start at 0, ticks at 4, 8, 12 only', delay: 4, steps: [['advance', 13]], want: ['start@0', 'tick@4', 'tick@8', 'tick@12'] },
+    { name: 'pause 3', delay: 3, steps: [['advance', 9.5]], want: ['start@0', 'tick@3', 'tick@6', 'tick@9'] },
+    {
+      name: 'a blocked thread from 7 s to 9 s: 8 ticks once, late, and 12 on time',
+      delay: 4,
+      steps: [['advance', 7.2], ['jump', 9.1], ['advance', 12.5]],
+      want: ['start@0', 'tick@4', 'tick@9', 'tick@12'],
+    },
+    {
+      name: 'a jump over several multiples ticks once, not in a burst',
+      delay: 3,
+      steps: [['advance', 1], ['jump', 10], ['advance', 11.5]],
+      want: ['start@0', 'tick@10'],
+    },
+  ] as const)('$name', async ({ delay, steps, want }) => {
+    const { calls } = await rhythm(delay, steps as unknown as Array<['advance' | 'jump', number]>);
+    expect(calls).toEqual(want);
+  });
+
+  it('keeps to the start even when every timer fires late', async () => {
+    // Each wake-up aims at the next whole second from the start: late wake-ups do not add up.
+    const clock = new FakeClock();
+    const watch = new Stopwatch(clock);
+    const seen: number[] = [];
+    watch.start();
+    watch.onSecond((s) => seen.push(s));
+    await settle();
+    for (let s = 1; s <= 60; s++) {
+      await clock.jumpTo(s * 1000 + 40);
+      await clock.advanceTo(s * 1000 + 40);
+    }
+    expect(seen).toEqual(Array.from({ length: 61 }, (_, i) => i));
+  });
+
+  it('a second start stops the first stopwatch; stopTimer ends it; stopping nothing fails', async () => {
+    const { service, clock } = recorder();
+    await expect(service.stopTimer()).rejects.toThrow();
+    const first: string[] = [];
+    const second: string[] = [];
+    const a = service.startTimer(3, () => first.push('tick'), () => first.push('start'));
+    const b = service.startTimer(3, () => second.push('tick'), () => second.push('start'));
+    await clock.advanceTo(6500);
+    expect(first).toEqual([]);
+    expect(second).toEqual(['start', 'tick', 'tick']);
+    expect(a.isRunning).toBe(false);
+    await service.stopTimer();
+    expect(b.isRunning).toBe(false);
+    await clock.advanceTo(20000);
+    expect(second).toHaveLength(3);
+    expect(clock.pending).toBe(0);
+  });
+
+  it('refuses a pause that is not a positive whole number', () => {
+    const { service } = recorder();
+    expect(() => service.startTimer(0, () => {}, () => {})).toThrow(RangeError);
+  });
+});
+
+describe('TrackService.createFrame', () => {
+  it.each([
+    { name: 'accuracy 15.0 needs 15: a frame', accuracy: 15.0, attempts: 0, required: 15, photo: false, frame: true },
+    { name: '15.1 with attempts 0: none', accuracy: 15.1, attempts: 0, required: 15, photo: false, frame: false },
+    { name: '15.1 with attempts 1: none', accuracy: 15.1, attempts: 1, required: 15, photo: false, frame: false },
+    { name: '80 with attempts 2: a frame with attempts 2', accuracy: 80, attempts: 2, required: 15, photo: false, frame: true },
+    { name: 'the first frame takes any accuracy', accuracy: 250, attempts: 0, required: undefined, photo: false, frame: true },
+    { name: 'with photo: a frame with the picture', accuracy: 5, attempts: 0, required: 15, photo: true, frame: true },
+    { name: 'a busy camera: none', accuracy: 5, attempts: 0, required: 15, photo: true, frame: false, busy: true },
+  ])('$name', async ({ accuracy, attempts, required, photo, frame, busy }) => {
+    const { service, positions, camera } = recorder();
+    positions.accuracy = accuracy;
+    camera.busy = busy ?? false;
+    const before = Date.now();
+    const result = await service.createFrame(attempts, required, photo);
+    if (!frame) {
+      expect(result).toBeUndefined();
+      return;
+    }
+    expect(result).toBeDefined();
+    expect(result!.attempts).toBe(attempts);
+    expect(result!.accuracy).toBe(accuracy);
+    expect(result!.speed).toBe(1.2);
+    expect(result!.coordinates.latitude).toBeCloseTo(positions.latitude, 9);
+    expect(result!.imagePath).toBe(photo ? '/cache/CAP1.jpg' : undefined);
+    expect(result!.time.millisecondsSinceEpoch).toBeGreaterThanOrEqual(before);
+  });
+
+  it('reads the time after the picture was taken', async () => {
+    const { service, camera } = recorder();
+    let pictureDoneAt = 0;
+    camera.takePicture = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      pictureDoneAt = Date.now();
+      return { path: '/cache/late.jpg' };
+    };
+    const frame = await service.createFrame(0, undefined, true);
+    expect(frame!.time.millisecondsSinceEpoch).toBeGreaterThanOrEqual(pictureDoneAt);
+  });
+
+  it('lets a failed location request fail the frame', async () => {
+    const { service, positions } = recorder();
+    positions.failNext = true;
+    await expect(service.createFrame(0, undefined, false)).rejects.toThrow('position unavailable');
+  });
+});
