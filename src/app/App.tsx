@@ -1,49 +1,33 @@
-import { IonApp } from '@ionic/react';
+import { IonicApp } from '../ui/ionic';
 import '@ionic/react/css/core.css';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { LoggerKey } from '../core/logger';
-import { sl } from '../core/registry';
-import { useHolderState } from '../core/state';
-import { GalleryThemeContext } from '../features/Gallery/galleryTheme';
+import { useRegistryHolder } from '../core/state';
 import { InstructionStatusProvider } from '../features/instructions/InstructionStatusProvider';
-import { OptionsBlocKey } from '../features/MoreOption/bloc/optionsBloc';
-import { OptionsEvent } from '../features/MoreOption/bloc/optionsEvent';
-import { OptionsProvider } from '../features/MoreOption/bloc/optionsProvider';
+import { OptionsProvider, useOptions } from '../features/MoreOption/bloc/optionsProvider';
 import { GeoLocationBlocKey, GeoLocationEvent } from '../geolocation';
 import { observeAppLifecycle } from '../platform/lifecycle';
 import { releaseSplash } from '../platform/splash';
 import { AppRouterKey } from '../router/AppRouter';
 import { attachBackNavigation } from '../router/backNavigation';
 import { useRouteLogger } from '../router/routeLogger';
-import { isGalleryEnabled } from '../router/routeTable';
 import { RouterView } from '../router/RouterView';
 import { MenuHost } from '../ui/components/BaseContextMenu';
 import { ToastHost } from '../ui/components/BaseToastContainer';
 import { ThemeProvider } from '../ui/theme/ThemeProvider';
-import type { ThemeName } from '../ui/theme/theme';
-
-/** The gallery may pin a theme from the address ("?gallery&theme=dark"). */
-function pinnedTheme(): ThemeName | undefined {
-  if (!isGalleryEnabled()) return undefined;
-  const asked = new URLSearchParams(location.search).get('theme');
-  return asked === 'dark' || asked === 'light' ? asked : undefined;
-}
 
 /** The app root: the theme chosen in the options around the navigator, the hint status
  * for every screen, and the location streams paused while the app is in the background. */
 export function App() {
-  const router = sl.get(AppRouterKey);
-  const options = sl.get(OptionsBlocKey);
-  const geo = sl.get(GeoLocationBlocKey);
-  const state = useHolderState(options);
-  const [pinned, setPinned] = useState(pinnedTheme);
-  const theme: ThemeName = pinned ?? (state.isLightTheme ? 'light' : 'dark');
+  const router = useRegistryHolder(AppRouterKey);
+  const geo = useRegistryHolder(GeoLocationBlocKey);
+  const logger = useRegistryHolder(LoggerKey);
 
   // Every build releases the native splash; only the first release has an effect.
   useEffect(() => {
-    void releaseSplash((message, error) => sl.get(LoggerKey).handle(error, undefined, message));
+    void releaseSplash((message, error) => logger.handle(error, undefined, message));
   });
-  useRouteLogger(router);
+  useRouteLogger(router, logger);
   useEffect(() => attachBackNavigation(router), [router]);
   useEffect(
     () =>
@@ -52,33 +36,28 @@ export function App() {
       }),
     [geo],
   );
-  useEffect(() => {
-    // Lets the gallery's browser checks read the navigator's animation log.
-    if (isGalleryEnabled()) (window as unknown as { __dorvelaRouter?: unknown }).__dorvelaRouter = router;
-  }, [router]);
-  const galleryTheme = useMemo(
-    () => ({
-      toggle: () => {
-        if (pinned) setPinned(pinned === 'light' ? 'dark' : 'light');
-        else void options.add(OptionsEvent.changeTheme());
-      },
-    }),
-    [options, pinned],
-  );
 
   return (
     <InstructionStatusProvider>
-      <OptionsProvider userCard={state.userCard} isInternetAvailable={state.isInternetAvailable}>
-        <IonApp>
-          <ThemeProvider theme={theme}>
-            <GalleryThemeContext.Provider value={galleryTheme}>
-              <RouterView router={router} />
-              <ToastHost />
-              <MenuHost />
-            </GalleryThemeContext.Provider>
-          </ThemeProvider>
-        </IonApp>
+      <OptionsProvider>
+        <IonicApp>
+          <ThemedApp>
+            <RouterView router={router} />
+          </ThemedApp>
+        </IonicApp>
       </OptionsProvider>
     </InstructionStatusProvider>
+  );
+}
+
+/** The application in the theme the options state holds. */
+function ThemedApp({ children }: { children: ReactNode }) {
+  const { isLightTheme } = useOptions();
+  return (
+    <ThemeProvider theme={isLightTheme ? 'light' : 'dark'}>
+      {children}
+      <ToastHost />
+      <MenuHost />
+    </ThemeProvider>
   );
 }

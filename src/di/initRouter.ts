@@ -1,7 +1,14 @@
 import { AppRouter, AppRouterKey } from '../router/AppRouter';
+import { isGalleryEnabled } from '../router/routeTable';
 import type { StartupContext } from './context';
 
-/** Step 11: the route table; a deep link in the address opens its page. */
+/** Step 11: the navigator. The app starts on the splash; a page the address names opens
+ * after it. */
 export function initRouter(ctx: StartupContext): void {
-  ctx.registry.registerSingleton(AppRouterKey, new AppRouter({ initialHash: globalThis.location?.hash }));
+  const router = new AppRouter({ initialHash: globalThis.location?.hash });
+  ctx.registry.registerSingleton(AppRouterKey, router);
+  // The gallery's browser checks read the navigator's animation log.
+  if (isGalleryEnabled() && typeof window !== 'undefined') {
+    (window as unknown as { __dorvelaRouter?: AppRouter }).__dorvelaRouter = router;
+  }
 }

@@ -1,6 +1,6 @@
 import { serviceKey } from '../core/registry';
-import { PageRoute } from './routes';
-import { initialChild, isGalleryEnabled, isRouteName, routeChain, routeDefinition, type RouteName } from './routeTable';
+import { PageRoute, type RouteName } from './routes';
+import { initialChild, initialRoute, opensWithoutSplash, parseDeepLink, routeChain } from './routeTable';
 
 // The navigator: a tree of page stacks. The root stack holds the splash or the shell
 // ("StartHomeRoute"); a page whose route has children holds a stack of its own. Entries
@@ -42,7 +42,8 @@ type NavEvent =
 type Op = 'push' | 'replace' | 'navigate';
 
 export interface AppRouterOptions {
-  /** The stack at start; by default the splash, or the deep link of `hash`. */
+  /** The address at start. The app always starts on the splash; a page the address names
+   * opens once the user has gone on to the home screen. */
   initialHash?: string;
 }
 
@@ -58,16 +59,28 @@ export class AppRouter {
   private readonly animationListeners = new Set<(record: AnimationRecord) => void>();
   private readonly results = new Map<string, (value: unknown) => void>();
   readonly animationLog: AnimationRecord[] = [];
+  /** A page an address asked for, waiting for the home screen. */
+  private pendingLink: PageRoute | undefined;
 
   constructor(options: AppRouterOptions = {}) {
-    this.root = [buildChain([new PageRoute({ name: initialRouteName() })])];
-    const deepLink = parseDeepLink(options.initialHash);
-    if (deepLink) {
-      this.root = [buildChain([new PageRoute({ name: 'StartHomeRoute' })])];
-      if (deepLink.name !== 'StartHomeRoute' && deepLink.name !== 'HomeRoute') {
-        this.root = this.apply(this.root, deepLink, 'push', []);
-      }
+    this.root = [buildChain([new PageRoute({ name: initialRoute() })])];
+    const link = parseDeepLink(options.initialHash);
+    if (link && opensWithoutSplash(link)) {
+      this.root = this.apply([buildChain([new PageRoute({ name: 'StartHomeRoute' })])], link, 'push', []);
+    } else {
+      this.pendingLink = link;
     }
+  }
+
+  /** The page an address asked for that has not opened yet (it opens on the home screen). */
+  get pendingDeepLink(): PageRoute | undefined {
+    return this.pendingLink;
+  }
+
+  /** Open a page an address names: at once, or after the splash while it is still shown. */
+  openLink(route: PageRoute): void {
+    if (this.activeNames.includes('HomeRoute') || opensWithoutSplash(route)) this.navigate(route);
+    else this.pendingLink = route;
   }
 
   /** The root stack. */
@@ -166,6 +179,14 @@ export class AppRouter {
   }
 
   private commit(next: readonly PageEntry[], events: NavEvent[]): void {
+    const link = this.pendingLink;
+    if (link && currentOf(next).name === 'HomeRoute') {
+      // The user has gone on from the splash: the page the address named opens now.
+      this.pendingLink = undefined;
+      if (!routeChain(link.name).every((name) => name === 'StartHomeRoute' || name === 'HomeRoute')) {
+        next = this.apply(next, link, 'push', events);
+      }
+    }
     this.root = next;
     for (const listener of [...this.listeners]) listener();
     for (const event of events) {
@@ -255,10 +276,6 @@ export class AppRouter {
   }
 }
 
-function initialRouteName(): RouteName {
-  return 'SplashRoute';
-}
-
 /** An entry for the first route of `chain`, holding the rest (or its initial child) in its stack. */
 function buildChain(chain: PageRoute[]): PageEntry {
   const [head, ...rest] = chain;
@@ -293,19 +310,6 @@ function topOfChain(tree: readonly PageEntry[], route: PageRoute): PageEntry | u
     if (top.route === route) found = top;
   }
   return found;
-}
-
-/** "#/ReportHistoryRoute" → that route, when it exists and takes no arguments. */
-export function parseDeepLink(hash: string | undefined): PageRoute | undefined {
-  const name = hash?.replace(/^#\/?/, '').split(/[/?]/)[0];
-  if (!name || !isRouteName(name) || name === 'SplashRoute') return undefined;
-  if (name === 'GalleryRoute' && !isGalleryEnabled()) return undefined;
-  if (['ReportTypeRoute', 'SurveyCardRoute', 'MoreOptionStartRoute'].includes(name)) {
-    // These need arguments or their parent; open their nearest meaningful page instead.
-    return name === 'MoreOptionStartRoute' ? new PageRoute({ name: 'MoreOptionRoute' }) : undefined;
-  }
-  routeDefinition(name);
-  return new PageRoute({ name });
 }
 
 export const AppRouterKey = serviceKey<AppRouter>('AppRouter');

@@ -1,18 +1,18 @@
 import { createContext, Suspense, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppRouter, PageEntry, PagePhase, PlayDirection } from './AppRouter';
 import { playPageAnimation, type RunningAnimation } from './pageAnimator';
-import { preloadScreens, screenBindings, type ScreenBinding } from './routeScreens';
+import { preloadScreens, screenFor, type PageScreen } from './routeScreens';
 import { PageContext, RouterContext, useRouter } from './routerContext';
-import { routeDefinition, type RouteName } from './routeTable';
+import { isGalleryEnabled, routeDefinition, ROUTE_NAMES, type RouteName } from './routeTable';
 import './router.css';
 
 interface RouterViewProps {
   router: AppRouter;
   /** Screens to use instead of the table's (tests, previews). */
-  screens?: Partial<Record<RouteName, ScreenBinding>>;
+  screens?: Partial<Record<RouteName, PageScreen>>;
 }
 
-const ScreensContext = createContext<Record<RouteName, ScreenBinding>>(screenBindings);
+const ScreensContext = createContext<Partial<Record<RouteName, PageScreen>>>({});
 
 /** Shows the router's root stack; nested stacks appear where a page renders `RouterOutlet`. */
 export function RouterView({ router, screens }: RouterViewProps) {
@@ -21,14 +21,14 @@ export function RouterView({ router, screens }: RouterViewProps) {
     () => router.stack,
     () => router.stack,
   );
-  const bindings = useMemo(() => ({ ...screenBindings, ...screens }), [screens]);
+  const overrides = useMemo(() => screens ?? {}, [screens]);
   useEffect(() => {
     const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 1500));
-    idle(() => preloadScreens());
+    idle(() => preloadScreens(ROUTE_NAMES.filter((name) => name !== 'GalleryRoute' || isGalleryEnabled())));
   }, []);
   return (
     <RouterContext.Provider value={router}>
-      <ScreensContext.Provider value={bindings}>
+      <ScreensContext.Provider value={overrides}>
         <StackView entries={root} animateFirst={false} />
       </ScreensContext.Provider>
     </RouterContext.Provider>
@@ -195,10 +195,9 @@ interface PageViewProps {
 }
 
 function PageView({ entry, shown, leaving, register }: PageViewProps) {
-  const bindings = useContext(ScreensContext);
-  const binding = bindings[entry.route.name];
-  const Screen = binding.screen;
-  const props = binding.props?.(entry.route) ?? {};
+  const overrides = useContext(ScreensContext);
+  const Screen = overrides[entry.route.name] ?? screenFor(entry.route.name);
+  const args = entry.route.args;
   const ref = useRef<HTMLElement | null>(null);
   useLayoutEffect(() => {
     if (ref.current && shown) ref.current.style.visibility = '';
@@ -219,7 +218,7 @@ function PageView({ entry, shown, leaving, register }: PageViewProps) {
     >
       <PageContext.Provider value={entry}>
         <Suspense fallback={<div className="dv-page-loading" />}>
-          <Screen {...props} />
+          {args ? <Screen args={args} /> : <Screen />}
         </Suspense>
       </PageContext.Provider>
     </section>

@@ -1,58 +1,75 @@
-import { Capacitor } from '@capacitor/core';
+import type { BackButton } from '../platform/backButton';
+import { platformKit } from '../platform/kit';
 import type { AppRouter } from './AppRouter';
-import { parseDeepLink } from './AppRouter';
+import { backHandlers as defaultHandlers, type BackHandlerStack } from './backHandlers';
+import { parseDeepLink } from './routeTable';
+
+export interface BackNavigationOptions {
+  win?: Window;
+  /** The platform's back: Android's button, or the browser's history back. The kit's by default. */
+  backButton?: BackButton;
+  handlers?: BackHandlerStack;
+}
+
+/** One back step: the top overlay (or a screen that claims back) first, else the top page.
+ * Returns false when there was nothing to close or pop. */
+export function goBack(router: AppRouter, handlers: BackHandlerStack = defaultHandlers): boolean {
+  return handlers.handle() || router.pop();
+}
 
 /** Connects the platform's back gesture and the address hash to the router.
- * Android: the hardware back button pops the top page; with nothing to pop the app
- * closes, as Android apps do. Web: the browser's back (popstate) pops the top page, and
- * the hash always names the page on top, so "#/ReportHistoryRoute" can be opened
- * directly or typed in. Returns the function that detaches everything. */
-export function attachBackNavigation(router: AppRouter, win: Window = window): () => void {
+ * Android: the back button closes the top overlay or pops the top page; with nothing
+ * open and nothing to pop (the home screen) the app closes, as Android apps do.
+ * Web: the browser's back (popstate) does the same, except closing; the hash always names
+ * the page on top, so "#/ReportHistoryRoute" can be opened directly or typed in.
+ * Returns the function that detaches everything. */
+export function attachBackNavigation(router: AppRouter, options: BackNavigationOptions = {}): () => void {
+  const win = options.win ?? window;
+  const handlers = options.handlers ?? defaultHandlers;
+  const backButton = options.backButton ?? platformKit().backButton;
   const cleanups: (() => void)[] = [];
 
-  if (Capacitor.isNativePlatform()) {
-    let removed = false;
-    let remove: (() => void) | undefined;
-    void import('@capacitor/app').then(({ App }) =>
-      App.addListener('backButton', () => {
-        if (!router.pop()) void App.exitApp();
-      }).then((handle) => {
-        remove = () => void handle.remove();
-        if (removed) remove();
+  if (!backButton.usesHistory) {
+    cleanups.push(
+      backButton.onBack(() => {
+        if (!goBack(router, handlers)) void backButton.exitApp();
       }),
     );
-    cleanups.push(() => {
-      removed = true;
-      remove?.();
-    });
-  } else {
-    // One guard entry in the browser history stands for "there is a page to pop".
-    const guard = () => {
-      if (router.canPop() && !(win.history.state as { dvGuard?: boolean } | null)?.dvGuard) {
-        win.history.pushState({ dvGuard: true }, '', win.location.hash);
-      }
-    };
-    const onPopState = () => {
-      router.pop();
-      guard();
-    };
-    const onHashChange = () => {
-      const target = parseDeepLink(win.location.hash);
-      if (target && target.name !== router.current.name) router.navigate(target);
-    };
-    const syncHash = () => {
+    return () => cleanups.forEach((c) => c());
+  }
+
+  // One guard entry in the browser history stands for "there is something to close or pop",
+  // so that the browser's back comes to the app instead of leaving it.
+  const atGuard = () => (win.history.state as { dvGuard?: boolean } | null)?.dvGuard === true;
+  const guard = () => {
+    if ((router.canPop() || handlers.size > 0) && !atGuard()) {
+      win.history.pushState({ dvGuard: true }, '', win.location.hash);
+    }
+  };
+  const syncHash = () => {
+    // The splash keeps the address: the page it names opens after the splash.
+    if (router.current.name !== 'SplashRoute') {
       const hash = `#/${router.current.name}`;
       if (win.location.hash !== hash) win.history.replaceState(win.history.state, '', hash);
-      guard();
-    };
-    win.addEventListener('popstate', onPopState);
-    win.addEventListener('hashchange', onHashChange);
-    cleanups.push(router.subscribe(syncHash));
+    }
+    guard();
+  };
+  const onBack = () => {
+    goBack(router, handlers);
+    // The entry gone back to may name another page; the address names the page shown.
     syncHash();
-    cleanups.push(() => {
-      win.removeEventListener('popstate', onPopState);
-      win.removeEventListener('hashchange', onHashChange);
-    });
-  }
+  };
+  const onHashChange = () => {
+    const target = parseDeepLink(win.location.hash);
+    if (target && target.name !== router.current.name) router.openLink(target);
+  };
+  cleanups.push(backButton.onBack(onBack));
+  win.addEventListener('hashchange', onHashChange);
+  cleanups.push(router.subscribe(syncHash));
+  cleanups.push(handlers.subscribe(guard));
+  syncHash();
+  cleanups.push(() => {
+    win.removeEventListener('hashchange', onHashChange);
+  });
   return () => cleanups.forEach((c) => c());
 }

@@ -1,4 +1,4 @@
-export { AppRouter, AppRouterKey, parseDeepLink } from './AppRouter';
+export { AppRouter, AppRouterKey } from './AppRouter';
 export type { AnimationRecord, PageEntry, RouteObserver } from './AppRouter';
 export { RouterView, RouterOutlet } from './RouterView';
 export { useRouter, usePageEntry } from './routerContext';
@@ -13,12 +13,23 @@ export {
   SurveyCardRoute,
   SurveyCardRouteArgs,
 } from './routes';
-export type { RouteArgs } from './routes';
-export { routeTable, routeDefinition, routeChain, isRouteName, isGalleryEnabled, ROUTE_NAMES } from './routeTable';
-export type { RouteName, RouteDefinition } from './routeTable';
+export type { RouteArgs, RouteArgsMap, ScreenProps, ArgsFreeRoute } from './routes';
+export {
+  routeTable,
+  routeDefinition,
+  routeChain,
+  isRouteName,
+  isGalleryEnabled,
+  parseDeepLink,
+  ROUTE_NAMES,
+  eager,
+  onDemand,
+} from './routeTable';
+export type { RouteName, RouteDefinition, RouteEntry, Screen, ScreenSource } from './routeTable';
 export { transitionSpecs, Curves } from './transitions';
 export type { TransitionKind } from './transitions';
-export { attachBackNavigation } from './backNavigation';
+export { attachBackNavigation, goBack } from './backNavigation';
+export type { BackNavigationOptions } from './backNavigation';
+export { backHandlers, useBackHandler, BackHandlerStack } from './backHandlers';
 export { loggerRouteObserver, useRouteLogger } from './routeLogger';
-export { screenBindings, lazyScreen, preloadScreens } from './routeScreens';
-export type { ScreenBinding } from './routeScreens';
+export { screenFor, preloadScreens } from './routeScreens';

@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
-import { LoggerKey, type Logger } from '../core/logger';
-import { sl } from '../core/registry';
+import type { Logger } from '../core/logger';
 import type { AppRouter, RouteObserver } from './AppRouter';
 import type { PageRoute } from './routes';
 
@@ -16,10 +15,6 @@ export function loggerRouteObserver(logger: Logger): RouteObserver {
 }
 
 /** Attach the logging route observer while the calling view is mounted. */
-export function useRouteLogger(router: AppRouter, logger?: Logger): void {
-  useEffect(() => {
-    const log = logger ?? (sl.isRegistered(LoggerKey) ? sl.get(LoggerKey) : undefined);
-    if (!log) return;
-    return router.addObserver(loggerRouteObserver(log));
-  }, [router, logger]);
+export function useRouteLogger(router: AppRouter, logger: Logger): void {
+  useEffect(() => router.addObserver(loggerRouteObserver(logger)), [router, logger]);
 }

@@ -1,38 +1,85 @@
 import { Data } from '../core/data';
-import { ROUTE_NAMES, type RouteName } from './routeTable';
+import type { ReportCategoryModel } from '../models/reports/reportCategoryModel';
+import type { ReportGroupModel } from '../models/reports/reportGroupModel';
+import type { ReportModelDto } from '../models/reports/reportModelDto';
+import type { SurveyModel } from '../models/surveys/surveyModel';
 
 // Route objects: a route name plus, for three routes, an argument record. Screens
-// navigate with these, never with path texts.
-//
-// The argument fields hold records of other areas (a report in preparation, a survey,
-// danger groups and categories); they are typed loosely so that navigation does not
-// depend on those areas. Screens narrow them to the record they expect.
+// navigate with these, never with path texts. Each route's entry (screen, transition,
+// place in the tree) stands in the route table (routeTable.ts).
+
+/** Every route, in the order of the route table. */
+export const ROUTE_NAMES = [
+  'SplashRoute',
+  'StartHomeRoute',
+  'HomeRoute',
+  'ReportCategoryRoute',
+  'ReportTypeRoute',
+  'ReportGroupRoute',
+  'ReportCardRoute',
+  'ReportHistoryRoute',
+  'SurveysRoute',
+  'TrackRoute',
+  'SavedTracksRoute',
+  'MoreOptionRoute',
+  'MoreOptionStartRoute',
+  'UserCardRoute',
+  'ReportTakePhotoRoute',
+  'GeoPermissionsRoute',
+  'ChoosePlaceRoute',
+  'SurveyCardRoute',
+  'ReportWasSentRoute',
+  'ReportsMapRoute',
+  // The log viewer, a full page above everything.
+  'LoggerRoute',
+  // Development gallery of the common views; only in development builds or with `?gallery`.
+  'GalleryRoute',
+] as const;
+
+export type RouteName = (typeof ROUTE_NAMES)[number];
 
 function text(value: unknown): string {
   return value === undefined || value === null ? 'null' : String(value);
 }
 
-export class ReportCardRouteArgs extends Data<{ key?: string; report?: unknown }>('ReportCardRouteArgs') {
+export class ReportCardRouteArgs extends Data<{ key?: string; report?: ReportModelDto }>('ReportCardRouteArgs') {
   override toString(): string {
     return `ReportCardRouteArgs{key: ${text(this.key)}, report: ${text(this.report)}}`;
   }
 }
 
-export class ReportTypeRouteArgs extends Data<{ key?: string; reportGroup: unknown; reportCategory: unknown }>(
-  'ReportTypeRouteArgs',
-) {
+export class ReportTypeRouteArgs extends Data<{
+  key?: string;
+  reportGroup: ReportGroupModel;
+  reportCategory: ReportCategoryModel;
+}>('ReportTypeRouteArgs') {
   override toString(): string {
     return `ReportTypeRouteArgs{key: ${text(this.key)}, reportGroup: ${text(this.reportGroup)}, reportCategory: ${text(this.reportCategory)}}`;
   }
 }
 
-export class SurveyCardRouteArgs extends Data<{ key?: string; survey: unknown }>('SurveyCardRouteArgs') {
+export class SurveyCardRouteArgs extends Data<{ key?: string; survey: SurveyModel }>('SurveyCardRouteArgs') {
   override toString(): string {
     return `SurveyCardRouteArgs{key: ${text(this.key)}, survey: ${text(this.survey)}}`;
   }
 }
 
-export type RouteArgs = ReportCardRouteArgs | ReportTypeRouteArgs | SurveyCardRouteArgs;
+/** The argument record of each route that takes one. */
+interface ArgumentRecords {
+  ReportCardRoute: ReportCardRouteArgs;
+  ReportTypeRoute: ReportTypeRouteArgs;
+  SurveyCardRoute: SurveyCardRouteArgs;
+}
+
+/** Route name → its argument record, `undefined` for the routes without one. */
+export type RouteArgsMap = { [N in RouteName]: N extends keyof ArgumentRecords ? ArgumentRecords[N] : undefined };
+
+export type RouteArgs = ArgumentRecords[keyof ArgumentRecords];
+
+/** What a routed screen receives: its route's argument record as `args`, nothing for a route without one. */
+export type ScreenProps<N extends RouteName> = [RouteArgsMap[N]] extends [undefined]
+  ? Record<never, never>
+  : { args: RouteArgsMap[N] };
 
 export class PageRoute extends Data<{ name: RouteName; args?: RouteArgs }>('PageRoute') {
   override toString(): string {
@@ -40,20 +87,21 @@ export class PageRoute extends Data<{ name: RouteName; args?: RouteArgs }>('Page
   }
 }
 
-type ArgsFreeRoute = Exclude<RouteName, 'ReportCardRoute' | 'ReportTypeRoute' | 'SurveyCardRoute'>;
+export type ArgsFreeRoute = { [N in RouteName]: RouteArgsMap[N] extends undefined ? N : never }[RouteName];
 
 /** A route without arguments. */
 export function route(name: ArgsFreeRoute): PageRoute {
   return new PageRoute({ name });
 }
 
-export const ReportCardRoute = (args?: { key?: string; report?: unknown }): PageRoute =>
+/** A navigation without arguments behaves as arguments without a report. */
+export const ReportCardRoute = (args?: ConstructorParameters<typeof ReportCardRouteArgs>[0]): PageRoute =>
   new PageRoute({ name: 'ReportCardRoute', args: new ReportCardRouteArgs(args ?? {}) });
 
-export const ReportTypeRoute = (args: { key?: string; reportGroup: unknown; reportCategory: unknown }): PageRoute =>
+export const ReportTypeRoute = (args: ConstructorParameters<typeof ReportTypeRouteArgs>[0]): PageRoute =>
   new PageRoute({ name: 'ReportTypeRoute', args: new ReportTypeRouteArgs(args) });
 
-export const SurveyCardRoute = (args: { key?: string; survey: unknown }): PageRoute =>
+export const SurveyCardRoute = (args: ConstructorParameters<typeof SurveyCardRouteArgs>[0]): PageRoute =>
   new PageRoute({ name: 'SurveyCardRoute', args: new SurveyCardRouteArgs(args) });
 
 const WITH_ARGS: readonly RouteName[] = ['ReportCardRoute', 'ReportTypeRoute', 'SurveyCardRoute'];

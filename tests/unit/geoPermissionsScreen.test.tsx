@@ -5,11 +5,14 @@ import { initReactI18next } from 'react-i18next';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { GeoPermissionsScreen } from '../../src/features/GeoPermissions/GeoPermissionsScreen';
 import { leaveForHome } from '../../src/features/GeoPermissions/leaveForHome';
-import { GeoLocationEvent } from '../../src/geolocation';
+import { LoggerKey } from '../../src/core/logger';
+import { RegistryProvider } from '../../src/core/state';
+import { GeoLocationBlocKey, GeoLocationEvent } from '../../src/geolocation';
 import { AppRouter } from '../../src/router/AppRouter';
 import { Routes } from '../../src/router/routes';
 import type { RouteName } from '../../src/router/routeTable';
 import { fix, flush, logOf, makeBloc } from './geoFakeLocation';
+import { registryWith } from './homeFixtures';
 
 beforeAll(async () => {
   await i18next.use(initReactI18next).init({
@@ -30,12 +33,9 @@ function renderScreen() {
     return stopObserving;
   };
   const view = render(
-    <GeoPermissionsScreen
-      bloc={ctx.bloc}
-      logger={ctx.logger}
-      onPositionAfterError={onPositionAfterError}
-      observeResume={observeResume}
-    />,
+    <RegistryProvider registry={registryWith([GeoLocationBlocKey, ctx.bloc], [LoggerKey, ctx.logger])}>
+      <GeoPermissionsScreen onPositionAfterError={onPositionAfterError} observeResume={observeResume} />
+    </RegistryProvider>,
   );
   const sent = () => add.mock.calls.map(([event]) => event.toString());
   return { ...ctx, add, sent, onPositionAfterError, resume: () => resume(), stopObserving, view };

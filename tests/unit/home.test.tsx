@@ -2,12 +2,13 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HomeScreen } from '../../src/features/Home/HomeScreen';
 import { HINT_BUTTON_HINT, HOME_ACTIVITIES, OUTRO_TEXT } from '../../src/features/Home/activities';
-import { GeoLocationEvent } from '../../src/geolocation';
+import { OptionsBlocKey } from '../../src/features/MoreOption/bloc/optionsBloc';
+import { GeoLocationBlocKey, GeoLocationEvent } from '../../src/geolocation';
 import { BaseContextMenu } from '../../src/ui/components/BaseContextMenu';
 import { toastQueue } from '../../src/ui/components/toast';
 import type { ThemeName } from '../../src/ui/theme/theme';
 import { flush, makeBloc } from './geoFakeLocation';
-import { AppFrame, initTranslations, makeOptions, MemoryPreferences, recordingRouter } from './homeFixtures';
+import { AppFrame, initTranslations, makeOptions, MemoryPreferences, recordingRouter, registryWith } from './homeFixtures';
 
 beforeAll(initTranslations);
 afterEach(() => {
@@ -20,14 +21,19 @@ const INTRO_FIRST = 'Вы можете принять непосредствен
 const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 
 async function renderHome(opts: { homeTourShown?: boolean; theme?: ThemeName } = {}) {
-  const options = await makeOptions();
+  const options = await makeOptions({ isLightTheme: (opts.theme ?? 'light') === 'light' });
   // No fix arrives by itself, so only the test moves the location state.
   const geo = makeBloc(({ provider }) => (provider.currentPosition = new Error('no fix')));
   const prefs = new MemoryPreferences(opts.homeTourShown ? { is_home_instruction_shown: true } : {});
   const nav = recordingRouter();
   render(
-    <AppFrame router={nav.router} prefs={prefs} theme={opts.theme}>
-      <HomeScreen optionsBloc={options.bloc} geoLocationBloc={geo.bloc} />
+    <AppFrame
+      router={nav.router}
+      prefs={prefs}
+      theme={opts.theme}
+      registry={registryWith([OptionsBlocKey, options.bloc], [GeoLocationBlocKey, geo.bloc])}
+    >
+      <HomeScreen />
     </AppFrame>,
   );
   return { ...options, geo: geo.bloc, geoStates: geo.states, prefs, ...nav };

@@ -1,9 +1,12 @@
 import i18next from 'i18next';
 import type { ReactNode } from 'react';
 import { initReactI18next } from 'react-i18next';
-import { Logger } from '../../src/core/logger';
+import { Logger, LoggerKey } from '../../src/core/logger';
+import { ServiceRegistry, type ServiceKey } from '../../src/core/registry';
+import { RegistryProvider } from '../../src/core/state';
 import type { HiveService } from '../../src/data/services/hive';
-import { OptionsBloc } from '../../src/features/MoreOption/bloc/optionsBloc';
+import { OptionsBloc, OptionsBlocKey } from '../../src/features/MoreOption/bloc/optionsBloc';
+import { OptionsProvider } from '../../src/features/MoreOption/bloc/optionsProvider';
 import type { OptionsState } from '../../src/features/MoreOption/bloc/optionsState';
 import { InstructionStatusCubit } from '../../src/features/instructions/instructionStatus';
 import { InstructionStatusProvider } from '../../src/features/instructions/InstructionStatusProvider';
@@ -118,24 +121,39 @@ export function recordingRouter() {
   return { router, pushed, replaced };
 }
 
+/** A registry holding just the given entries, as start-up would have registered them. */
+export function registryWith(...entries: [ServiceKey<unknown>, unknown][]): ServiceRegistry {
+  const registry = new ServiceRegistry();
+  for (const [key, value] of entries) registry.registerSingleton(key, value);
+  if (!registry.isRegistered(LoggerKey)) registry.registerSingleton(LoggerKey, new Logger({ console: false }));
+  return registry;
+}
+
+/** What the app root puts around the screens: registry, hint status, options, theme, hosts.
+ * Without `options` the options provider is left out (screens that do not read it). */
 export function AppFrame({
   router,
   prefs = new MemoryPreferences(),
   theme = 'light',
+  registry = registryWith(),
   children,
 }: {
   router: AppRouter;
   prefs?: PreferenceStore;
   theme?: ThemeName;
+  registry?: ServiceRegistry;
   children: ReactNode;
 }) {
+  const routed = <RouterContext.Provider value={router}>{children}</RouterContext.Provider>;
   return (
-    <ThemeProvider theme={theme}>
-      <InstructionStatusProvider create={() => new InstructionStatusCubit(prefs, new Logger({ console: false }))}>
-        <RouterContext.Provider value={router}>{children}</RouterContext.Provider>
-      </InstructionStatusProvider>
-      <ToastHost />
-      <MenuHost />
-    </ThemeProvider>
+    <RegistryProvider registry={registry}>
+      <ThemeProvider theme={theme}>
+        <InstructionStatusProvider create={() => new InstructionStatusCubit(prefs, new Logger({ console: false }))}>
+          {registry.isRegistered(OptionsBlocKey) ? <OptionsProvider>{routed}</OptionsProvider> : routed}
+        </InstructionStatusProvider>
+        <ToastHost />
+        <MenuHost />
+      </ThemeProvider>
+    </RegistryProvider>
   );
 }

@@ -3,7 +3,8 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MoreOptionStartScreen } from '../../src/features/MoreOption/MoreOptionStartScreen';
 import { OptionsEvent } from '../../src/features/MoreOption/bloc/optionsEvent';
 import type { UserModel } from '../../src/models/user/userModel';
-import { AppFrame, initTranslations, makeOptions, recordingRouter, until } from './homeFixtures';
+import { OptionsBlocKey } from '../../src/features/MoreOption/bloc/optionsBloc';
+import { AppFrame, initTranslations, makeOptions, recordingRouter, registryWith, until } from './homeFixtures';
 
 beforeAll(initTranslations);
 afterEach(cleanup);
@@ -14,8 +15,8 @@ async function renderOptions(opts: { cards?: UserModel[]; isLightTheme?: boolean
   const options = await makeOptions(opts);
   const nav = recordingRouter();
   render(
-    <AppFrame router={nav.router}>
-      <MoreOptionStartScreen optionsBloc={options.bloc} />
+    <AppFrame router={nav.router} registry={registryWith([OptionsBlocKey, options.bloc])}>
+      <MoreOptionStartScreen />
     </AppFrame>,
   );
   return { ...options, ...nav };

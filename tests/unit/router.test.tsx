@@ -1,20 +1,26 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '../../src/core/logger';
 import { AppRouter } from '../../src/router/AppRouter';
-import { attachBackNavigation } from '../../src/router/backNavigation';
+import { attachBackNavigation, goBack } from '../../src/router/backNavigation';
+import { backHandlers, useBackHandler } from '../../src/router/backHandlers';
+import { BrowserBackButton } from '../../src/platform/backButton';
 import { loggerRouteObserver } from '../../src/router/routeLogger';
-import { screenBindings, type ScreenBinding } from '../../src/router/routeScreens';
+import type { PageScreen } from '../../src/router/routeScreens';
 import { RouterOutlet, RouterView } from '../../src/router/RouterView';
-import { ReportCardRoute, ReportTypeRoute, Routes, SurveyCardRoute } from '../../src/router/routes';
+import { ReportCardRoute, ReportTypeRoute, Routes, SurveyCardRoute, type ScreenProps } from '../../src/router/routes';
 import { Curves } from '../../src/router/transitions';
-import type { RouteName } from '../../src/router/routeTable';
+import { parseDeepLink, ROUTE_NAMES, type RouteName } from '../../src/router/routeTable';
+import type { ReportCategoryModel } from '../../src/models/reports/reportCategoryModel';
+import type { ReportGroupModel } from '../../src/models/reports/reportGroupModel';
+import type { ReportModelDto } from '../../src/models/reports/reportModelDto';
+import type { SurveyModel } from '../../src/models/surveys/surveyModel';
 
 // Every page is a small probe showing its route name; mounts and unmounts are counted.
 const mounts: Record<string, number> = {};
 const unmounts: Record<string, number> = {};
-function probe(name: string): ScreenBinding {
+function probe(name: string): PageScreen {
   function Probe() {
     useEffect(() => {
       mounts[name] = (mounts[name] ?? 0) + 1;
@@ -24,14 +30,16 @@ function probe(name: string): ScreenBinding {
     }, []);
     return <div>{name}</div>;
   }
-  return { screen: Probe };
+  return Probe;
 }
 const Shell = () => <RouterOutlet />;
-const probes = {
-  ...Object.fromEntries(Object.keys(screenBindings).map((n) => [n, probe(n)])),
-  StartHomeRoute: { screen: Shell },
-  MoreOptionRoute: { screen: Shell },
-} as Partial<Record<RouteName, ScreenBinding>>;
+const probes: Partial<Record<RouteName, PageScreen>> = {
+  ...Object.fromEntries(ROUTE_NAMES.map((n) => [n, probe(n)])),
+  StartHomeRoute: Shell,
+  MoreOptionRoute: Shell,
+};
+// Records of other areas stand in by their text form only.
+const survey = 'Survey 7' as unknown as SurveyModel;
 
 interface AnimateCall {
   route: string | undefined;
@@ -116,7 +124,7 @@ describe('AppRouter', () => {
     animateCalls = [];
     router.animationLog.length = 0;
 
-    await act(async () => void router.push(SurveyCardRoute({ survey: { id: 7 } })));
+    await act(async () => void router.push(SurveyCardRoute({ survey })));
     await settle();
     expect(animateCalls).toEqual([
       {
@@ -157,18 +165,16 @@ describe('AppRouter', () => {
     expect(page('ReportTakePhotoRoute')[0]).toHaveAttribute('data-state', 'shown');
   });
 
-  it('gives the report card screen no report when pushed without arguments', async () => {
-    function Card({ report }: { report?: { title: string } }) {
-      return <div>{report ? `report ${report.title}` : 'no report'}</div>;
+  it('gives the report card screen its typed arguments, with no report when pushed without them', async () => {
+    function Card({ args }: ScreenProps<'ReportCardRoute'>) {
+      return <div>{args.report ? `report ${String(args.report)}` : 'no report'}</div>;
     }
     const router = homeRouter();
-    render(
-      <RouterView router={router} screens={{ ...probes, ReportCardRoute: { ...screenBindings.ReportCardRoute, screen: Card } }} />,
-    );
+    render(<RouterView router={router} screens={{ ...probes, ReportCardRoute: Card as PageScreen }} />);
     await act(async () => void router.push(ReportCardRoute()));
     await settle();
     expect(screen.getByText('no report')).toBeInTheDocument();
-    await act(async () => void router.push(ReportCardRoute({ report: { title: 'A' } })));
+    await act(async () => void router.push(ReportCardRoute({ report: 'A' as unknown as ReportModelDto })));
     await settle();
     expect(screen.getByText('report A')).toBeInTheDocument();
   });
@@ -212,23 +218,16 @@ describe('AppRouter', () => {
     expect(router.pop()).toBe(false);
   });
 
-  it('opens a deep link on top of the home screen; the log viewer lies above the shell', () => {
-    expect(new AppRouter({ initialHash: '#/ReportHistoryRoute' }).activeNames).toEqual([
-      'StartHomeRoute',
-      'HomeRoute',
-      'ReportHistoryRoute',
-    ]);
-    expect(new AppRouter({ initialHash: '#/NoSuchRoute' }).activeNames).toEqual(['SplashRoute']);
-    const router = new AppRouter({ initialHash: '#/LoggerRoute' });
-    expect(router.stack.map((e) => e.route.name)).toEqual(['StartHomeRoute', 'LoggerRoute']);
-  });
-
   it('writes the argument records in their text forms', () => {
     expect(ReportCardRoute().args!.toString()).toBe('ReportCardRouteArgs{key: null, report: null}');
-    expect(ReportTypeRoute({ reportGroup: 'G', reportCategory: 'C' }).args!.toString()).toBe(
+    const reportGroup = 'G' as unknown as ReportGroupModel;
+    const reportCategory = 'C' as unknown as ReportCategoryModel;
+    expect(ReportTypeRoute({ reportGroup, reportCategory }).args!.toString()).toBe(
       'ReportTypeRouteArgs{key: null, reportGroup: G, reportCategory: C}',
     );
-    expect(SurveyCardRoute({ key: 'k', survey: 'S' }).args!.toString()).toBe('SurveyCardRouteArgs{key: k, survey: S}');
+    expect(SurveyCardRoute({ key: 'k', survey: 'S' as unknown as SurveyModel }).args!.toString()).toBe(
+      'SurveyCardRouteArgs{key: k, survey: S}',
+    );
   });
 
   it('logs every push, pop and replacement through the route observer', () => {
@@ -247,10 +246,131 @@ describe('AppRouter', () => {
   });
 });
 
+describe('addresses', () => {
+  it.each<[string, string, string | undefined]>([
+    ['an argument-free route', '#/ReportHistoryRoute', 'ReportHistoryRoute'],
+    ['with a query after the name', '#/SurveysRoute?from=mail', 'SurveysRoute'],
+    ['the report card, with arguments without a report', '#/ReportCardRoute', 'ReportCardRoute(ReportCardRouteArgs{key: null, report: null})'],
+    ['the options start page, through its parent', '#/MoreOptionStartRoute', 'MoreOptionRoute'],
+    ['a survey card, which needs its survey', '#/SurveyCardRoute', undefined],
+    ['a danger type, which needs its category', '#/ReportTypeRoute', undefined],
+    ['the splash', '#/SplashRoute', undefined],
+    ['an unknown name', '#/NoSuchRoute', undefined],
+    ['no route at all', '', undefined],
+  ])('%s: %s opens %s', (_case, hash, opened) => {
+    expect(parseDeepLink(hash)?.toString()).toBe(opened);
+  });
+
+  it('a cold start shows the splash even when the address names a page; the page opens after "Далее"', () => {
+    const router = new AppRouter({ initialHash: '#/ReportHistoryRoute' });
+    expect(router.activeNames).toEqual(['SplashRoute']);
+    expect(router.pendingDeepLink?.name).toBe('ReportHistoryRoute');
+    router.replace(Routes.HomeRoute);
+    expect(router.activeNames).toEqual(['StartHomeRoute', 'HomeRoute', 'ReportHistoryRoute']);
+    // Back from it lands on the menu.
+    router.pop();
+    expect(router.activeNames).toEqual(['StartHomeRoute', 'HomeRoute']);
+    expect(router.pendingDeepLink).toBeUndefined();
+  });
+
+  it('an address naming the home page opens nothing more after the splash', () => {
+    const router = new AppRouter({ initialHash: '#/HomeRoute' });
+    expect(router.activeNames).toEqual(['SplashRoute']);
+    router.replace(Routes.HomeRoute);
+    expect(router.activeNames).toEqual(['StartHomeRoute', 'HomeRoute']);
+  });
+
+  it('the page waits through the permission screen until the menu is reached', () => {
+    const router = new AppRouter({ initialHash: '#/LoggerRoute' });
+    router.navigate(Routes.GeoPermissionsRoute);
+    expect(router.current.name).toBe('GeoPermissionsRoute');
+    expect(router.pendingDeepLink?.name).toBe('LoggerRoute');
+    router.replace(Routes.HomeRoute);
+    expect(router.current.name).toBe('LoggerRoute');
+    router.pop();
+    expect(router.current.name).toBe('HomeRoute');
+  });
+
+  it('the development gallery opens at once', () => {
+    const router = new AppRouter({ initialHash: '#/GalleryRoute' });
+    expect(router.activeNames).toEqual(['StartHomeRoute', 'HomeRoute', 'GalleryRoute']);
+  });
+});
+
+describe('back handlers', () => {
+  function Overlay({ name, open, onClose }: { name: string; open: boolean; onClose: () => void }) {
+    useBackHandler(open, onClose);
+    return open ? <div>{name}</div> : null;
+  }
+
+  it('the most recently opened overlay closes first, then the next, then the navigator pops', async () => {
+    const router = homeRouter();
+    void router.push(Routes.SurveysRoute);
+    const closed: string[] = [];
+    function Screen() {
+      const [menu, setMenu] = useState(true);
+      const [dialog, setDialog] = useState(false);
+      useEffect(() => setDialog(true), []);
+      return (
+        <>
+          <Overlay name="menu" open={menu} onClose={() => (closed.push('menu'), setMenu(false))} />
+          <Overlay name="dialog" open={dialog} onClose={() => (closed.push('dialog'), setDialog(false))} />
+        </>
+      );
+    }
+    render(<Screen />);
+    expect(backHandlers.size).toBe(2);
+    act(() => void goBack(router));
+    expect(closed).toEqual(['dialog']);
+    expect(screen.queryByText('dialog')).toBeNull();
+    act(() => void goBack(router));
+    expect(closed).toEqual(['dialog', 'menu']);
+    expect(router.current.name).toBe('SurveysRoute');
+    act(() => void goBack(router));
+    expect(router.current.name).toBe('HomeRoute');
+    expect(goBack(router)).toBe(false);
+  });
+
+  it('a screen that claims back gets it until it lets go; a handler ends with its screen', () => {
+    const router = homeRouter();
+    void router.push(Routes.TrackRoute);
+    const claimed = vi.fn();
+    function Recording({ recording }: { recording: boolean }) {
+      useBackHandler(recording, claimed);
+      return null;
+    }
+    const view = render(<Recording recording />);
+    goBack(router);
+    goBack(router);
+    expect(claimed).toHaveBeenCalledTimes(2);
+    expect(router.current.name).toBe('TrackRoute');
+    view.rerender(<Recording recording={false} />);
+    goBack(router);
+    expect(router.current.name).toBe('HomeRoute');
+    view.rerender(<Recording recording />);
+    view.unmount();
+    expect(backHandlers.size).toBe(0);
+  });
+
+  it('calls the handler given last, not the one the overlay opened with', () => {
+    const seen: number[] = [];
+    function Counter({ n }: { n: number }) {
+      useBackHandler(true, () => seen.push(n));
+      return null;
+    }
+    const view = render(<Counter n={1} />);
+    view.rerender(<Counter n={2} />);
+    backHandlers.handle();
+    expect(seen).toEqual([2]);
+  });
+});
+
 describe('back navigation in the browser', () => {
+  afterEach(() => history.replaceState(null, '', '#/'));
+
   it('pops the top page on the browser back and keeps the hash on the page on top', () => {
     const router = homeRouter();
-    const detach = attachBackNavigation(router);
+    const detach = attachBackNavigation(router, { backButton: new BrowserBackButton(window) });
     void router.push(Routes.SurveysRoute);
     expect(location.hash).toBe('#/SurveysRoute');
     window.dispatchEvent(new PopStateEvent('popstate'));
@@ -262,45 +382,83 @@ describe('back navigation in the browser', () => {
     detach();
   });
 
+  it('an open overlay on the home page takes the browser back; the page and its address stay', () => {
+    const router = homeRouter();
+    const detach = attachBackNavigation(router, { backButton: new BrowserBackButton(window) });
+    const before = history.length;
+    const close = vi.fn();
+    const remove = backHandlers.add(close);
+    // The overlay gets a history entry of its own, so that back comes to the app.
+    expect(history.length).toBe(before + 1);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(router.activeNames).toEqual(['StartHomeRoute', 'HomeRoute']);
+    expect(location.hash).toBe('#/HomeRoute');
+    remove();
+    detach();
+  });
+
   it('opens a route typed into the hash', () => {
     const router = homeRouter();
-    const detach = attachBackNavigation(router);
+    const detach = attachBackNavigation(router, { backButton: new BrowserBackButton(window) });
     history.replaceState(null, '', '#/ReportHistoryRoute');
     window.dispatchEvent(new HashChangeEvent('hashchange'));
     expect(router.current.name).toBe('ReportHistoryRoute');
     detach();
   });
+
+  it('leaves the address alone while the splash is shown, so a reload keeps the page it names', () => {
+    history.replaceState(null, '', '#/SurveysRoute');
+    const router = new AppRouter({ initialHash: location.hash });
+    const detach = attachBackNavigation(router, { backButton: new BrowserBackButton(window) });
+    expect(location.hash).toBe('#/SurveysRoute');
+    router.replace(Routes.HomeRoute);
+    expect(router.current.name).toBe('SurveysRoute');
+    detach();
+  });
 });
 
 describe('the Android back button', () => {
-  it('pops the top page', async () => {
-    vi.resetModules();
-    const listeners: Record<string, () => void> = {};
-    vi.doMock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => true } }));
-    vi.doMock('@capacitor/app', () => ({
-      App: {
-        addListener: async (name: string, fn: () => void) => {
-          listeners[name] = fn;
-          return { remove: async () => {} };
-        },
-        exitApp: vi.fn(async () => {}),
+  function android() {
+    let press = () => {};
+    const nativeBack = {
+      usesHistory: false,
+      onBack: (listener: () => void) => {
+        press = listener;
+        return () => (press = () => {});
       },
-    }));
-    const { attachBackNavigation: attach } = await import('../../src/router/backNavigation');
-    const { AppRouter: FreshRouter } = await import('../../src/router/AppRouter');
-    const { Routes: R } = await import('../../src/router/routes');
-    const router = new FreshRouter();
-    router.replace(R.HomeRoute);
-    void router.push(R.TrackRoute);
-    const detach = attach(router);
-    await vi.waitFor(() => expect(listeners.backButton).toBeDefined());
-    listeners.backButton();
-    expect(router.activeNames).toEqual(['StartHomeRoute', 'HomeRoute']);
-    const { App } = await import('@capacitor/app');
-    listeners.backButton();
-    expect(App.exitApp).toHaveBeenCalled();
+      exitApp: vi.fn(async () => {}),
+    };
+    return { nativeBack, press: () => press() };
+  }
+
+  it('closes the open menu on the home page and the app stays; with nothing open it exits', () => {
+    const { nativeBack, press } = android();
+    const router = homeRouter();
+    const detach = attachBackNavigation(router, { backButton: nativeBack });
+    const closeMenu = vi.fn();
+    const remove = backHandlers.add(() => {
+      closeMenu();
+      remove();
+    });
+    press();
+    expect(closeMenu).toHaveBeenCalledTimes(1);
+    expect(nativeBack.exitApp).not.toHaveBeenCalled();
+    press();
+    expect(nativeBack.exitApp).toHaveBeenCalledTimes(1);
     detach();
-    vi.doUnmock('@capacitor/core');
-    vi.doUnmock('@capacitor/app');
+  });
+
+  it('pops the top page before exiting', () => {
+    const { nativeBack, press } = android();
+    const router = homeRouter();
+    void router.push(Routes.TrackRoute);
+    const detach = attachBackNavigation(router, { backButton: nativeBack });
+    press();
+    expect(router.activeNames).toEqual(['StartHomeRoute', 'HomeRoute']);
+    expect(nativeBack.exitApp).not.toHaveBeenCalled();
+    press();
+    expect(nativeBack.exitApp).toHaveBeenCalledTimes(1);
+    detach();
   });
 });

@@ -3,8 +3,10 @@ import path from 'node:path';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Logger } from '../../src/core/logger';
-import LoggerScreen from '../../src/features/Logger/LoggerScreen';
+import { Logger, LoggerKey } from '../../src/core/logger';
+import { ServiceRegistry } from '../../src/core/registry';
+import { RegistryProvider } from '../../src/core/state';
+import { LoggerScreen } from '../../src/features/Logger/LoggerScreen';
 import { selectLogEntries } from '../../src/features/Logger/logEntryFormat';
 import { AppRouter } from '../../src/router/AppRouter';
 import { RouterContext } from '../../src/router/routerContext';
@@ -196,10 +198,20 @@ describe('small views', () => {
 });
 
 describe('the log viewer', () => {
+  function LoggerScreenOf({ logger }: { logger: Logger }) {
+    const registry = new ServiceRegistry();
+    registry.registerSingleton(LoggerKey, logger);
+    return (
+      <RegistryProvider registry={registry}>
+        <LoggerScreen />
+      </RegistryProvider>
+    );
+  }
+
   function viewer(logger: Logger) {
     return inTheme(
       <RouterContext.Provider value={new AppRouter()}>
-        <LoggerScreen logger={logger} />
+        <LoggerScreenOf logger={logger} />
       </RouterContext.Provider>,
     );
   }
@@ -230,7 +242,7 @@ describe('the log viewer', () => {
     inTheme(
       <>
         <RouterContext.Provider value={new AppRouter()}>
-          <LoggerScreen logger={logger} />
+          <LoggerScreenOf logger={logger} />
         </RouterContext.Provider>
         <ToastHost />
       </>,

@@ -1,8 +1,10 @@
-import { createContext, useContext } from 'react';
+import { useMemo } from 'react';
+import { useRegistryHolder } from '../../core/state';
+import { OptionsBlocKey } from '../MoreOption/bloc/optionsBloc';
+import { OptionsEvent } from '../MoreOption/bloc/optionsEvent';
 
-/** Lets the gallery switch the theme of the app it runs in. */
-export const GalleryThemeContext = createContext<{ toggle: () => void }>({ toggle: () => undefined });
-
+/** Lets the gallery switch the theme of the app it runs in, as the options do. */
 export function useGalleryTheme() {
-  return useContext(GalleryThemeContext);
+  const options = useRegistryHolder(OptionsBlocKey);
+  return useMemo(() => ({ toggle: () => void options.add(OptionsEvent.changeTheme()) }), [options]);
 }

@@ -1,14 +1,12 @@
 import { useEffect, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { LoggerKey, type Logger } from '../../core/logger';
-import { sl } from '../../core/registry';
-import { useHolderListener, useHolderState } from '../../core/state';
+import { LoggerKey } from '../../core/logger';
+import { useHolderListener, useHolderState, useRegistryHolder } from '../../core/state';
 import {
   GeoLocationBlocKey,
   GeoLocationErrorState,
   GeoLocationEvent,
   GeoLocationFilledState,
-  type GeoLocationBloc,
   type GeoLocationState,
 } from '../../geolocation';
 import { useTheme } from '../../ui/theme/ThemeProvider';
@@ -31,8 +29,6 @@ export const OPEN_SETTINGS_LABEL = 'Перейти в настройки';
 export interface GeoPermissionsScreenProps {
   /** Called once a position arrives right after an error: the app goes on to "HomeRoute". */
   onPositionAfterError: () => void;
-  bloc?: GeoLocationBloc;
-  logger?: Logger;
   /** Subscribes to returns to the foreground; returns the remover. */
   observeResume?: (listener: () => void) => () => void;
   /** End of the top bar (the log-viewer button). */
@@ -45,14 +41,12 @@ const isPositionAfterError = (previous: GeoLocationState, next: GeoLocationState
 /** Shown while location cannot be used: why, and a retry or the way to the system settings. */
 export function GeoPermissionsScreen({
   onPositionAfterError,
-  bloc: givenBloc,
-  logger: givenLogger,
   observeResume = onAppResumed,
   toolbarEnd,
 }: GeoPermissionsScreenProps) {
   const { t } = useTranslation();
-  const bloc = givenBloc ?? sl.get(GeoLocationBlocKey);
-  const logger = givenLogger ?? sl.get(LoggerKey);
+  const bloc = useRegistryHolder(GeoLocationBlocKey);
+  const logger = useRegistryHolder(LoggerKey);
   const state = useHolderState(bloc);
   const { colors } = useTheme();
 

@@ -1,8 +1,7 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { sl } from '../../core/registry';
-import { useHolderListener } from '../../core/state';
-import { GeoLocationBlocKey, GeoLocationErrorState, type GeoLocationBloc, type GeoLocationState } from '../../geolocation';
+import { useHolderListener, useRegistryHolder } from '../../core/state';
+import { GeoLocationBlocKey, GeoLocationErrorState, type GeoLocationState } from '../../geolocation';
 import { useRouter } from '../../router/routerContext';
 import { Routes } from '../../router/routes';
 import { IconButton } from '../../ui/components/IconButton';
@@ -16,19 +15,15 @@ import { useInstructionStatusCubit } from '../instructions/InstructionStatusProv
 import { InstructionTarget } from '../instructions/InstructionTarget';
 import { useTour } from '../instructions/tourContext';
 import { TourHost } from '../instructions/TourHost';
-import { OptionsBlocKey, type OptionsBloc } from '../MoreOption/bloc/optionsBloc';
+import { OptionsBlocKey } from '../MoreOption/bloc/optionsBloc';
 import { OptionsEvent } from '../MoreOption/bloc/optionsEvent';
+import { useOptions } from '../MoreOption/bloc/optionsProvider';
 import { ActivityCard } from './ActivityCard';
 import { HINT_BUTTON_HINT, HOME_ACTIVITIES, TOUR_ORDER } from './activities';
 import { HomeIntroBox, HomeOutroBox } from './HomeTourBoxes';
 import { showThemeMenu } from './themeMenu';
 import { useConnectionToasts } from './useConnectionToasts';
 import './home.css';
-
-export interface HomeScreenProps {
-  optionsBloc?: OptionsBloc;
-  geoLocationBloc?: GeoLocationBloc;
-}
 
 const afterFirstFrame = (run: () => void): (() => void) => {
   if (typeof requestAnimationFrame !== 'function') {
@@ -43,24 +38,25 @@ const enteredError = (previous: GeoLocationState, next: GeoLocationState) =>
   next instanceof GeoLocationErrorState && !(previous instanceof GeoLocationErrorState);
 
 /** The main menu: the five activities, the first-run tour, connection toasts and the theme switch. */
-export function HomeScreen(props: HomeScreenProps) {
+export function HomeScreen() {
   return (
     <TourHost>
-      <HomeBody {...props} />
+      <HomeBody />
     </TourHost>
   );
 }
 
 export default HomeScreen;
 
-function HomeBody({ optionsBloc, geoLocationBloc }: HomeScreenProps) {
+function HomeBody() {
   const { t } = useTranslation();
   const router = useRouter();
   const theme = useTheme();
   const tour = useTour();
   const status = useInstructionStatusCubit();
-  const options = useMemo(() => optionsBloc ?? sl.get(OptionsBlocKey), [optionsBloc]);
-  const location = useMemo(() => geoLocationBloc ?? sl.get(GeoLocationBlocKey), [geoLocationBloc]);
+  const options = useRegistryHolder(OptionsBlocKey);
+  const location = useRegistryHolder(GeoLocationBlocKey);
+  const { isLightTheme } = useOptions();
   const [mode, setMode] = useState<HomeInstructionMode>(HomeInstructionMode.none);
 
   const keys = useInstructionKeys(TOUR_ORDER.length);
@@ -98,7 +94,7 @@ function HomeBody({ optionsBloc, geoLocationBloc }: HomeScreenProps) {
 
   const openThemeMenu = async () => {
     const switchTheme = await showThemeMenu({
-      isLightShown: theme.brightness === 'light',
+      isLightShown: isLightTheme,
       translate: t,
       screenWidth: window.innerWidth,
     });

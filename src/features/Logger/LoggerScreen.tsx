@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { LOG_LEVELS, LoggerKey, type LogEntry, type Logger, type LogLevel } from '../../core/logger';
-import { sl } from '../../core/registry';
+import { useRegistryHolder } from '../../core/state';
 import { useRouter } from '../../router/routerContext';
 import { Tappable } from '../../ui/components/Tappable';
 import { TopBar } from '../../ui/components/TopBar';
@@ -8,10 +8,10 @@ import { showToast } from '../../ui/components/toast';
 import { formatLogTime, LEVEL_COLORS, LEVEL_LABELS, logEntryText, selectLogEntries } from './logEntryFormat';
 import './logger.css';
 
-function useLogHistory(logger: Logger | undefined): readonly LogEntry[] {
+function useLogHistory(logger: Logger): readonly LogEntry[] {
   const [, setVersion] = useState(0);
-  useEffect(() => logger?.subscribe(() => setVersion((v) => v + 1)), [logger]);
-  return logger ? [...logger.history] : [];
+  useEffect(() => logger.subscribe(() => setVersion((v) => v + 1)), [logger]);
+  return [...logger.history];
 }
 
 async function copyEntry(entry: LogEntry): Promise<void> {
@@ -24,9 +24,9 @@ async function copyEntry(entry: LogEntry): Promise<void> {
 }
 
 /** The log viewer: the logger's history, newest first, with level filter and search. */
-export default function LoggerScreen({ logger: given }: { logger?: Logger }) {
+export function LoggerScreen() {
   const router = useRouter();
-  const logger = given ?? (sl.isRegistered(LoggerKey) ? sl.get(LoggerKey) : undefined);
+  const logger = useRegistryHolder(LoggerKey);
   const history = useLogHistory(logger);
   const [levels, setLevels] = useState<ReadonlySet<LogLevel>>(new Set());
   const [search, setSearch] = useState('');

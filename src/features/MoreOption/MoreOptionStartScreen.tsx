@@ -1,26 +1,21 @@
-import { useMemo } from 'react';
-import { sl } from '../../core/registry';
-import { useHolderState } from '../../core/state';
+import { useRegistryHolder } from '../../core/state';
 import { useRouter } from '../../router/routerContext';
 import { Routes } from '../../router/routes';
 import { SvgIcon } from '../../ui/components/SvgIcon';
 import { TopBar } from '../../ui/components/TopBar';
-import { OptionsBlocKey, type OptionsBloc } from './bloc/optionsBloc';
+import { OptionsBlocKey } from './bloc/optionsBloc';
 import { OptionsEvent } from './bloc/optionsEvent';
+import { useOptions } from './bloc/optionsProvider';
 import { MoreCard } from './MoreCard';
 import './moreOption.css';
 
 export const CARD_CHECK_COLOR = '#4CAF50';
 
-export interface MoreOptionStartScreenProps {
-  optionsBloc?: OptionsBloc;
-}
-
 /** The options page: whether the child card is filled in, and the theme switch. */
-export function MoreOptionStartScreen({ optionsBloc }: MoreOptionStartScreenProps) {
+export function MoreOptionStartScreen() {
   const router = useRouter();
-  const bloc = useMemo(() => optionsBloc ?? sl.get(OptionsBlocKey), [optionsBloc]);
-  const { userCard, isLightTheme } = useHolderState(bloc);
+  const bloc = useRegistryHolder(OptionsBlocKey);
+  const { userCard, isLightTheme } = useOptions();
   const hasCard = userCard !== undefined;
 
   return (
@@ -45,5 +40,3 @@ export function MoreOptionStartScreen({ optionsBloc }: MoreOptionStartScreenProp
     </div>
   );
 }
-
-export default MoreOptionStartScreen;

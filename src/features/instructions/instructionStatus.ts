@@ -1,8 +1,7 @@
 import { Data } from '../../core/data';
-import { LoggerKey, type Logger } from '../../core/logger';
-import { sl } from '../../core/registry';
+import type { Logger } from '../../core/logger';
 import { Cubit } from '../../core/state';
-import { PreferenceKeys, PreferenceStoreKey, type PreferenceStore } from '../../platform/preferenceStore';
+import { PreferenceKeys, type PreferenceStore } from '../../platform/preferenceStore';
 
 /** The danger-flow tour: shown once, and whether one is under way (`isFullShown` false). */
 export class DangersInstruction extends Data<{ isShown: boolean; isFullShown: boolean }>('DangersInstruction') {
@@ -36,13 +35,11 @@ export type InstructionMode = (typeof InstructionMode)[keyof typeof InstructionM
 
 /** Which first-run tours were shown, remembered across runs in three boolean preferences. */
 export class InstructionStatusCubit extends Cubit<InstructionStatusState> {
-  private readonly prefs: PreferenceStore;
-  private readonly logger: Logger | undefined;
-
-  constructor(prefs?: PreferenceStore, logger?: Logger) {
+  constructor(
+    private readonly prefs: PreferenceStore,
+    private readonly logger?: Logger,
+  ) {
     super('InstructionStatusCubit', InstructionStatusState.initial());
-    this.prefs = prefs ?? sl.get(PreferenceStoreKey);
-    this.logger = logger ?? (sl.isRegistered(LoggerKey) ? sl.get(LoggerKey) : undefined);
     this.emit(
       new InstructionStatusState({
         isHomeInstructionShown: this.read(PreferenceKeys.homeInstructionShown),

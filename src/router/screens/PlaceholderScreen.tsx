@@ -2,7 +2,7 @@ import { TopBar } from '../../ui/components/TopBar';
 import { useRouter } from '../routerContext';
 
 /** Stands in for a screen that is not built yet. */
-export default function PlaceholderScreen({ title }: { title: string }) {
+export function PlaceholderScreen({ title }: { title: string }) {
   const router = useRouter();
   return (
     <>
@@ -22,4 +22,11 @@ export default function PlaceholderScreen({ title }: { title: string }) {
       </div>
     </>
   );
+}
+
+/** The placeholder under a route's title. */
+export function placeholderScreen(title: string) {
+  const Screen = () => <PlaceholderScreen title={title} />;
+  Screen.displayName = `Placeholder(${title})`;
+  return Screen;
 }

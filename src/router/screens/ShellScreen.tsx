@@ -1,6 +1,6 @@
 import { RouterOutlet } from '../RouterView';
 
 /** A page that only hosts its nested stack. */
-export default function ShellScreen() {
+export function ShellScreen() {
   return <RouterOutlet />;
 }
