@@ -1,6 +1,7 @@
 import type { Configuration } from '../core/config/configuration';
 import type { Logger, LoggerOptions } from '../core/logger';
 import type { ServiceRegistry } from '../core/registry';
+import type { CameraDevices } from '../platform/camera/cameraDevices';
 import type { PreferencesBackend } from '../platform/capacitorPreferenceStore';
 import type { LocationProvider } from '../platform/location';
 import type { ConnectivityMonitor } from '../platform/connectivity';
@@ -31,6 +32,8 @@ export interface DIOptions {
   /** Folder of the box files; the documents folder by default. */
   documentsFolder?: string;
   connectivity?: () => ConnectivityMonitor;
+  /** The device's cameras; the kit's by default. */
+  cameras?: CameraDevices;
   /** Where the error hooks listen. */
   errorTarget?: Window;
 }

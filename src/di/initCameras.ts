@@ -1,5 +1,7 @@
+import { CameraServiceKey } from '../data/services/camera/cameraService';
 import type { StartupContext } from './context';
 
-/** Step 10: CameraService enumerates the device cameras and keeps the list
- * (`await registry.get(CameraServiceKey).loadCameras()` once the service exists). */
-export async function initCameras(_ctx: StartupContext): Promise<void> {}
+/** Step 10: CameraService learns the device's cameras and keeps the list. */
+export async function initCameras(ctx: StartupContext): Promise<void> {
+  await ctx.registry.get(CameraServiceKey).initCameras();
+}

@@ -1,3 +1,4 @@
+import { CameraService, CameraServiceKey } from '../data/services/camera/cameraService';
 import { GeoLocationService, GeoLocationServiceKey } from '../data/services/geoLocationService';
 import { HiveService, HiveServiceKey } from '../data/services/hive';
 import { PathProviderService, PathProviderServiceKey } from '../data/services/pathProviderService';
@@ -16,7 +17,17 @@ export async function registerServices(ctx: StartupContext): Promise<void> {
     new GeoLocationService(logger, (options.locationProvider ?? kit.locationProvider)(logger)),
   );
 
-  // CameraService: built from nothing; its camera list is filled by initCameras.
+  // Its camera list is filled by initCameras (step 10); stills go to the cache folder.
+  registry.registerSingleton(
+    CameraServiceKey,
+    new CameraService({
+      devices: options.cameras ?? kit.cameras,
+      permission: kit.cameraPermission,
+      files,
+      cacheFolder: () => registry.get(PathProviderServiceKey).cachePath,
+      logger,
+    }),
+  );
 
   // TrackService: built from GeoLocationService and CameraService.
 

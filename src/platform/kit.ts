@@ -3,6 +3,8 @@ import { Preferences } from '@capacitor/preferences';
 import type { Logger } from '../core/logger';
 import { BrowserAppLifecycle, NativeAppLifecycle, type AppLifecycle } from './appLifecycle';
 import { BrowserBackButton, NativeBackButton, type BackButton } from './backButton';
+import type { CameraDevices } from './camera/cameraDevices';
+import { UserMediaCameraDevices } from './camera/userMediaCamera';
 import { BrowserCameraPermission, NativeCameraPermission, type CameraPermission } from './cameraPermission';
 import type { PreferencesBackend } from './capacitorPreferenceStore';
 import type { ConnectivityMonitor } from './connectivity';
@@ -30,7 +32,9 @@ export interface PlatformKit {
   readonly backButton: BackButton;
   readonly orientation: Orientation;
   readonly keepAwake: KeepAwake;
-  /** The runtime permission that opening the camera needs. */
+  /** The cameras, opened through getUserMedia in the browser and the WebView alike. */
+  readonly cameras: CameraDevices;
+  /** The runtime permission that opening a camera needs. */
   readonly cameraPermission: CameraPermission;
   readonly splash: Splash;
   readonly lifecycle: AppLifecycle;
@@ -66,6 +70,7 @@ function kitOf(
 
 const shared = {
   keepAwake: () => new PluginKeepAwake(),
+  cameras: () => new UserMediaCameraDevices(),
   files: () => new OpfsFileSystem(),
   preferences: () => Preferences,
 };
