@@ -1,11 +1,10 @@
-import fs from 'node:fs';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAuthRoutes, requireAccessToken, TokenStore } from './auth.js';
-import { openDatabase, type Db } from './db.js';
+import { openDatabase, statement, type Db } from './db.js';
 import { FaultSwitches, installFaultHook, parseFault } from './faults.js';
-import { sendError } from './http.js';
+import { baseUrl, sendError } from './http.js';
 import { iconSvg } from './icons.js';
 import { registerAddressRoutes, registerOddRoutes } from './routes/reference.js';
 import { registerStudentRoutes } from './routes/students.js';
@@ -14,7 +13,9 @@ import { markTroubleDone, registerTroubleRoutes } from './routes/troubles.js';
 import { registerTrackRoutes } from './routes/tracks.js';
 import { seedIfEmpty } from './seed.js';
 import type { ServerSettings } from './settings.js';
+import { fileJson } from './records.js';
 import { parseTile, renderTile } from './tiles.js';
+import { archiveEntryNames } from './trackArchive.js';
 import { FileStore } from './uploads.js';
 
 export interface DorvelaServer {
@@ -23,6 +24,12 @@ export interface DorvelaServer {
   settings: ServerSettings;
   tokens: TokenStore;
   faults: FaultSwitches;
+}
+
+/** A download disposition: a plain ASCII name for old clients, the real one encoded. */
+function attachment(name: string): string {
+  const ascii = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`;
 }
 
 const loopbackOrigin = /^https?:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/;
@@ -40,6 +47,8 @@ export async function createServer(settings: ServerSettings): Promise<DorvelaSer
   const tokens = new TokenStore(db, settings);
   const faults = new FaultSwitches();
   const files = new FileStore(db, settings.dataDir);
+  const orphans = files.removeUnrecorded();
+  if (orphans) app.log.warn({ orphans }, 'removed uploads that an interrupted request left behind');
   app.addHook('onClose', async () => db.close());
 
   await app.register(cors, {
@@ -53,9 +62,8 @@ export async function createServer(settings: ServerSettings): Promise<DorvelaSer
     maxAge: 600,
   });
   if (settings.testMode) installFaultHook(app, faults);
-  await app.register(multipart, {
-    limits: { fileSize: settings.maxUploadBytes, files: 50, fields: 50, fieldSize: 1024 * 1024 },
-  });
+  // Each upload route passes its own limits when it reads a form.
+  await app.register(multipart, { limits: { fileSize: settings.maxUploadBytes, files: 20, fields: 30, fieldSize: 256 * 1024 } });
 
   // An empty JSON body (POST /refresh sends none) reads as an empty object.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
@@ -67,6 +75,11 @@ export async function createServer(settings: ServerSettings): Promise<DorvelaSer
       const error = Object.assign(new Error('Тело запроса не является корректным JSON'), { statusCode: 400 });
       done(error, undefined);
     }
+  });
+
+  // Some HTTP clients label a bodiless POST (the token refresh) as a form: it reads as an empty object.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
@@ -89,20 +102,24 @@ export async function createServer(settings: ServerSettings): Promise<DorvelaSer
   await app.register(
     async (api) => {
       api.addHook('preHandler', requireAccessToken(tokens));
-      registerTroubleRoutes(api, db, files);
-      registerTrackRoutes(api, db, files);
+      registerTroubleRoutes(api, db, files, settings);
+      registerTrackRoutes(api, db, files, settings);
       registerSurveyRoutes(api, db);
       registerOddRoutes(api, db);
       registerStudentRoutes(api, db);
       api.get<{ Params: { id: string } }>('/files/:id', async (request, reply) => {
         const row = /^[0-9a-f-]{36}$/.test(request.params.id) ? files.byId(request.params.id) : undefined;
         if (!row) return sendError(reply, 404, 'Файл не найден');
-        const safeName = encodeURIComponent(row.original_name);
+        const file = await files.open(row);
+        if (!file) return sendError(reply, 404, 'Файл не найден');
+        // The type comes from the stored bytes, never from the uploader; browsers must not guess
+        // another one, and a download never renders in place.
         return reply
-          .header('Content-Type', row.mime_type)
-          .header('Content-Disposition', `inline; filename*=UTF-8''${safeName}`)
+          .header('Content-Type', file.type)
+          .header('Content-Length', file.size)
+          .header('Content-Disposition', attachment(row.original_name))
           .header('X-Content-Type-Options', 'nosniff')
-          .send(fs.createReadStream(files.pathOf(row)));
+          .send(file.stream);
       });
     },
     { prefix: '/api' },
@@ -157,6 +174,25 @@ export async function createServer(settings: ServerSettings): Promise<DorvelaSer
         admin.post('/reset', async () => {
           faults.reset();
           return { success: true, message: '', data: null };
+        });
+        // What the server received, for journeys that check an upload end to end.
+        admin.get('/tracks', async (request) => {
+          const rows = statement(db, 'SELECT * FROM tracks ORDER BY id').all() as Array<{ id: number }>;
+          const archives = files.byOwner('track', rows.map((r) => r.id));
+          const data = await Promise.all(
+            rows.map(async (r) => {
+              const archive = archives.get(r.id)?.[0];
+              const archivePath = archive ? files.pathOf(archive) : null;
+              return { ...r, archive: archive ? fileJson(archive, baseUrl(request)) : null, archive_path: archivePath, archive_entries: archivePath ? await archiveEntryNames(archivePath) : [] };
+            }),
+          );
+          return { success: true, message: '', data };
+        });
+        admin.get<{ Params: { id: string } }>('/troubles/:id/files', async (request, reply) => {
+          const id = Number(request.params.id);
+          if (!Number.isSafeInteger(id)) return sendError(reply, 404, 'Сообщение об опасности не найдено');
+          const rows = files.byOwner('trouble', [id]).get(id) ?? [];
+          return { success: true, message: '', data: rows.map((f) => ({ ...fileJson(f, baseUrl(request)), path: files.pathOf(f) })) };
         });
         admin.post('/tokens/expire', async () => ({ success: true, message: '', data: { expired: tokens.expireAccessTokens() } }));
       },

@@ -188,6 +188,16 @@ const migrations: string[] = [
   `
   CREATE INDEX troubles_status_order ON troubles (status, date, id);
   `,
+  // Token families: every pair renewed from one log-in shares its family, so that a replayed
+  // refresh token can take the whole chain out of use. A used refresh token stays (marked) until
+  // it expires, to recognise the replay.
+  `
+  ALTER TABLE tokens ADD COLUMN family TEXT;
+  ALTER TABLE tokens ADD COLUMN used_at INTEGER;
+  UPDATE tokens SET family = pair;
+  CREATE INDEX tokens_family ON tokens (family);
+  CREATE INDEX tokens_expiry ON tokens (expires_at);
+  `,
 ];
 
 export const schemaVersion = migrations.length;

@@ -44,8 +44,8 @@ export function queryValue(request: FastifyRequest, key: string): string | undef
 export function queryIntList(request: FastifyRequest, key: string, errors: FieldErrors): number[] {
   const out: number[] = [];
   for (const v of queryList(request, key)) {
-    const n = Number(v);
-    if (Number.isInteger(n)) out.push(n);
+    // Digits only: Number() would also take "1e20", "0x10" and " 1 ".
+    if (/^-?\d{1,15}$/.test(v)) out.push(Number(v));
     else addError(errors, key, `Значение поля ${key} должно быть целым числом.`);
   }
   return out;
@@ -61,33 +61,30 @@ export function queryBool(request: FastifyRequest, key: string, errors: FieldErr
   return undefined;
 }
 
-/** Page size: -1 means everything; absent gives the fallback; larger values are capped. */
-export function queryPerPage(
-  request: FastifyRequest,
-  errors: FieldErrors,
-  fallback: number,
-  max: number,
-): number | undefined {
+/** The most rows one page holds, whatever the client asks for. */
+export const maxPerPage = 1000;
+const maxPage = 1_000_000;
+
+/** Page size: absent gives the fallback, -1 asks for everything (up to the cap), larger values are capped. */
+export function queryPerPage(request: FastifyRequest, errors: FieldErrors, fallback: number): number {
   const v = queryValue(request, 'per_page');
-  if (v === undefined || v === '') return fallback === -1 ? undefined : fallback;
-  const n = Number(v);
-  if (!Number.isInteger(n) || n === 0 || n < -1) {
+  if (v === undefined || v === '') return fallback === -1 ? maxPerPage : Math.min(fallback, maxPerPage);
+  if (v === '-1') return maxPerPage;
+  if (!/^\d{1,12}$/.test(v) || Number(v) === 0) {
     addError(errors, 'per_page', 'Значение поля per_page должно быть -1 или положительным целым числом.');
-    return undefined;
+    return 1;
   }
-  if (n === -1) return max === Infinity ? undefined : max;
-  return Math.min(n, max);
+  return Math.min(Number(v), maxPerPage);
 }
 
 export function queryPage(request: FastifyRequest, errors: FieldErrors): number {
   const v = queryValue(request, 'page');
   if (v === undefined || v === '') return 1;
-  const n = Number(v);
-  if (!Number.isInteger(n) || n < 1) {
-    addError(errors, 'page', 'Значение поля page должно быть положительным целым числом.');
+  if (!/^\d{1,7}$/.test(v) || Number(v) < 1 || Number(v) > maxPage) {
+    addError(errors, 'page', `Значение поля page должно быть целым числом от 1 до ${maxPage}.`);
     return 1;
   }
-  return n;
+  return Number(v);
 }
 
 /** ISO-8601 text of now, as stored in created_at/updated_at. */

@@ -13,10 +13,18 @@ export interface ServerSettings {
   admin: boolean;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
+  /** Failed log-ins within the window after which a login, or an address, waits (429). */
+  loginFailuresPerLogin: number;
+  loginFailuresPerAddress: number;
+  loginThrottleWindowSeconds: number;
   /** Origins allowed by CORS besides the loopback ones in test mode. */
   corsOrigins: string[];
-  /** Largest accepted upload file, in bytes. */
+  /** Largest accepted picture, in bytes. */
   maxUploadBytes: number;
+  /** All pictures of one report together, in bytes. */
+  maxRequestBytes: number;
+  /** Largest accepted track archive, in bytes (a long recording with photos is several hundred MB). */
+  maxTrackBytes: number;
   /** pino level: "info" logs every request, "warn" only refusals and failures, "silent" nothing. */
   logLevel: string;
 }
@@ -31,6 +39,9 @@ export const defaultSettings: Readonly<ServerSettings> = Object.freeze({
   admin: false,
   accessTokenTtlSeconds: 3600,
   refreshTokenTtlSeconds: 30 * 24 * 3600,
+  loginFailuresPerLogin: 5,
+  loginFailuresPerAddress: 20,
+  loginThrottleWindowSeconds: 15 * 60,
   corsOrigins: [
     'http://127.0.0.1:5173',
     'http://localhost:5173',
@@ -39,6 +50,8 @@ export const defaultSettings: Readonly<ServerSettings> = Object.freeze({
     'http://localhost',
   ],
   maxUploadBytes: 25 * 1024 * 1024,
+  maxRequestBytes: 100 * 1024 * 1024,
+  maxTrackBytes: 1024 * 1024 * 1024,
   logLevel: 'info',
 });
 
@@ -77,8 +90,17 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       env.DORVELA_REFRESH_TOKEN_TTL,
       d.refreshTokenTtlSeconds,
     ),
+    loginFailuresPerLogin: positiveInt('DORVELA_LOGIN_FAILURES_PER_LOGIN', env.DORVELA_LOGIN_FAILURES_PER_LOGIN, d.loginFailuresPerLogin),
+    loginFailuresPerAddress: positiveInt(
+      'DORVELA_LOGIN_FAILURES_PER_ADDRESS',
+      env.DORVELA_LOGIN_FAILURES_PER_ADDRESS,
+      d.loginFailuresPerAddress,
+    ),
+    loginThrottleWindowSeconds: positiveInt('DORVELA_LOGIN_THROTTLE_WINDOW', env.DORVELA_LOGIN_THROTTLE_WINDOW, d.loginThrottleWindowSeconds),
     corsOrigins: [...d.corsOrigins, ...extraOrigins],
     maxUploadBytes: positiveInt('DORVELA_MAX_UPLOAD_BYTES', env.DORVELA_MAX_UPLOAD_BYTES, d.maxUploadBytes),
+    maxRequestBytes: positiveInt('DORVELA_MAX_REQUEST_BYTES', env.DORVELA_MAX_REQUEST_BYTES, d.maxRequestBytes),
+    maxTrackBytes: positiveInt('DORVELA_MAX_TRACK_BYTES', env.DORVELA_MAX_TRACK_BYTES, d.maxTrackBytes),
     logLevel: env.DORVELA_LOG_LEVEL || d.logLevel,
   };
 }

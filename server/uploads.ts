@@ -1,110 +1,258 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyRequest } from 'fastify';
-import { statement, type Db } from './db.js';
-import { uploadsDir } from './db.js';
-import { nowIso } from './http.js';
+import { Transform, Writable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from './db.js';
+import { statement, uploadsDir } from './db.js';
+import { nowIso, sendError, sendInvalid } from './http.js';
 import type { FileRow } from './records.js';
 
-export interface UploadedFile {
+/** A file part of a form, already on disk under the name the server chose. */
+export interface ReceivedFile {
   field: string;
+  /** What the client called it, trimmed to a display name. */
   filename: string;
-  mimetype: string;
-  data: Buffer;
+  storedName: string;
+  path: string;
+  size: number;
+  /** Decided from the content, never taken from the client. */
+  type: ServedType;
 }
 
 export interface MultipartForm {
   fields: Record<string, string[]>;
-  files: UploadedFile[];
+  files: ReceivedFile[];
 }
 
-export class UploadTooLarge extends Error {}
-export class NotMultipart extends Error {}
+export interface FileRule {
+  maxBytes: number;
+  maxCount: number;
+}
 
-/** Reads a whole multipart body into memory: small forms, a few pictures or one archive. */
-export async function readMultipart(request: FastifyRequest): Promise<MultipartForm> {
-  if (!request.isMultipart()) throw new NotMultipart('Ожидается тело multipart/form-data');
-  const form: MultipartForm = { fields: {}, files: [] };
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        const data = await part.toBuffer();
-        form.files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data });
-      } else {
-        (form.fields[part.fieldname] ??= []).push(String(part.value ?? ''));
-      }
-    }
-  } catch (error) {
-    const code = (error as { code?: string }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new UploadTooLarge('Размер файла превышает допустимый.');
-    if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT')
-      throw new UploadTooLarge('Слишком много файлов или полей в форме.');
-    throw error;
+export interface UploadRules {
+  /** File fields that are kept; files under any other name are read and thrown away. */
+  files: Record<string, FileRule>;
+  /** All file bytes of one request together, kept or not. */
+  maxFileBytesPerRequest: number;
+}
+
+/** Text fields are small: these bound what one form can hold in memory. */
+const textLimits = { fields: 30, fieldSize: 256 * 1024, parts: 120, headerPairs: 50 };
+
+/** A form the server does not take; `field` names the form field the message belongs to. */
+export class UploadRefused extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+    readonly field?: string,
+  ) {
+    super(message);
   }
-  return form;
+}
+
+export type ServedType = 'image/jpeg' | 'application/zip' | 'application/octet-stream';
+
+/** The type a stored file is served with, from its first bytes. */
+export function servedType(head: Uint8Array): ServedType {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'image/jpeg';
+  if (head.length >= 4 && head[0] === 0x50 && head[1] === 0x4b && (head[2] === 3 || head[2] === 5) && head[3] === head[2] + 1)
+    return 'application/zip';
+  return 'application/octet-stream';
+}
+
+/** What the client called the file, trimmed to a plain display name. */
+function displayName(name: string | undefined): string {
+  const last = (name ?? '').split(/[\\/]/).pop() ?? '';
+  return [...last].filter((c) => c.charCodeAt(0) >= 0x20 && c.charCodeAt(0) !== 0x7f).join('').slice(0, 200) || 'file';
+}
+
+/** Counts the bytes going through and fails the stream past a limit; keeps the first bytes for the type. */
+class Metered extends Transform {
+  bytes = 0;
+  head = Buffer.alloc(0);
+
+  constructor(
+    private readonly limit: number,
+    private readonly tooLarge: () => UploadRefused,
+  ) {
+    super();
+  }
+
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: (error?: Error | null, data?: Buffer) => void) {
+    this.bytes += chunk.length;
+    if (this.bytes > this.limit) return done(this.tooLarge());
+    if (this.head.length < 8) this.head = Buffer.concat([this.head, chunk.subarray(0, 8 - this.head.length)]);
+    done(null, chunk);
+  }
+}
+
+const discard = () => new Writable({ write: (_chunk, _encoding, done) => done() });
+
+/** Keeps the last bytes of the body, to tell whether it ended with the form's closing boundary. */
+function closingWatch(request: FastifyRequest): { closed(): boolean } {
+  const type = String(request.headers['content-type'] ?? '');
+  const match = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(type);
+  const closing = Buffer.from(`--${match?.[1] ?? match?.[2] ?? ''}--`);
+  const keep = closing.length + 64;
+  let tail = Buffer.alloc(0);
+  request.raw.on('data', (chunk: Buffer) => {
+    tail = chunk.length >= keep ? Buffer.from(chunk.subarray(chunk.length - keep)) : Buffer.concat([tail, chunk]).subarray(-keep);
+  });
+  return { closed: () => tail.includes(closing) };
+}
+
+/** busboy and @fastify/multipart errors for a body that is not a well-formed form. */
+function malformed(error: unknown): boolean {
+  const message = String((error as Error)?.message ?? '');
+  const code = (error as { code?: string })?.code ?? '';
+  return (
+    /boundary|unexpected end|terminated early|malformed|multipart/i.test(message) ||
+    code === 'FST_PROTO_VIOLATION' ||
+    code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' ||
+    code === 'ERR_STREAM_PREMATURE_CLOSE' ||
+    code === 'ECONNRESET'
+  );
+}
+
+function refusal(error: unknown, anyField: string): UploadRefused {
+  if (error instanceof UploadRefused) return error;
+  const code = (error as { code?: string })?.code;
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return new UploadRefused('Размер файла превышает допустимый.', 422, anyField);
+  if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT')
+    return new UploadRefused('Слишком много файлов или полей в форме.', 422, anyField);
+  if (malformed(error)) return new UploadRefused('Тело запроса не является корректной формой multipart/form-data.', 400);
+  throw error;
+}
+
+/** Answers a refused form: field messages as 422, anything else with its own status. */
+export function sendRefusal(reply: FastifyReply, error: UploadRefused) {
+  if (error.field) return sendInvalid(reply, { [error.field]: [error.message] });
+  return sendError(reply, error.status, error.message);
 }
 
 /** The single value of a text field ("" when sent empty, undefined when not sent). */
 export function formField(form: MultipartForm, name: string): string | undefined {
-  const values = form.fields[name];
+  const values = Object.hasOwn(form.fields, name) ? form.fields[name] : undefined;
   return values?.[values.length - 1];
 }
 
-const extensions: Record<string, string> = {
-  'image/jpeg': '.jpg',
-  'image/png': '.png',
-  'image/webp': '.webp',
-  'application/zip': '.zip',
-};
-
-/** A stored name chosen by the server; nothing of the client's file name reaches the disk. */
-function storedName(mime: string): string {
-  return crypto.randomUUID() + (extensions[mime] ?? '.bin');
-}
-
-/** What the client called the file, trimmed to a plain display name. */
-function displayName(name: string): string {
-  const last = name.split(/[\\/]/).pop() ?? '';
-  return [...last].filter((c) => c.charCodeAt(0) >= 0x20).join('').slice(0, 200) || 'file';
-}
-
 export class FileStore {
+  private readonly dir: string;
+
   constructor(
     private readonly db: Db,
-    private readonly dataDir: string,
-  ) {}
+    dataDir: string,
+  ) {
+    this.dir = uploadsDir(dataDir);
+  }
 
-  /** Writes the file, then its row; call inside the owner's transaction so a failed insert leaves no row. */
-  save(ownerKind: 'trouble' | 'track', ownerId: number, position: number, file: UploadedFile): FileRow {
+  /**
+   * Reads a multipart body, writing each kept file straight to its final name as it arrives.
+   * Nothing of a file is held in memory beyond the stream's own buffers. When the form is
+   * refused or cut off, every file it had written is removed again.
+   */
+  async receive(request: FastifyRequest, rules: UploadRules): Promise<MultipartForm> {
+    const firstField = Object.keys(rules.files)[0] ?? 'file';
+    if (!request.isMultipart()) throw new UploadRefused('Ожидается тело multipart/form-data', 422, firstField);
+    const form: MultipartForm = { fields: {}, files: [] };
+    const declared = Number(request.headers['content-length']);
+    const textAllowance = textLimits.fields * textLimits.fieldSize + textLimits.parts * 1024;
+    if (declared > rules.maxFileBytesPerRequest + textAllowance) {
+      request.raw.resume();
+      throw new UploadRefused('Размер запроса превышает допустимый.', 413);
+    }
+    const largest = Math.max(0, ...Object.values(rules.files).map((r) => r.maxBytes));
+    let fileBytes = 0;
+    let countError: UploadRefused | undefined;
+    try {
+      const parts = request.parts({ limits: { ...textLimits, files: 60, fileSize: largest + 1 } });
+      // Only once the parser is attached: listening earlier would start the flow without it.
+      const ending = closingWatch(request);
+      for await (const part of parts) {
+        if (part.type === 'field') {
+          if (part.valueTruncated) throw new UploadRefused(`Поле ${part.fieldname} слишком длинное.`, 422, part.fieldname);
+          (form.fields[part.fieldname] ??= []).push(String(part.value ?? ''));
+          continue;
+        }
+        const rule = Object.hasOwn(rules.files, part.fieldname) ? rules.files[part.fieldname] : undefined;
+        const budget = rules.maxFileBytesPerRequest - fileBytes;
+        const requestTooLarge = () => new UploadRefused('Размер запроса превышает допустимый.', 413);
+        if (!rule || form.files.filter((f) => f.field === part.fieldname).length >= rule.maxCount) {
+          if (rule) countError ??= new UploadRefused(`Слишком много файлов в поле ${part.fieldname}.`, 422, part.fieldname);
+          else request.log.warn({ field: part.fieldname }, 'unexpected file field drained');
+          const meter = new Metered(budget, requestTooLarge);
+          await pipeline(part.file, meter, discard());
+          fileBytes += meter.bytes;
+          continue;
+        }
+        const limit = Math.min(rule.maxBytes, budget);
+        const meter = new Metered(limit, () =>
+          limit < rule.maxBytes ? requestTooLarge() : new UploadRefused('Размер файла превышает допустимый.', 422, part.fieldname),
+        );
+        const storedName = crypto.randomUUID();
+        const target = path.join(this.dir, storedName);
+        const received: ReceivedFile = {
+          field: part.fieldname,
+          filename: displayName(part.filename),
+          storedName,
+          path: target,
+          size: 0,
+          type: 'application/octet-stream',
+        };
+        // Listed before writing, so that a failure part-way removes this file too.
+        form.files.push(received);
+        await pipeline(part.file, meter, fs.createWriteStream(target, { flags: 'wx' }));
+        if (part.file.truncated) throw new UploadRefused('Размер файла превышает допустимый.', 422, part.fieldname);
+        fileBytes += meter.bytes;
+        received.size = meter.bytes;
+        received.type = servedType(meter.head);
+      }
+      // The parser takes a body that stops early as a short form; only the closing boundary
+      // tells a whole form from one that lost its last parts.
+      if (!ending.closed()) throw new UploadRefused('Тело запроса multipart/form-data оборвано: нет завершающей границы.', 400);
+      if (countError) throw countError;
+      return form;
+    } catch (error) {
+      // Whatever of the body is left is read and dropped, so the answer reaches the client and
+      // the connection stays usable; nothing of it is kept.
+      request.raw.unpipe();
+      request.raw.resume();
+      await this.remove(form.files);
+      throw refusal(error, firstField);
+    }
+  }
+
+  /** Records a received file under its owner; call inside the owner's transaction. */
+  save(ownerKind: 'trouble' | 'track', ownerId: number, position: number, file: ReceivedFile): FileRow {
     const row: FileRow = {
       id: crypto.randomUUID(),
       owner_kind: ownerKind,
       owner_id: ownerId,
       position,
-      original_name: displayName(file.filename),
-      mime_type: file.mimetype || 'application/octet-stream',
-      size: file.data.length,
-      stored_name: storedName(file.mimetype),
+      original_name: file.filename,
+      mime_type: file.type,
+      size: file.size,
+      stored_name: file.storedName,
       created_at: nowIso(),
     };
-    fs.writeFileSync(path.join(uploadsDir(this.dataDir), row.stored_name), file.data, { flag: 'wx' });
-    statement(this.db,
-        `INSERT INTO files (id, owner_kind, owner_id, position, original_name, mime_type, size, stored_name, created_at)
-         VALUES (@id, @owner_kind, @owner_id, @position, @original_name, @mime_type, @size, @stored_name, @created_at)`,
-      )
-      .run(row);
+    statement(
+      this.db,
+      `INSERT INTO files (id, owner_kind, owner_id, position, original_name, mime_type, size, stored_name, created_at)
+       VALUES (@id, @owner_kind, @owner_id, @position, @original_name, @mime_type, @size, @stored_name, @created_at)`,
+    ).run(row);
     return row;
   }
 
   byOwner(ownerKind: 'trouble' | 'track', ownerIds: number[]): Map<number, FileRow[]> {
     const out = new Map<number, FileRow[]>();
     if (ownerIds.length === 0) return out;
-    const rows = statement(this.db,
-        `SELECT * FROM files WHERE owner_kind = ? AND owner_id IN (SELECT value FROM json_each(?))
-         ORDER BY owner_id, position`,
-      )
-      .all(ownerKind, JSON.stringify(ownerIds)) as FileRow[];
+    const rows = statement(
+      this.db,
+      `SELECT * FROM files WHERE owner_kind = ? AND owner_id IN (SELECT value FROM json_each(?))
+       ORDER BY owner_id, position`,
+    ).all(ownerKind, JSON.stringify(ownerIds)) as FileRow[];
     for (const r of rows) {
       const list = out.get(r.owner_id) ?? [];
       list.push(r);
@@ -117,12 +265,44 @@ export class FileStore {
     return statement(this.db, 'SELECT * FROM files WHERE id = ?').get(id) as FileRow | undefined;
   }
 
-  pathOf(row: FileRow): string {
-    return path.join(uploadsDir(this.dataDir), row.stored_name);
+  /** A stored file to serve, with the type its first bytes give; undefined when it is gone. */
+  async open(row: FileRow): Promise<{ type: ServedType; size: number; stream: fs.ReadStream } | undefined> {
+    let handle: fs.promises.FileHandle;
+    try {
+      handle = await fs.promises.open(this.pathOf(row), 'r');
+    } catch {
+      return undefined;
+    }
+    try {
+      const head = Buffer.alloc(8);
+      const { bytesRead } = await handle.read(head, 0, 8, 0);
+      const { size } = await handle.stat();
+      // The stream takes the handle over and closes it.
+      return { type: servedType(head.subarray(0, bytesRead)), size, stream: handle.createReadStream({ start: 0 }) };
+    } catch (error) {
+      await handle.close();
+      throw error;
+    }
   }
 
-  /** Removes files already written when the request that brought them failed afterwards. */
-  discard(rows: FileRow[]): void {
-    for (const r of rows) fs.rmSync(this.pathOf(r), { force: true });
+  pathOf(row: FileRow): string {
+    return path.join(this.dir, row.stored_name);
+  }
+
+  /** Removes received files whose request failed before or while recording them. */
+  async remove(files: ReceivedFile[]): Promise<void> {
+    await Promise.all(files.map((f) => fs.promises.rm(f.path, { force: true })));
+  }
+
+  /** Files left by a request that the process did not live to finish: on disk, but never recorded. */
+  removeUnrecorded(): number {
+    const recorded = new Set((statement(this.db, 'SELECT stored_name FROM files').all() as Array<{ stored_name: string }>).map((r) => r.stored_name));
+    let removed = 0;
+    for (const name of fs.readdirSync(this.dir)) {
+      if (!/^[0-9a-f-]{36}$/.test(name) || recorded.has(name)) continue;
+      fs.rmSync(path.join(this.dir, name), { force: true });
+      removed++;
+    }
+    return removed;
   }
 }

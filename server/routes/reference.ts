@@ -15,20 +15,31 @@ import {
 type Row = Record<string, unknown>;
 
 /** "sort_by" among the allowed columns; a leading "-" sorts descending. */
-function sortClause(request: FastifyRequest, allowed: Record<string, string>, fallback: string, errors: FieldErrors): string {
+function sortClause(request: FastifyRequest, allowed: ReadonlyMap<string, string>, fallback: string, errors: FieldErrors): string {
   const raw = queryValue(request, 'sort_by')?.trim();
-  if (!raw) return allowed[fallback];
+  if (!raw) return allowed.get(fallback)!;
   const desc = raw.startsWith('-');
-  const column = allowed[desc ? raw.slice(1) : raw];
+  // A Map, not an object: "constructor" or "__proto__" must not find anything.
+  const column = allowed.get(desc ? raw.slice(1) : raw);
   if (!column) {
-    addError(errors, 'sort_by', `Сортировка возможна по полям: ${Object.keys(allowed).join(', ')}.`);
-    return allowed[fallback];
+    addError(errors, 'sort_by', `Сортировка возможна по полям: ${[...allowed.keys()].join(', ')}.`);
+    return allowed.get(fallback)!;
   }
   return `${column} ${desc ? 'DESC' : 'ASC'}`;
 }
 
-function limitClause(perPage: number | undefined, page: number): { sql: string; params: number[] } {
-  return perPage === undefined ? { sql: '', params: [] } : { sql: 'LIMIT ? OFFSET ?', params: [perPage, (page - 1) * perPage] };
+const oddOrder = new Map([
+  ['name', 'u_lower(o.name)'],
+  ['id', 'o.id'],
+  ['created_at', 'o.created_at'],
+]);
+const cityOrder = new Map([
+  ['name', 'u_lower(o.name)'],
+  ['id', 'o.id'],
+]);
+
+function limitClause(perPage: number, page: number): { sql: string; params: number[] } {
+  return { sql: 'LIMIT ? OFFSET ?', params: [perPage, (page - 1) * perPage] };
 }
 
 function cityJson(r: Row) {
@@ -48,10 +59,10 @@ export function registerOddRoutes(app: FastifyInstance, db: Db) {
     const errors: FieldErrors = {};
     const typeIds = queryIntList(request, 'odd_type_ids', errors);
     const ids = queryIntList(request, 'ids', errors);
-    const perPage = queryPerPage(request, errors, 50, Infinity);
+    const perPage = queryPerPage(request, errors, 50);
     const page = queryPage(request, errors);
     // Ties broken by id so pages never overlap.
-    const order = sortClause(request, { name: 'u_lower(o.name)', id: 'o.id', created_at: 'o.created_at' }, 'id', errors);
+    const order = sortClause(request, oddOrder, 'id', errors);
     if (Object.keys(errors).length) return sendInvalid(reply, errors);
     const where: string[] = [];
     const params: unknown[] = [];
@@ -96,9 +107,9 @@ export function registerAddressRoutes(app: FastifyInstance, db: Db) {
     const errors: FieldErrors = {};
     const onlyCities = queryBool(request, 'onlyCities', errors);
     const search = queryBool(request, 'search', errors);
-    const perPage = queryPerPage(request, errors, 50, Infinity);
+    const perPage = queryPerPage(request, errors, 50);
     const page = queryPage(request, errors);
-    const order = sortClause(request, { name: 'u_lower(o.name)', id: 'o.id' }, 'id', errors);
+    const order = sortClause(request, cityOrder, 'id', errors);
     if (Object.keys(errors).length) return sendInvalid(reply, errors);
     const where: string[] = [];
     const params: unknown[] = [];

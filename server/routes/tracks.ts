@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { strFromU8, unzipSync } from 'fflate';
 import { statement, type Db } from '../db.js';
 import { addError, baseUrl, envelope, isIsoDateTime, nowIso, sendError, sendInvalid, type FieldErrors } from '../http.js';
 import { fileJson, type FileRow } from '../records.js';
-import { formField, NotMultipart, readMultipart, UploadTooLarge, type FileStore } from '../uploads.js';
+import type { ServerSettings } from '../settings.js';
+import { checkTrackArchive } from '../trackArchive.js';
+import { formField, sendRefusal, UploadRefused, type FileStore, type MultipartForm } from '../uploads.js';
+
+export { inspectTrackArchive } from '../trackArchive.js';
 
 const netTypeIds = [1, 2, 3];
 
@@ -20,41 +23,23 @@ interface TrackRow {
   updated_at: string | null;
 }
 
-/** Opens the archive and returns the number of frames in its "data.json", or an error text. */
-export function inspectTrackArchive(data: Uint8Array): { frames: number } | { error: string } {
-  let entries;
-  try {
-    entries = unzipSync(data, { filter: (f) => f.name === 'data.json' });
-  } catch {
-    return { error: 'Файл archive не является корректным ZIP-архивом.' };
-  }
-  const json = entries['data.json'];
-  if (!json) return { error: 'В архиве нет файла data.json.' };
-  let doc: unknown;
-  try {
-    doc = JSON.parse(strFromU8(json));
-  } catch {
-    return { error: 'Файл data.json в архиве не является корректным JSON.' };
-  }
-  const frames = (doc as { frames?: unknown } | null)?.frames;
-  if (!Array.isArray(frames)) return { error: 'Файл data.json должен содержать список frames.' };
-  return { frames: frames.length };
-}
-
 function trackJson(row: TrackRow, archive: FileRow | undefined, base: string) {
   return { ...row, archive: archive ? fileJson(archive, base) : null };
 }
 
-export function registerTrackRoutes(app: FastifyInstance, db: Db, files: FileStore) {
+export function registerTrackRoutes(app: FastifyInstance, db: Db, files: FileStore, settings: ServerSettings) {
+  const rules = { files: { archive: { maxBytes: settings.maxTrackBytes, maxCount: 1 } }, maxFileBytesPerRequest: settings.maxTrackBytes };
+
   app.post('/tracks', async (request, reply) => {
-    let form;
+    let form: MultipartForm;
     try {
-      form = await readMultipart(request);
+      form = await files.receive(request, rules);
     } catch (error) {
-      if (error instanceof NotMultipart) return sendInvalid(reply, { archive: [error.message] });
-      if (error instanceof UploadTooLarge) return sendInvalid(reply, { archive: [error.message] });
+      if (error instanceof UploadRefused) return sendRefusal(reply, error);
       throw error;
     }
+    let recorded = false;
+    try {
     const errors: FieldErrors = {};
     const netText = formField(form, 'net_type_id')?.trim();
     const netTypeId = Number(netText);
@@ -77,40 +62,38 @@ export function registerTrackRoutes(app: FastifyInstance, db: Db, files: FileSto
     const description = formField(form, 'description')?.trim() ?? '';
     if (name.length > 255) addError(errors, 'name', 'Поле name не может быть длиннее 255 символов.');
 
-    const archives = form.files.filter((f) => f.field === 'archive');
+    const archive = form.files.find((f) => f.field === 'archive');
     let frames = 0;
-    if (archives.length === 0) addError(errors, 'archive', 'Поле archive обязательно для заполнения.');
-    else if (archives.length > 1) addError(errors, 'archive', 'Передайте один архив трека.');
+    if (!archive) addError(errors, 'archive', 'Поле archive обязательно для заполнения.');
     else {
-      const result = inspectTrackArchive(archives[0].data);
+      const result = await checkTrackArchive(archive.path);
       if ('error' in result) addError(errors, 'archive', result.error);
       else frames = result.frames;
     }
-    if (Object.keys(errors).length) {
+    if (Object.keys(errors).length || !archive) {
       request.log.warn({ errors }, 'track refused');
       return sendInvalid(reply, errors);
     }
 
     const stamp = nowIso();
-    let archive: FileRow | undefined;
-    let id: number;
-    try {
-      id = db.transaction(() => {
-        const info = statement(db,
-            `INSERT INTO tracks (net_type_id, odd_id, name, description, type, date, frame_count, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(netTypeId, oddId, name, description, type, dateText, frames, stamp, stamp);
-        const trackId = Number(info.lastInsertRowid);
-        archive = files.save('track', trackId, 0, { ...archives[0], mimetype: 'application/zip' });
-        return trackId;
-      })();
-    } catch (error) {
-      if (archive) files.discard([archive]);
-      throw error;
+    let row: FileRow | undefined;
+    const id = db.transaction(() => {
+      const info = statement(
+        db,
+        `INSERT INTO tracks (net_type_id, odd_id, name, description, type, date, frame_count, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(netTypeId, oddId, name, description, type, dateText, frames, stamp, stamp);
+      const trackId = Number(info.lastInsertRowid);
+      row = files.save('track', trackId, 0, { ...archive, type: 'application/zip' });
+      return trackId;
+    })();
+    recorded = true;
+    const track = statement(db, 'SELECT * FROM tracks WHERE id = ?').get(id) as TrackRow;
+    return reply.code(201).send(envelope(trackJson(track, row, baseUrl(request)), 'Трек сохранён'));
+    } finally {
+      // A refused or failed track keeps no archive.
+      if (!recorded) await files.remove(form.files);
     }
-    const row = statement(db, 'SELECT * FROM tracks WHERE id = ?').get(id) as TrackRow;
-    return reply.code(201).send(envelope(trackJson(row, archive, baseUrl(request)), 'Трек сохранён'));
   });
 
   app.get<{ Params: { id: string } }>('/tracks/:id', async (request, reply) => {

@@ -17,7 +17,8 @@ import {
   type FieldErrors,
 } from '../http.js';
 import { catalogFor, type FileRow, type TroubleRow } from '../records.js';
-import { formField, NotMultipart, readMultipart, UploadTooLarge, type FileStore, type UploadedFile } from '../uploads.js';
+import type { ServerSettings } from '../settings.js';
+import { formField, sendRefusal, UploadRefused, type FileStore, type MultipartForm, type UploadRules } from '../uploads.js';
 
 export const troubleStatuses = ['new', 'done', 'not_agree'] as const;
 
@@ -83,7 +84,14 @@ function parsePointFeature(text: string | undefined, errors: FieldErrors): Corne
   return { latitude, longitude };
 }
 
-export function registerTroubleRoutes(app: FastifyInstance, db: Db, files: FileStore) {
+/** Pictures of a report: each up to the upload limit, twenty at most. */
+function pictureRules(settings: ServerSettings): UploadRules {
+  const picture = { maxBytes: settings.maxUploadBytes, maxCount: 20 };
+  return { files: { 'contents[]': picture, contents: picture }, maxFileBytesPerRequest: settings.maxRequestBytes };
+}
+
+export function registerTroubleRoutes(app: FastifyInstance, db: Db, files: FileStore, settings: ServerSettings) {
+  const rules = pictureRules(settings);
   const activeFilter = (request: FastifyRequest, errors: FieldErrors) => queryBool(request, 'is_active', errors);
 
   app.get('/troubles/groups', async (request, reply) => {
@@ -145,7 +153,7 @@ export function registerTroubleRoutes(app: FastifyInstance, db: Db, files: FileS
       addError(errors, nw ? 'southeast' : 'northwest', 'Поля northwest и southeast задаются вместе.');
     }
     if (nw && se && nw.latitude < se.latitude) addError(errors, 'northwest', 'Северо-западный угол должен быть севернее юго-восточного.');
-    const perPage = queryPerPage(request, errors, 100, Infinity);
+    const perPage = queryPerPage(request, errors, 100);
     const page = queryPage(request, errors);
     if (Object.keys(errors).length) return sendInvalid(reply, errors);
 
@@ -169,15 +177,15 @@ export function registerTroubleRoutes(app: FastifyInstance, db: Db, files: FileS
     }
     const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
     const total = (statement(db, `SELECT COUNT(*) AS n FROM troubles ${whereSql}`).get(...params) as { n: number }).n;
-    const limitSql = perPage === undefined ? '' : 'LIMIT ? OFFSET ?';
-    const limitParams = perPage === undefined ? [] : [perPage, (page - 1) * perPage];
-    const rows = statement(db, `SELECT * FROM troubles ${whereSql} ORDER BY date DESC, id DESC ${limitSql}`)
-      .all(...params, ...limitParams) as TroubleRow[];
+    const rows = statement(db, `SELECT * FROM troubles ${whereSql} ORDER BY date DESC, id DESC LIMIT ? OFFSET ?`).all(
+      ...params,
+      perPage,
+      (page - 1) * perPage,
+    ) as TroubleRow[];
     const catalog = catalogFor(db, baseUrl(request));
     const attached = files.byOwner('trouble', rows.map((r) => r.id));
     const data = rows.map((r) => catalog.troubleText(r, attached.get(r.id) ?? [])).join(',');
-    const size = perPage ?? Math.max(total, 1);
-    const meta = { current_page: page, per_page: perPage ?? -1, total, last_page: Math.max(1, Math.ceil(total / size)) };
+    const meta = { current_page: page, per_page: perPage, total, last_page: Math.max(1, Math.ceil(total / perPage)) };
     return reply.type('application/json; charset=utf-8').send(`{"success":true,"message":"","data":[${data}],"meta":${JSON.stringify(meta)}}`);
   });
 
@@ -190,14 +198,15 @@ export function registerTroubleRoutes(app: FastifyInstance, db: Db, files: FileS
   });
 
   app.post('/troubles', async (request, reply) => {
-    let form;
+    let form: MultipartForm;
     try {
-      form = await readMultipart(request);
+      form = await files.receive(request, rules);
     } catch (error) {
-      if (error instanceof NotMultipart) return sendInvalid(reply, { contents: [error.message] });
-      if (error instanceof UploadTooLarge) return sendInvalid(reply, { 'contents[]': [error.message] });
+      if (error instanceof UploadRefused) return sendRefusal(reply, error);
       throw error;
     }
+    let recorded = false;
+    try {
     const errors: FieldErrors = {};
     const typeText = formField(form, 'trouble_type_id');
     let typeId: number | undefined;
@@ -222,15 +231,8 @@ export function registerTroubleRoutes(app: FastifyInstance, db: Db, files: FileS
     if (status && status !== 'new') addError(errors, 'status', 'Новое сообщение может иметь только статус new.');
     const source = formField(form, 'source')?.trim() || null;
     if (source && source.length > 50) addError(errors, 'source', 'Поле source не может быть длиннее 50 символов.');
-    const pictures: UploadedFile[] = [];
-    for (const f of form.files) {
-      if (f.field !== 'contents[]' && f.field !== 'contents') {
-        request.log.warn({ field: f.field }, 'unexpected file field ignored');
-        continue;
-      }
-      if (f.data.length === 0) addError(errors, 'contents[]', `Файл «${f.filename}» пуст.`);
-      pictures.push(f);
-    }
+    const pictures = form.files;
+    for (const f of pictures) if (f.size === 0) addError(errors, 'contents[]', `Файл «${f.filename}» пуст.`);
     if (Object.keys(errors).length || typeId === undefined || !place) {
       request.log.warn({ errors }, 'trouble report refused');
       return sendInvalid(reply, errors);
@@ -238,25 +240,24 @@ export function registerTroubleRoutes(app: FastifyInstance, db: Db, files: FileS
 
     const stamp = nowIso();
     const written: FileRow[] = [];
-    let id: number;
-    try {
-      id = db.transaction(() => {
-        const info = statement(db,
-            `INSERT INTO troubles (trouble_type_id, name, description, status, date, latitude, longitude, source, created_at, updated_at)
-             VALUES (?, ?, ?, 'new', ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(typeId, name, description, dateText || localNow(), place.latitude, place.longitude, source, stamp, stamp);
-        const troubleId = Number(info.lastInsertRowid);
-        pictures.forEach((f, i) => written.push(files.save('trouble', troubleId, i, f)));
-        return troubleId;
-      })();
-    } catch (error) {
-      files.discard(written);
-      throw error;
-    }
+    const id = db.transaction(() => {
+      const info = statement(
+        db,
+        `INSERT INTO troubles (trouble_type_id, name, description, status, date, latitude, longitude, source, created_at, updated_at)
+         VALUES (?, ?, ?, 'new', ?, ?, ?, ?, ?, ?)`,
+      ).run(typeId, name, description, dateText || localNow(), place.latitude, place.longitude, source, stamp, stamp);
+      const troubleId = Number(info.lastInsertRowid);
+      pictures.forEach((f, i) => written.push(files.save('trouble', troubleId, i, f)));
+      return troubleId;
+    })();
+    recorded = true;
     const row = statement(db, 'SELECT * FROM troubles WHERE id = ?').get(id) as TroubleRow;
     const catalog = catalogFor(db, baseUrl(request));
     return reply.code(201).send(envelope(catalog.trouble(row, written), 'Сообщение об опасности принято'));
+    } finally {
+      // A refused or failed report keeps none of its pictures.
+      if (!recorded) await files.remove(form.files);
+    }
   });
 }
 

@@ -183,8 +183,9 @@ describe('POST /tracks', () => {
     ['a file that is not a ZIP', strToU8('not a zip at all'), {}, 'archive'],
     ['a ZIP without data.json', zipSync({ 'other.json': strToU8('{}') }), {}, 'archive'],
     ['a data.json that does not parse', zipSync({ 'data.json': strToU8('{"frames": [') }), {}, 'archive'],
-    ['an unknown way of moving', zipSync({ 'data.json': strToU8(JSON.stringify(frames)) }), { net_type_id: '7' }, 'net_type_id'],
-    ['an unknown institution', zipSync({ 'data.json': strToU8(JSON.stringify(frames)) }), { odd_id: '99999' }, 'odd_id'],
+    ['an unknown way of moving', zipSync({ 'data.json': strToU8(JSON.stringify(frames)), 'CAP1.jpg': jpeg(4) }), { net_type_id: '7' }, 'net_type_id'],
+    ['an unknown institution', zipSync({ 'data.json': strToU8(JSON.stringify(frames)), 'CAP1.jpg': jpeg(4) }), { odd_id: '99999' }, 'odd_id'],
+    ['a frame whose photo is not in the archive', zipSync({ 'data.json': strToU8(JSON.stringify(frames)) }), {}, 'archive'],
   ])('refuses %s with success false and a message', async (_name, archive, fields, field) => {
     const res = await backend.api('/api/tracks', { method: 'POST', body: trackForm(archive, fields) });
     expect(res.status).toBe(422);

@@ -1,0 +1,1 @@
+export function checkDataJson(text: string, entryNames: string): { frames: number } | { error: string };

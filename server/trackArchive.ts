@@ -1,0 +1,250 @@
+import fs from 'node:fs';
+import { setImmediate as yieldToLoop } from 'node:timers/promises';
+import { Worker } from 'node:worker_threads';
+import zlib from 'node:zlib';
+import { strFromU8, unzipSync } from 'fflate';
+import { checkDataJson } from './dataJsonCheck.mjs';
+
+/**
+ * Track archives are checked without unpacking them: the central directory gives every entry's
+ * name and sizes, and only "data.json" is inflated, as a stream and under a cap. Sizes the
+ * archive declares are checked against the file before anything is inflated, because they are
+ * the uploader's word, not a fact.
+ */
+
+export type ArchiveCheck = { frames: number } | { error: string };
+
+export interface ArchiveLimits {
+  /** Largest "data.json" taken, inflated. */
+  maxDataJsonBytes: number;
+}
+
+export const defaultArchiveLimits: ArchiveLimits = { maxDataJsonBytes: 16 * 1024 * 1024 };
+
+/** Deflate cannot shrink data by much more than 1032:1; a higher declared ratio is a lie. */
+const maxDeflateRatio = 1100;
+const maxEntries = 100_000;
+const maxDirectoryBytes = 32 * 1024 * 1024;
+/** A document this small parses in a millisecond or two; bigger ones go to a worker thread. */
+const inlineParseBytes = 512 * 1024;
+/** Directory entries parsed between two turns of the event loop. */
+const entriesPerTurn = 5_000;
+
+const notZip = 'Файл archive не является корректным ZIP-архивом.';
+const damaged = 'Архив повреждён: размеры записей в нём не сходятся с размером файла.';
+
+interface Entry {
+  name: string;
+  flags: number;
+  method: number;
+  crc: number;
+  compressedSize: number;
+  size: number;
+  localOffset: number;
+}
+
+class Refused extends Error {}
+
+/** Reads byte ranges of an archive. */
+interface Source {
+  size: number;
+  read(offset: number, length: number): Promise<Buffer>;
+  /** The compressed bytes of one entry, in chunks. */
+  stream(offset: number, length: number): AsyncIterable<Buffer>;
+}
+
+function fileSource(handle: fs.promises.FileHandle, size: number, filePath: string): Source {
+  return {
+    size,
+    async read(offset, length) {
+      const buffer = Buffer.alloc(length);
+      const { bytesRead } = await handle.read(buffer, 0, length, offset);
+      if (bytesRead !== length) throw new Refused(damaged);
+      return buffer;
+    },
+    stream(offset, length) {
+      if (length === 0) return (async function* () {})();
+      return fs.createReadStream(filePath, { start: offset, end: offset + length - 1, highWaterMark: 256 * 1024 });
+    },
+  };
+}
+
+/** The end record: where the central directory is and how many entries it holds. */
+async function endRecord(source: Source) {
+  const tailLength = Math.min(source.size, 22 + 0xffff);
+  if (tailLength < 22) throw new Refused(notZip);
+  const tail = await source.read(source.size - tailLength, tailLength);
+  for (let i = tail.length - 22; i >= 0; i--) {
+    if (tail.readUInt32LE(i) !== 0x06054b50) continue;
+    const disk = tail.readUInt16LE(i + 4);
+    const directoryDisk = tail.readUInt16LE(i + 6);
+    const count = tail.readUInt16LE(i + 10);
+    const directorySize = tail.readUInt32LE(i + 12);
+    const directoryOffset = tail.readUInt32LE(i + 16);
+    if (count === 0xffff || directorySize === 0xffffffff || directoryOffset === 0xffffffff)
+      throw new Refused('Архивы формата ZIP64 не принимаются: трек должен быть меньше 4 ГБ.');
+    if (disk !== 0 || directoryDisk !== 0) throw new Refused('Многотомные ZIP-архивы не принимаются.');
+    const at = source.size - tailLength + i;
+    if (directoryOffset + directorySize > at || directorySize > maxDirectoryBytes) throw new Refused(damaged);
+    return { count, directorySize, directoryOffset };
+  }
+  throw new Refused(notZip);
+}
+
+async function directory(source: Source): Promise<Entry[]> {
+  const end = await endRecord(source);
+  if (end.count > maxEntries) throw new Refused(`В архиве больше ${maxEntries} файлов.`);
+  const data = await source.read(end.directoryOffset, end.directorySize);
+  const entries: Entry[] = [];
+  let at = 0;
+  for (let n = 0; n < end.count; n++) {
+    if (n > 0 && n % entriesPerTurn === 0) await yieldToLoop();
+    if (at + 46 > data.length || data.readUInt32LE(at) !== 0x02014b50) throw new Refused(damaged);
+    const nameLength = data.readUInt16LE(at + 28);
+    const extraLength = data.readUInt16LE(at + 30);
+    const commentLength = data.readUInt16LE(at + 32);
+    if (at + 46 + nameLength > data.length) throw new Refused(damaged);
+    const entry: Entry = {
+      flags: data.readUInt16LE(at + 8),
+      method: data.readUInt16LE(at + 10),
+      crc: data.readUInt32LE(at + 16),
+      compressedSize: data.readUInt32LE(at + 20),
+      size: data.readUInt32LE(at + 24),
+      localOffset: data.readUInt32LE(at + 42),
+      name: data.toString('utf8', at + 46, at + 46 + nameLength),
+    };
+    // Every entry's data must lie before the directory: declared sizes beyond it are made up.
+    if (entry.localOffset + 30 + entry.compressedSize > end.directoryOffset) throw new Refused(damaged);
+    entries.push(entry);
+    at += 46 + nameLength + extraLength + commentLength;
+  }
+  return entries;
+}
+
+/** The inflated bytes of one entry, refused as soon as they pass the cap. */
+async function inflateEntry(source: Source, entry: Entry, cap: number, tooBig: string): Promise<Buffer> {
+  if (entry.flags & 1) throw new Refused('Файл data.json в архиве зашифрован.');
+  if (entry.method !== 0 && entry.method !== 8) throw new Refused('Файл data.json в архиве сжат неподдерживаемым способом.');
+  if (entry.size > cap) throw new Refused(tooBig);
+  if (entry.method === 0 && entry.size !== entry.compressedSize) throw new Refused(damaged);
+  if (entry.method === 8 && entry.size > 64 * 1024 && entry.size / Math.max(entry.compressedSize, 1) > maxDeflateRatio)
+    throw new Refused('Архив отклонён: заявленная степень сжатия data.json невозможна.');
+  const local = await source.read(entry.localOffset, 30);
+  if (local.readUInt32LE(0) !== 0x04034b50) throw new Refused(damaged);
+  const start = entry.localOffset + 30 + local.readUInt16LE(26) + local.readUInt16LE(28);
+  if (start + entry.compressedSize > source.size) throw new Refused(damaged);
+
+  const chunks: Buffer[] = [];
+  let total = 0;
+  let crc = 0;
+  const take = (chunk: Buffer) => {
+    total += chunk.length;
+    // The declared size may lie too: the cap holds for what actually comes out.
+    if (total > cap || total > entry.size) throw new Refused(total > cap ? tooBig : damaged);
+    crc = zlib.crc32(chunk, crc);
+    chunks.push(chunk);
+  };
+  const compressed = source.stream(start, entry.compressedSize);
+  if (entry.method === 0) {
+    for await (const chunk of compressed) take(chunk);
+  } else {
+    // zlib inflates on its own thread pool, a chunk at a time.
+    const inflater = zlib.createInflateRaw({ chunkSize: 64 * 1024 });
+    const feeding = (async () => {
+      try {
+        for await (const chunk of compressed) if (!inflater.write(chunk)) await new Promise((r) => inflater.once('drain', r));
+        inflater.end();
+      } catch (error) {
+        inflater.destroy(error as Error);
+      }
+    })();
+    try {
+      for await (const chunk of inflater) take(chunk as Buffer);
+    } catch (error) {
+      if (error instanceof Refused) throw error;
+      throw new Refused('Файл data.json в архиве повреждён.');
+    } finally {
+      inflater.destroy();
+      await feeding;
+    }
+  }
+  if (total !== entry.size || crc >>> 0 !== entry.crc >>> 0) throw new Refused('Файл data.json в архиве повреждён.');
+  return Buffer.concat(chunks, total);
+}
+
+function checkInWorker(bytes: Buffer, entryNames: string): Promise<ArchiveCheck> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./dataJsonWorker.mjs', import.meta.url), {
+      workerData: { bytes, entryNames },
+      transferList: bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? [bytes.buffer as ArrayBuffer] : [],
+      resourceLimits: { maxOldGenerationSizeMb: 256 },
+    });
+    worker.once('message', (result: ArchiveCheck) => {
+      resolve(result);
+      void worker.terminate();
+    });
+    worker.once('error', reject);
+    worker.once('exit', (code) => reject(new Error(`data.json check ended with code ${code}`)));
+  });
+}
+
+async function check(source: Source, limits: ArchiveLimits): Promise<ArchiveCheck> {
+  try {
+    const entries = await directory(source);
+    const dataJson = entries.filter((e) => e.name === 'data.json');
+    if (dataJson.length === 0) return { error: 'В архиве нет файла data.json.' };
+    if (dataJson.length > 1) return { error: 'В архиве больше одного файла data.json.' };
+    const mb = Math.round(limits.maxDataJsonBytes / (1024 * 1024));
+    const bytes = await inflateEntry(source, dataJson[0], limits.maxDataJsonBytes, `Файл data.json в архиве больше допустимых ${mb} МБ.`);
+    const names = entries.map((e) => e.name).join('\0');
+    if (bytes.length <= inlineParseBytes) return checkDataJson(bytes.toString('utf8'), names);
+    return await checkInWorker(bytes, names);
+  } catch (error) {
+    if (error instanceof Refused) return { error: error.message };
+    throw error;
+  }
+}
+
+/** Checks a track archive on disk: a ZIP with "data.json" whose frames name only photos it holds. */
+export async function checkTrackArchive(filePath: string, limits: ArchiveLimits = defaultArchiveLimits): Promise<ArchiveCheck> {
+  const handle = await fs.promises.open(filePath, 'r');
+  try {
+    const { size } = await handle.stat();
+    return await check(fileSource(handle, size, filePath), limits);
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * The same check for a small archive already in memory (tests and tools); it inflates with
+ * fflate, so the server itself uses checkTrackArchive on the stored file.
+ */
+export function inspectTrackArchive(data: Uint8Array): ArchiveCheck {
+  const names: string[] = [];
+  let entries: Record<string, Uint8Array>;
+  try {
+    entries = unzipSync(data, {
+      filter: (f) => {
+        names.push(f.name);
+        return f.name === 'data.json' && f.originalSize <= defaultArchiveLimits.maxDataJsonBytes;
+      },
+    });
+  } catch {
+    return { error: notZip };
+  }
+  const json = entries['data.json'];
+  if (!json) return { error: names.includes('data.json') ? 'Файл data.json в архиве слишком большой.' : 'В архиве нет файла data.json.' };
+  return checkDataJson(strFromU8(json), names.join('\0'));
+}
+
+/** The entry names of a ZIP on disk, in directory order (for tests that look at what arrived). */
+export async function archiveEntryNames(filePath: string): Promise<string[]> {
+  const handle = await fs.promises.open(filePath, 'r');
+  try {
+    const { size } = await handle.stat();
+    return (await directory(fileSource(handle, size, filePath))).map((e) => e.name);
+  } finally {
+    await handle.close();
+  }
+}
