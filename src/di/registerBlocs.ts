@@ -27,7 +27,11 @@ import { AbstractGravityRepositoryKey } from '../domain/repositories/gravity/abs
 import { AbstractStudentRepositoryKey } from '../domain/repositories/user/abstractStudentRepository';
 import { GeoLocationBloc, GeoLocationBlocKey } from '../geolocation';
 import { createConnectivityMonitor } from '../platform/connectivity';
-import type { StartupContext } from './context';
+import { TrackBloc, TrackBlocKey } from '../features/Track/bloc/trackBloc';
+import { CameraServiceKey } from '../data/services/camera/cameraService';
+import { TrackServiceKey } from '../data/services/track/trackService';
+import { AbstractTrackRepositoryKey } from '../domain/repositories/track/abstractTrackRepository';
+import { startupKit, type StartupContext } from './context';
 
 /** Step 9: the state holders, in this order (lifetime in brackets):
  * GeoLocationBloc [singleton, created now: starts the permission check at once],
@@ -59,7 +63,18 @@ export function registerBlocs(ctx: StartupContext): void {
       logger,
     }),
   );
-  // TrackBloc: registerLazySingleton, from CameraService, TrackService, AbstractTrackRepository.
+  registry.registerLazySingleton(
+    TrackBlocKey,
+    () =>
+      new TrackBloc({
+        camera: registry.get(CameraServiceKey),
+        trackService: registry.get(TrackServiceKey),
+        repository: registry.get(AbstractTrackRepositoryKey),
+        schoolId: () => registry.get(OptionsBlocKey).state.userCard?.school.id,
+        wakeLock: startupKit(options).keepAwake,
+        logger,
+      }),
+  );
   registry.registerLazySingleton(ReportsBlocKey, () => new ReportsBloc(registry.get(HiveServiceKey), logger));
   registry.registerLazySingleton(
     ReportGroupBlocKey,

@@ -20,7 +20,10 @@ import { GeoLocationServiceKey } from '../data/services/geoLocationService';
 import { AbstractAuthRepositoryKey } from '../domain/repositories/auth/abstractAuthRepository';
 import { AbstractPlatformRepositoryKey } from '../domain/repositories/platform/abstractPlatformRepository';
 import { SecureStoreKey } from '../platform/secureStore';
-import type { StartupContext } from './context';
+import { TrackRepository } from '../data/repositories/track/trackRepository';
+import { HiveServiceKey } from '../data/services/hive';
+import { AbstractTrackRepositoryKey } from '../domain/repositories/track/abstractTrackRepository';
+import { startupKit, type StartupContext } from './context';
 
 /** Step 7: the repositories, lazy singletons under their abstract types, in this order:
  * Gravity, ReportType, ReportCategory, ReportGroup, Report, Track, Survey (phpDio), City
@@ -33,7 +36,10 @@ export function registerRepositories(ctx: StartupContext): void {
   registry.registerLazySingleton(AbstractReportCategoryRepositoryKey, () => new ReportCategoryRepository(di.phpDio));
   registry.registerLazySingleton(AbstractReportGroupRepositoryKey, () => new ReportGroupRepository(di.phpDio));
   registry.registerLazySingleton(AbstractReportRepositoryKey, () => new ReportRepository(di.phpDio, ctx.logger));
-  // AbstractTrackRepository → TrackRepository(di.phpDio, HiveService, logger)
+  registry.registerLazySingleton(
+    AbstractTrackRepositoryKey,
+    () => new TrackRepository(di.phpDio, registry.get(HiveServiceKey), ctx.options.files ?? startupKit(ctx.options).files, ctx.logger),
+  );
   registry.registerLazySingleton(AbstractSurveyRepositoryKey, () => new SurveyRepository(di.phpDio));
   registry.registerLazySingleton(AbstractCityRepositoryKey, () => new CityRepository(di.nodeDio));
   registry.registerLazySingleton(AbstractStudentRepositoryKey, () => new StudentRepository(di.phpDio, ctx.logger));

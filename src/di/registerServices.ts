@@ -2,6 +2,7 @@ import { CameraService, CameraServiceKey } from '../data/services/camera/cameraS
 import { GeoLocationService, GeoLocationServiceKey } from '../data/services/geoLocationService';
 import { HiveService, HiveServiceKey } from '../data/services/hive';
 import { PathProviderService, PathProviderServiceKey } from '../data/services/pathProviderService';
+import { TrackService, TrackServiceKey } from '../data/services/track/trackService';
 import { startupKit, type StartupContext } from './context';
 
 /** Step 6: the services, all singletons, each registered and initialised in this order:
@@ -29,7 +30,16 @@ export async function registerServices(ctx: StartupContext): Promise<void> {
     }),
   );
 
-  // TrackService: built from GeoLocationService and CameraService.
+  registry.registerSingleton(
+    TrackServiceKey,
+    new TrackService({
+      location: registry.get(GeoLocationServiceKey),
+      camera: registry.get(CameraServiceKey),
+      files,
+      cacheFolder: () => registry.get(PathProviderServiceKey).cachePath,
+      logger,
+    }),
+  );
 
   const hive = registry.registerSingleton(HiveServiceKey, new HiveService({ files, logger }));
   await hive.init(options.documentsFolder ?? folders.documents);
