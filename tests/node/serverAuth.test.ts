@@ -119,3 +119,80 @@ describe('protected APIs', () => {
     expect(rows.map((r) => r.hash)).not.toContain(tokens.access_token);
   });
 });
+
+describe('refresh token families', () => {
+  const refresh = (token: string, headers: Record<string, string> = {}) =>
+    fetch(`${backend.url}/auth/refresh`, { method: 'POST', headers: { Authorization: `Bearer ${token}`, ...headers } });
+
+  it('revokes every pair renewed from one log-in when a used refresh token comes back, and no other log-in', async () => {
+    const other = await login();
+    const first = await login();
+    const second = await (await refresh(first.refresh_token)).json();
+    const third = await (await refresh(second.refresh_token)).json();
+    expect((await get('/api/troubles/groups', third.access_token)).status).toBe(200);
+
+    // Someone replays the token the app used two renewals ago.
+    expect((await refresh(first.refresh_token)).status).toBe(401);
+
+    expect((await get('/api/troubles/groups', third.access_token)).status).toBe(401);
+    expect((await refresh(third.refresh_token)).status).toBe(401);
+    expect((await get('/api/troubles/groups', other.access_token)).status).toBe(200);
+    expect((await refresh(other.refresh_token)).status).toBe(200);
+  });
+
+  it('accepts a bodiless refresh labelled as a form', async () => {
+    const tokens = await login();
+    const res = await refresh(tokens.refresh_token, { 'Content-Type': 'application/x-www-form-urlencoded' });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject({ access_token: expect.any(String), refresh_token: expect.any(String) });
+  });
+});
+
+describe('failed log-in throttling', () => {
+  let limited: TestBackend;
+  beforeAll(async () => {
+    limited = await startTestBackend({ loginFailuresPerLogin: 3, loginFailuresPerAddress: 5, loginThrottleWindowSeconds: 60 });
+  });
+  afterAll(() => limited.close());
+
+  const attempt = (login: string, password: string) =>
+    fetch(`${limited.url}/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ login, password }) });
+
+  it('makes a login wait after repeated failures, even with the right password, and tells for how long', async () => {
+    for (let i = 0; i < 3; i++) expect((await attempt('dorvela-app', `guess-${i}`)).status).toBe(401);
+    const refused = await attempt('dorvela-app', 'dorvela-dev-password');
+    expect(refused.status).toBe(429);
+    const wait = Number(refused.headers.get('retry-after'));
+    expect(wait).toBeGreaterThan(0);
+    expect(wait).toBeLessThanOrEqual(60);
+    const body = await refused.json();
+    expect(body).toMatchObject({ success: false, data: null });
+    expect(body.message).toMatch(/Слишком много неудачных попыток/);
+    expect(body).not.toHaveProperty('access_token');
+  });
+
+  it('makes the address wait once it has failed with many logins', async () => {
+    // Two failures went on the previous test's account already; these spread over new logins.
+    const answers: number[] = [];
+    for (const name of ['a', 'b', 'c']) answers.push((await attempt(name, 'x')).status);
+    expect(answers).toEqual([401, 401, 429]);
+    expect((await attempt('never-tried', 'x')).status).toBe(429);
+  });
+
+  it('lets a good log-in through when the failures stay under the limits', async () => {
+    const fresh = await startTestBackend({ loginFailuresPerLogin: 3, loginFailuresPerAddress: 5 });
+    try {
+      const tryIt = (password: string) =>
+        fetch(`${fresh.url}/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ login: 'dorvela-app', password }) });
+      expect((await tryIt('wrong')).status).toBe(401);
+      expect((await tryIt('wrong')).status).toBe(401);
+      expect((await tryIt('dorvela-dev-password')).status).toBe(200);
+      // A success clears the login's count.
+      expect((await tryIt('wrong')).status).toBe(401);
+      expect((await tryIt('wrong')).status).toBe(401);
+      expect((await tryIt('dorvela-dev-password')).status).toBe(200);
+    } finally {
+      await fresh.close();
+    }
+  });
+});
