@@ -1,11 +1,12 @@
 import { configuration as appConfiguration } from '../core/config/configuration';
-import { createHttpClients } from '../data/http/clients';
+import { AuthDioKey, ConfigurationKey, createHttpClients, NodeDioKey, PhpDioKey } from '../data/http/clients';
 import { AbstractAuthRepositoryKey } from '../domain/repositories/auth/abstractAuthRepository';
 import { SecureStoreKey } from '../platform/secureStore';
 import type { StartupContext } from './context';
 
-/** Step 3: the ".env" configuration, then the three HTTP clients. A missing or empty
- * file fails here and start-up ends. */
+/** Step 3: the ".env" configuration, then the three HTTP clients, kept by DI and in the
+ * registry with the configuration they were made from. A missing or empty file fails
+ * here and start-up ends. */
 export async function initDio(ctx: StartupContext): Promise<void> {
   const config = ctx.options.configuration ?? appConfiguration;
   await config.load(ctx.options.fetchImpl ?? fetch);
@@ -19,4 +20,8 @@ export async function initDio(ctx: StartupContext): Promise<void> {
   ctx.di.phpDio = clients.phpDio;
   ctx.di.nodeDio = clients.nodeDio;
   ctx.di.authDio = clients.authDio;
+  ctx.registry.registerSingleton(ConfigurationKey, config);
+  ctx.registry.registerSingleton(PhpDioKey, clients.phpDio);
+  ctx.registry.registerSingleton(NodeDioKey, clients.nodeDio);
+  ctx.registry.registerSingleton(AuthDioKey, clients.authDio);
 }

@@ -6,6 +6,7 @@ import { AbstractReportCategoryRepositoryKey } from '../domain/repositories/repo
 import { AbstractReportGroupRepositoryKey } from '../domain/repositories/report/abstractReportGroupRepository';
 import { AbstractReportRepositoryKey } from '../domain/repositories/report/abstractReportRepository';
 import { AbstractReportTypeRepositoryKey } from '../domain/repositories/report/abstractReportTypeRepository';
+import { ConfigurationKey } from '../data/http/clients';
 import { AuthRepository } from '../data/repositories/auth/authRepository';
 import { GravityRepository } from '../data/repositories/gravity/gravityRepository';
 import { SurveyRepository } from '../data/repositories/survey/surveyRepository';
@@ -44,7 +45,10 @@ export function registerRepositories(ctx: StartupContext): void {
   registry.registerLazySingleton(AbstractCityRepositoryKey, () => new CityRepository(di.nodeDio));
   registry.registerLazySingleton(AbstractStudentRepositoryKey, () => new StudentRepository(di.phpDio, ctx.logger));
 
-  registry.registerLazySingleton(AbstractAuthRepositoryKey, () => new AuthRepository(di.authDio, registry.get(SecureStoreKey)));
+  registry.registerLazySingleton(
+    AbstractAuthRepositoryKey,
+    () => new AuthRepository(di.authDio, registry.get(SecureStoreKey), registry.get(ConfigurationKey)),
+  );
   registry.registerLazySingleton(
     AbstractPlatformRepositoryKey,
     () => new PlatformRepository(registry.get(GeoLocationServiceKey)),

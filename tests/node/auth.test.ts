@@ -1,10 +1,18 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { isAxiosError } from 'axios';
+import axios, { CanceledError, isAxiosError, type AxiosAdapter, type AxiosProgressEvent } from 'axios';
+import { adapterWithTimeouts } from '../../src/data/http/timeouts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Configuration } from '../../src/core/config/configuration';
 import { describeError, Logger } from '../../src/core/logger';
-import { createHttpClients, type HttpClients } from '../../src/data/http/clients';
+import { configuration as moduleConfiguration } from '../../src/core/config/configuration';
+import { ServiceRegistry } from '../../src/core/registry';
+import { AbstractAuthRepositoryKey } from '../../src/domain/repositories/auth/abstractAuthRepository';
+import { DI } from '../../src/di/di';
+import { initDio } from '../../src/di/initDio';
+import { initSecureStorage } from '../../src/di/initStores';
+import { registerRepositories } from '../../src/di/registerRepositories';
+import { AuthDioKey, ConfigurationKey, createHttpClients, isTimeoutError, PhpDioKey, type HttpClients, type HttpLimits } from '../../src/data/http/clients';
 import { AuthRepository } from '../../src/data/repositories/auth/authRepository';
 import { SecureKeys, type SecureStore } from '../../src/platform/secureStore';
 
@@ -25,6 +33,9 @@ type Route = (req: Seen) => Answer;
 const PASSWORD = 'pw-very-secret';
 const seen: Seen[] = [];
 let routes: Record<string, Route> = {};
+/** Routes that take the request themselves, body and all (slow readers, silent servers). */
+let rawRoutes: Record<string, (req: IncomingMessage, res: ServerResponse) => void> = {};
+const openResponses = new Set<ServerResponse>();
 let server: Server;
 let origin: string;
 
@@ -41,6 +52,13 @@ class MemorySecureStore implements SecureStore {
 
 beforeAll(async () => {
   server = createServer((req, res) => {
+    const raw = rawRoutes[`${req.method} ${req.url!.split('?')[0]}`];
+    if (raw) {
+      openResponses.add(res);
+      res.on('close', () => openResponses.delete(res));
+      raw(req, res);
+      return;
+    }
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
@@ -57,6 +75,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  for (const res of openResponses) res.destroy();
+  server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
 });
 
@@ -76,13 +96,16 @@ const currentTokenOnly = (json: unknown = { ok: true }): Route => (req) =>
 const apiCalls = () => seen.filter((s) => s.url.startsWith('/api'));
 const tokenCalls = () => seen.filter((s) => s.url.startsWith('/auth')).map((s) => `${s.method} ${s.url}`);
 
-function setup(envText = `PHP_API_URL=${origin}/api\nAUTH_API_URL=${origin}/auth\nLOGIN=svc-app\nPASSWORD=${PASSWORD}\n`) {
+function setup(
+  envText = `PHP_API_URL=${origin}/api\nAUTH_API_URL=${origin}/auth\nLOGIN=svc-app\nPASSWORD=${PASSWORD}\n`,
+  limits?: Partial<HttpLimits>,
+) {
   const config = new Configuration();
   config.loadFromText(envText);
   store = new MemorySecureStore();
   logger = new Logger({ console: false });
   const holder: { repository?: AuthRepository } = {};
-  clients = createHttpClients({ config, logger, secureStore: store, authRepository: () => holder.repository! });
+  clients = createHttpClients({ config, logger, secureStore: store, authRepository: () => holder.repository!, limits });
   holder.repository = new AuthRepository(clients.authDio, store, config);
 }
 
@@ -90,6 +113,7 @@ beforeEach(() => {
   seen.length = 0;
   tokenCounter = 0;
   routes = { 'POST /auth/login': issueTokens, 'POST /auth/refresh': issueTokens };
+  rawRoutes = {};
   setup();
 });
 
@@ -257,5 +281,153 @@ describe('HTTP log', () => {
     for (const secret of [PASSWORD, 'access-1', 'refresh-1', 'access-2', 'refresh-2', 'stale']) {
       expect(text).not.toContain(secret);
     }
+  });
+});
+
+describe('one configuration for the clients and the token repository', () => {
+  it('logs in with the credentials of the configuration start-up was given, not the module default', async () => {
+    const config = new Configuration();
+    const env = `PHP_API_URL=${origin}/api\nAUTH_API_URL=${origin}/auth\nLOGIN=injected-login\nPASSWORD=injected-pw\n`;
+    const registry = new ServiceRegistry();
+    const options = {
+      registry,
+      configuration: config,
+      fetchImpl: (async () => new Response(env)) as typeof fetch,
+      createSecureStore: () => new MemorySecureStore(),
+    };
+    const ctx = { di: new DI(options), registry, logger: new Logger({ console: false }), options };
+    await initDio(ctx);
+    initSecureStorage(ctx);
+    registerRepositories(ctx);
+    routes['GET /api/items'] = currentTokenOnly({ data: [] });
+
+    expect(registry.get(PhpDioKey)).toBe(ctx.di.phpDio);
+    expect(registry.get(AuthDioKey)).toBe(ctx.di.authDio);
+    expect(registry.get(ConfigurationKey)).toBe(config);
+    await registry.get(PhpDioKey).get('/items');
+    expect(tokenCalls()).toEqual(['POST /auth/login']);
+    expect(JSON.parse(seen[0].body)).toEqual({ login: 'injected-login', password: 'injected-pw' });
+    expect(await registry.get(AbstractAuthRepositoryKey).getTokens()).toBe('access-2');
+    expect(moduleConfiguration.isInitialized).toBe(false);
+  });
+});
+
+describe('time-outs', () => {
+  it('a call past its time-out fails with a clear time-out error, logged', async () => {
+    setup(undefined, { requestMs: 200 });
+    await store.write(SecureKeys.accessToken, 'access-0');
+    rawRoutes['GET /api/slow'] = () => undefined; // never answers
+    const started = Date.now();
+    const error = await clients.phpDio.get('/slow').catch((e: unknown) => e);
+    expect(isTimeoutError(error)).toBe(true);
+    expect((error as Error).message).toBe('Сервер не ответил за 0.2 с');
+    expect(Date.now() - started).toBeLessThan(5000);
+    const entry = logger.history.find((e) => e.message.startsWith(`[Error] [GET] ${origin}/api/slow`));
+    expect(entry?.message).toContain('Message: Сервер не ответил за 0.2 с');
+  });
+
+  it('an upload that stops moving is aborted with a clear error, however long the call is allowed', async () => {
+    setup(undefined, { requestMs: 100, uploadStallMs: 700 });
+    await store.write(SecureKeys.accessToken, 'access-0');
+    let received = 0;
+    rawRoutes['POST /api/tracks'] = (req) => {
+      req.once('data', (chunk: Buffer) => {
+        received += chunk.length;
+        req.pause(); // takes the first chunk, then no more: the socket fills up
+      });
+    };
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(32 * 1024 * 1024)]), 'track.zip');
+    const progress: number[] = [];
+    const error = await clients.phpDio.post('/tracks', form, { onUploadProgress: (e) => progress.push(e.loaded) }).catch((e: unknown) => e);
+    expect(isTimeoutError(error)).toBe(true);
+    expect((error as Error).message).toBe('Отправка прервана: данные не передавались 0.7 с');
+    expect(received).toBeGreaterThan(0);
+    expect(progress.length).toBeGreaterThan(0);
+  });
+
+  // Node's client counts bytes as sent once they are buffered, so a slow reader on the
+  // other end shows no slow progress: the adapter is driven by a stand-in here.
+  it('a slow upload that keeps moving outlasts the stall limit and passes its progress on', async () => {
+    const base: AxiosAdapter = (config) =>
+      new Promise((resolve, reject) => {
+        let loaded = 0;
+        const tick = setInterval(() => {
+          loaded += 100;
+          config.onUploadProgress?.({ loaded, total: 1000, bytes: 100, lengthComputable: true } as AxiosProgressEvent);
+          if (loaded === 1000) {
+            clearInterval(tick);
+            resolve({ data: { success: true }, status: 201, statusText: 'Created', headers: {}, config });
+          }
+        }, 150);
+        config.signal?.addEventListener?.('abort', () => {
+          clearInterval(tick);
+          reject(new CanceledError('canceled'));
+        });
+      });
+    const client = axios.create({ adapter: adapterWithTimeouts({ requestMs: 100, uploadStallMs: 400 }, base) });
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(1000)]));
+    const seenProgress: number[] = [];
+    const started = Date.now();
+    const response = await client.post('/tracks', form, { onUploadProgress: (e) => seenProgress.push(e.loaded) });
+    expect(response.status).toBe(201);
+    expect(Date.now() - started).toBeGreaterThan(1000);
+    expect(seenProgress).toEqual([100, 200, 300, 400, 500, 600, 700, 800, 900, 1000]);
+
+    const stuck: AxiosAdapter = (config) =>
+      new Promise((_resolve, reject) => {
+        config.onUploadProgress?.({ loaded: 10, bytes: 10, lengthComputable: false } as AxiosProgressEvent);
+        config.signal?.addEventListener?.('abort', () => reject(new CanceledError('canceled')));
+      });
+    const stalling = axios.create({ adapter: adapterWithTimeouts({ requestMs: 100, uploadStallMs: 300 }, stuck) });
+    const error = await stalling.post('/tracks', form).catch((e: unknown) => e);
+    expect(isTimeoutError(error)).toBe(true);
+    expect((error as Error).message).toBe('Отправка прервана: данные не передавались 0.3 с');
+  });
+});
+
+describe('errors handed to callers', () => {
+  it('keep status, message and answer but no token, credentials or request', async () => {
+    routes['GET /api/items'] = () => ({ status: 500, json: { message: 'boom' } });
+    await store.write(SecureKeys.accessToken, 'access-secret-0');
+    const error = await clients.phpDio.get('/items').catch((e: unknown) => e);
+    expect(isAxiosError(error)).toBe(true);
+    if (!isAxiosError(error)) return;
+    expect([error.response?.status, error.response?.data, error.config?.url]).toEqual([500, { message: 'boom' }, '/items']);
+    expect(error.config?.headers).toBeUndefined();
+    expect(error.request).toBeUndefined();
+
+    routes['POST /auth/login'] = () => ({ status: 500, json: { message: 'down', echo: PASSWORD } });
+    await store.write(SecureKeys.accessToken, undefined);
+    const loginError = await clients.phpDio.get('/items').catch((e: unknown) => e);
+    const text = JSON.stringify((loginError as { toJSON(): unknown }).toJSON()) + JSON.stringify(loginError);
+    expect(text).toContain('/login');
+    for (const secret of [PASSWORD, 'access-secret-0']) expect(text).not.toContain(secret);
+  });
+});
+
+describe('HTTP log of bodies', () => {
+  it('shows a repeated form key as a list and bytes as their count', async () => {
+    routes['POST /api/troubles'] = () => ({ status: 201, json: {} });
+    routes['POST /api/raw'] = () => ({ status: 201, json: {} });
+    await store.write(SecureKeys.accessToken, 'access-0');
+    const form = new FormData();
+    form.append('type_id', '7');
+    form.append('photos', new File([new Uint8Array([1, 2, 3])], 'a.jpg'));
+    form.append('photos', new File([new Uint8Array(2048)], 'b.jpg'));
+    form.append('photos', new File([new Uint8Array(5)], 'c.jpg'));
+    await clients.phpDio.post('/troubles', form);
+    await clients.phpDio.post('/raw', { name: 'x', thumbnail: new Uint8Array([9, 8, 7, 6]) });
+    const requests = logger.history.map((e) => e.message).filter((m) => m.startsWith('[Request] [POST]'));
+    expect(requests[0]).toBe(
+      `[Request] [POST] ${origin}/api/troubles\nData: ${JSON.stringify(
+        { type_id: '7', photos: ['<file a.jpg 3 bytes>', '<file b.jpg 2048 bytes>', '<file c.jpg 5 bytes>'] },
+        null,
+        2,
+      )}`,
+    );
+    expect(requests[1]).toContain('"thumbnail": "<4 bytes>"');
+    expect(requests[1]).not.toMatch(/"0": 9/);
   });
 });

@@ -50,7 +50,8 @@ export class HttpLogInterceptor {
 
   private logError(client: AxiosInstance, error: unknown, options: HttpLogClientOptions): void {
     if (!isAxiosError(error)) {
-      this.logger.error(`[Error] ${error instanceof Error ? error.message : String(error)}`, error);
+      // Only the text: an error object may carry the request it came from.
+      this.logger.error(`[Error] ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
       return;
     }
     let text = error.config ? title('Error', error.config, client) : '[Error]';
@@ -79,7 +80,8 @@ function indented(value: unknown): string {
   return JSON.stringify(value, null, 2) ?? String(value);
 }
 
-/** Body as indented JSON; JSON text is re-indented, form fields are listed by name. */
+/** Body as indented JSON; JSON text is re-indented, form fields are listed by name (a
+ * repeated name as a list), and bytes (files, buffers) show as their count only. */
 function bodyText(data: unknown): string {
   if (typeof data === 'string') {
     try {
@@ -89,17 +91,41 @@ function bodyText(data: unknown): string {
     }
   }
   if (typeof FormData !== 'undefined' && data instanceof FormData) {
-    const fields: Record<string, string> = {};
+    const fields: Record<string, unknown> = {};
     data.forEach((value, key) => {
-      fields[key] = typeof value === 'string' ? value : `<file ${(value as File).name ?? ''} ${value.size} bytes>`;
+      const shown = typeof value === 'string' ? value : byteText(value);
+      const earlier = fields[key];
+      if (earlier === undefined) fields[key] = shown;
+      else if (Array.isArray(earlier)) earlier.push(shown);
+      else fields[key] = [earlier, shown];
     });
     return indented(fields);
   }
-  if (data instanceof Blob) return `<${data.size} bytes>`;
-  return indented(data);
+  const bytes = byteText(data);
+  if (bytes !== undefined) return bytes;
+  return JSON.stringify(data, (_key, value: unknown) => byteText(value) ?? value, 2) ?? String(data);
 }
+
+/** "<N bytes>" (with the file name for a file) for byte values; undefined for others. */
+function byteText(value: unknown): string | undefined {
+  if (typeof File !== 'undefined' && value instanceof File) return `<file ${value.name} ${value.size} bytes>`;
+  if (typeof Blob !== 'undefined' && value instanceof Blob) return `<${value.size} bytes>`;
+  if (value instanceof ArrayBuffer) return `<${value.byteLength} bytes>`;
+  if (ArrayBuffer.isView(value)) return `<${value.byteLength} bytes>`;
+  if (isNodeBuffer(value)) return `<${value.data.length} bytes>`;
+  return undefined;
+}
+
+/** JSON.stringify hands a replacer a Node Buffer already in its toJSON form. */
+function isNodeBuffer(value: unknown): value is { type: 'Buffer'; data: number[] } {
+  return typeof value === 'object' && value !== null && (value as { type?: unknown }).type === 'Buffer' && Array.isArray((value as { data?: unknown }).data);
+}
+
+/** Answer headers that may carry a secret stay out of the log. */
+const SECRET_HEADERS = new Set(['set-cookie', 'authorization', 'proxy-authorization', 'cookie']);
 
 function plainHeaders(headers: unknown): unknown {
   const withJson = headers as { toJSON?: () => unknown };
-  return typeof withJson.toJSON === 'function' ? withJson.toJSON() : headers;
+  const plain = (typeof withJson.toJSON === 'function' ? withJson.toJSON() : headers) as Record<string, unknown>;
+  return Object.fromEntries(Object.entries(plain).filter(([name]) => !SECRET_HEADERS.has(name.toLowerCase())));
 }

@@ -66,6 +66,9 @@ export class AuthInterceptor implements HttpInterceptor {
       params: failed.params,
       data: original ? original.data : failed.data,
       headers,
+      // The caller still follows the upload and may still cancel it.
+      onUploadProgress: failed.onUploadProgress,
+      signal: failed.signal,
       isAuthRepeat: true,
     };
     try {

@@ -3,11 +3,16 @@ import type { ConfigReader } from '../../core/config/configuration';
 import { ConfigKeys } from '../../core/config/configuration';
 import { HttpLogInterceptor } from '../../core/logging/httpLogInterceptor';
 import type { Logger } from '../../core/logger';
+import { serviceKey } from '../../core/registry';
 import type { AbstractAuthRepository } from '../../domain/repositories/auth/abstractAuthRepository';
 import type { SecureStore } from '../../platform/secureStore';
 import { AuthInterceptor } from './authInterceptor';
 import { applyInterceptors } from './interceptors';
 import { serializeParams } from './params';
+import { redactedHttpError } from './redactedError';
+import { adapterWithTimeouts, DEFAULT_HTTP_LIMITS, type HttpLimits } from './timeouts';
+
+export { isTimeoutError, type HttpLimits } from './timeouts';
 
 export interface HttpClients {
   /** Main API. */
@@ -18,17 +23,36 @@ export interface HttpClients {
   authDio: AxiosInstance;
 }
 
+/** The three clients in the service registry (start-up step 3). */
+export const PhpDioKey = serviceKey<AxiosInstance>('PhpDio');
+export const NodeDioKey = serviceKey<AxiosInstance>('NodeDio');
+export const AuthDioKey = serviceKey<AxiosInstance>('AuthDio');
+/** The loaded ".env" configuration the clients were made from; the token repository
+ * reads the service credentials from the same one. */
+export const ConfigurationKey = serviceKey<ConfigReader>('Configuration');
+
 export interface HttpClientDeps {
   config: ConfigReader;
   logger: Logger;
   secureStore: SecureStore;
   /** Looked up at the first token call. */
   authRepository: () => AbstractAuthRepository;
+  limits?: Partial<HttpLimits>;
 }
 
-/** A bare client: base address, repeated query keys as "key=a&key=b", defaults otherwise. */
-export function createHttpClient(baseURL: string): AxiosInstance {
-  return axios.create({ baseURL, paramsSerializer: { serialize: serializeParams } });
+/**
+ * A bare client: base address, repeated query keys as "key=a&key=b", a time-out on every
+ * call (an upload instead stops after a stretch without progress; callers follow it
+ * with `onUploadProgress`). Time-outs end as AxiosErrors with the code ETIMEDOUT and a
+ * Russian message (`isTimeoutError`).
+ */
+export function createHttpClient(baseURL: string, limits: Partial<HttpLimits> = {}): AxiosInstance {
+  return axios.create({
+    baseURL,
+    paramsSerializer: { serialize: serializeParams },
+    adapter: adapterWithTimeouts({ ...DEFAULT_HTTP_LIMITS, ...limits }),
+    transitional: { clarifyTimeoutError: true },
+  });
 }
 
 /** The three clients with their interceptors: logging first, then the token handling
@@ -37,17 +61,26 @@ export function createHttpClients(deps: HttpClientDeps): HttpClients {
   const log = new HttpLogInterceptor(deps.logger);
   const base = (key: string) => deps.config.get(key) ?? '';
 
-  const phpDio = createHttpClient(base(ConfigKeys.phpApiUrl));
-  const nodeDio = createHttpClient(base(ConfigKeys.nodeApiUrl));
-  const authDio = createHttpClient(base(ConfigKeys.authApiUrl));
+  const phpDio = createHttpClient(base(ConfigKeys.phpApiUrl), deps.limits);
+  const nodeDio = createHttpClient(base(ConfigKeys.nodeApiUrl), deps.limits);
+  const authDio = createHttpClient(base(ConfigKeys.authApiUrl), deps.limits);
 
   for (const client of [phpDio, nodeDio]) {
     applyInterceptors(client, [
       log.forClient(client, { logBodies: true }),
       new AuthInterceptor(client, deps.secureStore, deps.authRepository, deps.logger),
     ]);
+    leaveSecretsBehind(client, true);
   }
   // Token calls carry the credentials: their bodies stay out of the log.
   applyInterceptors(authDio, [log.forClient(authDio, { logBodies: false })]);
+  leaveSecretsBehind(authDio, false);
   return { phpDio, nodeDio, authDio };
+}
+
+/** Last of all: the errors callers get keep no token, credentials or request object. */
+function leaveSecretsBehind(client: AxiosInstance, keepAnswerBody: boolean): void {
+  client.interceptors.response.use(undefined, (error: unknown) => {
+    throw redactedHttpError(error, keepAnswerBody);
+  });
 }

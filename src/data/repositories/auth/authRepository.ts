@@ -1,5 +1,5 @@
 import type { AxiosInstance } from 'axios';
-import { configuration, ConfigKeys, type ConfigReader } from '../../../core/config/configuration';
+import { ConfigKeys, type ConfigReader } from '../../../core/config/configuration';
 import type { AbstractAuthRepository } from '../../../domain/repositories/auth/abstractAuthRepository';
 import { SecureKeys, type SecureStore } from '../../../platform/secureStore';
 
@@ -12,7 +12,8 @@ export class AuthRepository implements AbstractAuthRepository {
   constructor(
     private readonly authDio: AxiosInstance,
     private readonly secureStore: SecureStore,
-    private readonly config: ConfigReader = configuration,
+    /** The configuration the clients were made from: credentials and addresses agree. */
+    private readonly config: ConfigReader,
   ) {}
 
   async getTokens(): Promise<string> {
