@@ -80,7 +80,11 @@ export const routeTable: { readonly [N in RouteName]: RouteEntry<N> } = {
     link: () => ReportCardRoute(),
   },
   ReportHistoryRoute: { parent: HOME, transition: 'slideLeft', screen: placeholder('История обращений') },
-  SurveysRoute: { parent: HOME, transition: 'slideLeft', screen: placeholder('Опрос безопасности') },
+  SurveysRoute: {
+    parent: HOME,
+    transition: 'slideLeft',
+    screen: onDemand(() => import('../features/Surveys/SurveysScreen').then((m) => m.SurveysScreen)),
+  },
   TrackRoute: { parent: HOME, transition: 'slideLeft', screen: placeholder('Дорога в школу') },
   SavedTracksRoute: { parent: HOME, transition: 'slideLeft', screen: placeholder('Сохранённые маршруты') },
   MoreOptionRoute: {
@@ -108,7 +112,7 @@ export const routeTable: { readonly [N in RouteName]: RouteEntry<N> } = {
     parent: HOME,
     transition: 'slideLeft',
     args: SurveyCardRouteArgs,
-    screen: placeholder('Опрос'),
+    screen: onDemand(() => import('../features/SurveyCard/SurveyCardScreen').then((m) => m.SurveyCardScreen)),
     link: null,
   },
   ReportWasSentRoute: { parent: HOME, transition: 'slideLeft', screen: placeholder('Обращение отправлено') },

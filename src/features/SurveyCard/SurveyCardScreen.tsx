@@ -1,0 +1,65 @@
+import { useMemo, useState } from 'react';
+import { useRegistryHolder } from '../../core/state/react';
+import type { QuestionOptionModel } from '../../models/surveys/questionOptionModel';
+import type { ResponseModel } from '../../models/response/responseModel';
+import { useRouter } from '../../router/routerContext';
+import type { ScreenProps } from '../../router/routes';
+import { BaseSendButton } from '../../ui/components/BaseSendButton';
+import { LoggerButton } from '../../ui/components/LoggerButton';
+import { showToast, ToastVariants } from '../../ui/components/toast';
+import { TopBar } from '../../ui/components/TopBar';
+import { Completer } from '../Surveys/bloc/completer';
+import { SurveyBlocKey } from '../Surveys/bloc/surveyBloc';
+import { SurveyEvent } from '../Surveys/bloc/surveyEvent';
+import { formFields, isFormComplete, radioQuestions } from './surveyForm';
+import { SurveyRadioQuestion } from './SurveyRadioQuestion';
+import './surveyCard.css';
+
+export const SURVEY_CARD_INTRO = 'Данный тест предназначен для оценки качества благоустройства дорог в вашем городе.';
+
+/** The questionnaire of one survey: one choice per single-choice question, then "Отправить". */
+export function SurveyCardScreen({ args }: ScreenProps<'SurveyCardRoute'>) {
+  const { survey } = args;
+  const router = useRouter();
+  const bloc = useRegistryHolder(SurveyBlocKey);
+  const questions = useMemo(() => radioQuestions(survey), [survey]);
+  const [chosen, setChosen] = useState<ReadonlyMap<string, QuestionOptionModel>>(new Map());
+  const [sending, setSending] = useState(false);
+  const fields = formFields(questions, chosen);
+  const complete = isFormComplete(fields);
+
+  const choose = (fieldName: string, option: QuestionOptionModel) =>
+    setChosen((previous) => new Map(previous).set(fieldName, option));
+
+  const send = async () => {
+    if (!complete || sending) return;
+    setSending(true);
+    const completer = new Completer<ResponseModel>();
+    void bloc.add(SurveyEvent.send(fields, survey, completer));
+    const outcome = await completer.future;
+    setSending(false);
+    // On success the list shows the server's thanks; a failure keeps the choices here.
+    if (outcome.success) router.pop();
+    else showToast({ variant: ToastVariants.withError, text: outcome.message ?? '', placement: 'top' });
+  };
+
+  return (
+    <div className="dv-survey-card">
+      <TopBar title={survey.name} onBack={router.canPop() ? () => router.pop() : undefined} actions={<LoggerButton />} />
+      <div className="dv-survey-card-body">
+        <p className="dv-survey-card-intro">{SURVEY_CARD_INTRO}</p>
+        {questions.map((item, i) => (
+          <div key={item.question.id}>
+            {i > 0 && <hr className="dv-survey-divider" />}
+            <SurveyRadioQuestion item={item} value={chosen.get(item.fieldName)} onChange={(o) => choose(item.fieldName, o)} />
+          </div>
+        ))}
+        <div className="dv-survey-card-send">
+          <BaseSendButton isActive={complete && !sending} isLoading={sending} onTap={() => void send()} width="100%" />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export default SurveyCardScreen;

@@ -1,0 +1,29 @@
+import type { QuestionOptionModel } from '../../models/surveys/questionOptionModel';
+import { CustomRadioTile } from './CustomRadioTile';
+import type { RadioQuestion } from './surveyForm';
+import './surveyCard.css';
+
+interface SurveyRadioQuestionProps {
+  item: RadioQuestion;
+  value: QuestionOptionModel | undefined;
+  onChange: (option: QuestionOptionModel) => void;
+}
+
+/** "Вопрос №k", the question, its picture if any, and one row per option. */
+export function SurveyRadioQuestion({ item, value, onChange }: SurveyRadioQuestionProps) {
+  const { question, options } = item;
+  return (
+    <section className="dv-survey-question" role="radiogroup" aria-label={`Вопрос №${question.position}`}>
+      <div className="dv-survey-question-number">Вопрос №{question.position}</div>
+      <div className="dv-survey-question-text">{question.question}</div>
+      {question.icon && (
+        <div className="dv-survey-question-picture">
+          <img src={question.icon.path} alt="" loading="lazy" />
+        </div>
+      )}
+      {options.map((option) => (
+        <CustomRadioTile key={option.id} label={option.option} selected={value?.id === option.id} onSelect={() => value?.id !== option.id && onChange(option)} />
+      ))}
+    </section>
+  );
+}

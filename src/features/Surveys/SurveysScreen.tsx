@@ -1,0 +1,87 @@
+import { useEffect, useState } from 'react';
+import { useHolderListener, useHolderState } from '../../core/state';
+import { useRegistryHolder } from '../../core/state/react';
+import { useRouter } from '../../router/routerContext';
+import { SurveyCardRoute } from '../../router/routes';
+import { BaseLoadingErrorMessage } from '../../ui/components/BaseLoadingErrorMessage';
+import { LoggerButton } from '../../ui/components/LoggerButton';
+import { Spinner } from '../../ui/components/Spinner';
+import { showToast, ToastVariants } from '../../ui/components/toast';
+import { TopBar } from '../../ui/components/TopBar';
+import { useTheme } from '../../ui/theme/ThemeProvider';
+import { Completer } from './bloc/completer';
+import { SurveyBlocKey, type SurveyBloc } from './bloc/surveyBloc';
+import { SurveyEvent } from './bloc/surveyEvent';
+import type { SurveyState } from './bloc/surveyState';
+import { SurveyTile } from './SurveyTile';
+import './surveys.css';
+
+export const NO_ACTIVE_SURVEYS = 'На данный момент активных опросов нет.';
+
+/** Shows a send's response once, then clears it. */
+function announce(bloc: SurveyBloc, state: SurveyState): void {
+  const { response } = state;
+  if (!response) return;
+  showToast({ variant: response.success ? ToastVariants.success : ToastVariants.withError, text: response.message ?? '', placement: 'top' });
+  void bloc.add(SurveyEvent.clearMessage());
+}
+
+/** The active surveys; an unanswered one opens its questionnaire. */
+export function SurveysScreen() {
+  const router = useRouter();
+  const { colors } = useTheme();
+  const bloc = useRegistryHolder(SurveyBlocKey);
+  const state = useHolderState(bloc);
+  const [retrying, setRetrying] = useState(false);
+
+  useHolderListener(bloc, (next) => announce(bloc, next));
+  // A response that arrived while the list was not shown.
+  useEffect(() => announce(bloc, bloc.state), [bloc]);
+
+  const reload = async () => {
+    const completer = new Completer();
+    void bloc.add(SurveyEvent.init(completer));
+    await completer.future;
+  };
+
+  const retry = async () => {
+    setRetrying(true);
+    await reload();
+    setRetrying(false);
+  };
+
+  const active = state.surveys.filter((s) => s.isActive);
+  let body;
+  if (state.isLoading || retrying) {
+    body = (
+      <div className="dv-surveys-center" role="progressbar" aria-label="Загрузка">
+        <Spinner size={36} strokeWidth={4} color={colors.progress} />
+      </div>
+    );
+  } else if (state.loadFailed && state.surveys.length === 0) {
+    body = (
+      <div className="dv-surveys-center">
+        <BaseLoadingErrorMessage onRetry={() => void retry()} />
+      </div>
+    );
+  } else if (active.length === 0) {
+    body = <div className="dv-surveys-center">{NO_ACTIVE_SURVEYS}</div>;
+  } else {
+    body = (
+      <div className="dv-surveys-list">
+        {active.map((survey) => (
+          <SurveyTile key={survey.id} survey={survey} onOpen={() => void router.push(SurveyCardRoute({ survey }))} />
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <div className="dv-surveys">
+      <TopBar title="Опросы" onBack={router.canPop() ? () => router.pop() : undefined} actions={<LoggerButton />} />
+      <div className="dv-surveys-body">{body}</div>
+    </div>
+  );
+}
+
+export default SurveysScreen;
