@@ -19,3 +19,28 @@ export { LabelText } from './components/LabelText';
 export { LoggerButton } from './components/LoggerButton';
 export { IconButton } from './components/IconButton';
 export { TopBar } from './components/TopBar';
+export { showDialog, dialogStack } from './components/dialogs';
+export type { DialogBuilder, DialogOptions } from './components/dialogs';
+export { DialogHost, DialogFrame, DialogScrim } from './components/DialogHost';
+export { showConfirmDialog } from './components/showConfirmDialog';
+export type { ConfirmDialogOptions } from './components/showConfirmDialog';
+export { showSnackBar, snackBarQueue, SNACK_BAR_DURATION_MS } from './components/snackBar';
+export { SnackBarHost } from './components/SnackBarHost';
+export { FormController, useForm, Validators, REQUIRED_MESSAGE } from './components/form';
+export type { FieldBinding, FieldSpec, FormSpec, Validator } from './components/form';
+export { TextFormField, ClearMark } from './components/TextFormField';
+export type { KeyboardKind, TextFormFieldProps } from './components/TextFormField';
+export {
+  CustomSuggestionsTextField,
+  SUGGESTIONS_DEBOUNCE_MS,
+  SUGGESTIONS_EMPTY_TEXT,
+  SUGGESTIONS_FAILED_TEXT,
+} from './components/CustomSuggestionsTextField';
+export type { CustomSuggestionsTextFieldProps } from './components/CustomSuggestionsTextField';
+export { CustomRadioTile } from './components/CustomRadioTile';
+export { CheckboxTile } from './components/CheckboxTile';
+export { DropdownField } from './components/DropdownField';
+export type { DropdownEntry } from './components/DropdownField';
+export { PullToRefresh } from './components/PullToRefresh';
+export { UploadButton } from './components/UploadButton';
+export { LONG_PRESS_MS } from './components/Tappable';

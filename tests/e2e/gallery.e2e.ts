@@ -163,6 +163,115 @@ describe('the gallery map', () => {
   });
 });
 
+async function section(page: Page, testId: string) {
+  const el = page.locator(`[data-testid="${testId}"]`);
+  await el.scrollIntoViewIfNeeded();
+  return el;
+}
+
+describe('the gallery widgets', () => {
+  for (const scheme of ['light', 'dark'] as const) {
+    it(`work as the forms need them, in the ${scheme} theme`, async () => {
+      const { context, page } = await openGallery(scheme);
+      try {
+        // Snack bar: white on green at the bottom, 25 from the edges.
+        await (await section(page, 'gallery-snackbar')).getByRole('button', { name: 'Показать снэкбар' }).click();
+        const bar = page.locator('.dv-snack-bar');
+        await expect.poll(() => bar.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+        expect(await bar.textContent()).toBe('Анкета успешно отправлена');
+        expect(await bar.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color])).toEqual([
+          'rgb(76, 175, 80)',
+          'rgb(255, 255, 255)',
+        ]);
+        const barBox = (await bar.boundingBox())!;
+        expect([Math.round(barBox.x), Math.round(412 - barBox.x - barBox.width), Math.round(915 - barBox.y - barBox.height)]).toEqual([25, 25, 25]);
+        await screenshot(page, `widgets-${scheme}-snackbar`);
+
+        // Form fields: the message shows once the field was changed, and the button
+        // waits for a valid form.
+        const form = await section(page, 'gallery-form');
+        const age = form.getByLabel('Возраст ребенка');
+        await age.fill('7');
+        await age.fill('');
+        expect(await form.getByRole('alert').allTextContents()).toEqual(['Поле обязательно!']);
+        await age.pressSequentially('1a23');
+        expect(await age.inputValue()).toBe('12');
+        expect(await form.getByRole('button', { name: 'Проверить' }).getAttribute('aria-disabled')).toBe('true');
+        await form.getByLabel('Имя ребенка').fill('Аня');
+        expect(await form.getByRole('button', { name: 'Проверить' }).getAttribute('aria-disabled')).toBeNull();
+        await screenshot(page, `widgets-${scheme}-form`);
+
+        // Suggestions: quick typing gets the answer for the last text only.
+        const suggest = await section(page, 'gallery-suggestions');
+        const city = suggest.getByRole('textbox', { name: /^Город/ });
+        await city.click();
+        await city.pressSequentially('Гр', { delay: 350 });
+        const options = suggest.getByRole('option');
+        await options.first().waitFor();
+        await page.waitForTimeout(1000);
+        expect(await options.allTextContents()).toEqual(['Гродно', 'Гродненский район']);
+        await screenshot(page, `widgets-${scheme}-suggestions`);
+        await options.first().click();
+        expect(await suggest.getByTestId('chosen-city').textContent()).toBe('Выбран город: Гродно');
+        expect(await city.inputValue()).toBe('Гродно');
+        expect(await suggest.getByRole('listbox').count()).toBe(0);
+
+        // Choices.
+        const choices = await section(page, 'gallery-choices');
+        await choices.getByRole('radio', { name: 'Плохо' }).click();
+        await choices.getByRole('checkbox', { name: 'Использовать камеру' }).click();
+        await choices.getByLabel('Пауза между кадрами').selectOption({ label: '5' });
+        expect(await choices.getByTestId('choices-state').textContent()).toBe('Ответ: Плохо; камера: нет; пауза: 5');
+        await screenshot(page, `widgets-${scheme}-choices`);
+
+        // A long press is not also a tap; a short one is.
+        const press = (await section(page, 'gallery-press')).getByTestId('press-demo');
+        const pressBox = (await press.boundingBox())!;
+        await page.mouse.move(pressBox.x + 40, pressBox.y + 20);
+        await page.mouse.down();
+        await page.waitForTimeout(250);
+        expect(await press.getAttribute('data-pressed')).toBe('true');
+        await page.waitForTimeout(500);
+        await page.mouse.up();
+        await press.click();
+        expect(await page.getByTestId('press-count').textContent()).toBe('Нажатий: 1, долгих: 1');
+
+        // The dialog that only an answer closes.
+        const dialogs = await section(page, 'gallery-dialogs');
+        await dialogs.getByRole('button', { name: 'Только ответ' }).click();
+        const dialog = page.getByRole('alertdialog', { name: 'Запись завершена' });
+        await dialog.waitFor();
+        await screenshot(page, `widgets-${scheme}-dialog`);
+        await page.mouse.click(10, 100);
+        expect(await dialog.isVisible()).toBe(true);
+        await dialog.getByRole('button', { name: 'Сохранить' }).click();
+        await dialog.waitFor({ state: 'detached' });
+        expect(await dialogs.getByTestId('dialog-answer').textContent()).toBe('Ответ диалога: сохранить');
+        // The other closes on a tap outside, answering nothing.
+        await dialogs.getByRole('button', { name: 'Закрываемый' }).click();
+        await page.getByRole('alertdialog', { name: 'Начать запись' }).waitFor();
+        await page.mouse.click(10, 100);
+        await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+        expect(await dialogs.getByTestId('dialog-answer').textContent()).toBe('Ответ диалога: закрыт');
+
+        // A busy send button takes no more taps.
+        const busy = await section(page, 'gallery-busy');
+        const send = busy.getByRole('button', { name: 'Отправить (1,5 с)' });
+        await send.click();
+        await send.click({ force: true });
+        await send.click({ force: true });
+        expect(await busy.getByTestId('send-accepted').textContent()).toBe('Принято нажатий: 1');
+        await busy.getByRole('button', { name: 'Отправить трек' }).click();
+        expect(await busy.getByTestId('upload-busy').count()).toBe(3);
+        await screenshot(page, `widgets-${scheme}-busy`);
+        expect(pageErrors.get(page)).toEqual([]);
+      } finally {
+        await closeApp(context);
+      }
+    });
+  }
+});
+
 describe('page transitions', () => {
   it('slide a pushed page in from the right over the page beneath, which moves out left, and reverse on back', async () => {
     const { context, page } = await openGallery('light');

@@ -23,6 +23,7 @@ import { InstructionWrapper, useInstructionWrapper } from '../instructions/Instr
 import { OverlayHint } from '../instructions/OverlayHint';
 import { useInstructionKeys } from '../instructions/instructionKeys';
 import { GalleryMap } from './GalleryMap';
+import { GalleryWidgets } from './GalleryWidgets';
 import { useGalleryTheme } from './galleryTheme';
 import './gallery.css';
 
@@ -89,6 +90,8 @@ function GalleryBody({ tourKeys }: { tourKeys: ReturnType<typeof useInstructionK
         <Section title="Карта: MapLayer и MeLayer">
           <GalleryMap />
         </Section>
+
+        <GalleryWidgets />
 
         <Section title="BaseSendButton">
           <InstructionTarget targetKey={tourKeys[0]} description="Главная кнопка формы отправляет данные">

@@ -1,5 +1,6 @@
-import { useEffect, useId, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { DialogFrame, DialogScrim } from './DialogHost';
 import './components.css';
 
 interface BaseModalDialogProps {
@@ -8,13 +9,14 @@ interface BaseModalDialogProps {
   actions: ReactNode[];
   /** Shown while true. */
   isOpen: boolean;
-  /** Tap outside or the back key; omit to make the dialog stay until an action closes it. */
+  /** Tap outside or back; omit to make the dialog stay until an action closes it (back is
+   * then kept from the page below). */
   onDismiss?: () => void;
 }
 
-/** Alert dialog frame: title, body and actions. */
+/** Alert dialog frame: title, body and actions, shown in place while `isOpen`. For a
+ * dialog whose answer is awaited, use `showDialog`. */
 export function BaseModalDialog({ title, content, actions, isOpen, onDismiss }: BaseModalDialogProps) {
-  const titleId = useId();
   useEffect(() => {
     if (!isOpen || !onDismiss) return;
     const onKey = (e: KeyboardEvent) => {
@@ -25,25 +27,9 @@ export function BaseModalDialog({ title, content, actions, isOpen, onDismiss }: 
   }, [isOpen, onDismiss]);
   if (!isOpen) return null;
   return createPortal(
-    <div
-      className="dv-dialog-scrim"
-      data-testid="dialog-scrim"
-      onClick={(e) => {
-        if (e.target === e.currentTarget) onDismiss?.();
-      }}
-    >
-      <div className="dv-dialog" role="alertdialog" aria-modal="true" aria-labelledby={titleId}>
-        <h2 className="dv-dialog-title" id={titleId}>
-          {title}
-        </h2>
-        {content !== undefined && <div className="dv-dialog-content">{content}</div>}
-        <div className="dv-dialog-actions" style={content === undefined ? { paddingTop: 16 } : undefined}>
-          {actions.map((action, i) => (
-            <div key={i}>{action}</div>
-          ))}
-        </div>
-      </div>
-    </div>,
+    <DialogScrim onOutsideTap={onDismiss} onBack={onDismiss}>
+      <DialogFrame title={title} content={content} actions={actions} />
+    </DialogScrim>,
     document.querySelector('.dv-theme-root') ?? document.body,
   );
 }

@@ -19,8 +19,10 @@ export const SEND_BUTTON_INACTIVE = '#808080';
 /** The main call to action of forms and dialogs. */
 export function BaseSendButton({ child, text = 'Отправить', width, height, isActive, onTap, isLoading = false }: BaseSendButtonProps) {
   return (
+    // While busy it keeps its colour but takes no taps, so a slow send is never sent twice.
     <Tappable
-      active={isActive}
+      active={isActive && !isLoading}
+      busy={isLoading}
       onTap={onTap}
       className="dv-send-button"
       label={isLoading ? text : undefined}

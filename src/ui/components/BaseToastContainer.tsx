@@ -1,4 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { DialogHost } from './DialogHost';
+import { SnackBarHost } from './SnackBarHost';
 import { TOAST_FADE_MS, toastQueue, ToastVariants, type ToastPlacement } from './toast';
 import './components.css';
 
@@ -79,7 +81,8 @@ function FadingToast({ variant, text, leaving }: { variant: ToastVariants; text:
   );
 }
 
-/** Draws the toasts of `showToast`; mount once under the theme. */
+/** Draws the kit's passing overlays — the toasts of `showToast`, the snack bar of
+ * `showSnackBar` and the dialogs of `showDialog`; mount once under the theme. */
 export function ToastHost() {
   const toasts = useSyncExternalStore(
     (cb) => toastQueue.subscribe(cb),
@@ -101,6 +104,8 @@ export function ToastHost() {
     <>
       {layer('top')}
       {layer('bottom')}
+      <SnackBarHost />
+      <DialogHost />
     </>
   );
 }

@@ -1,11 +1,24 @@
-import { IonRippleEffect } from '@ionic/react';
-import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
+import { RippleEffect } from '../ionic';
+import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import './components.css';
+
+/** How long a press must be held to count as a long press. */
+export const LONG_PRESS_MS = 500;
+/** A finger that moves further than this while held is scrolling, not pressing. */
+const PRESS_SLOP_PX = 10;
 
 interface TappableProps {
   onTap?: () => void;
+  /** Held for `longPressMs`; the tap that would follow is then swallowed. */
+  onLongPress?: () => void;
+  longPressMs?: number;
   /** Inactive: taps do nothing and the control reads as disabled. */
   active?: boolean;
+  /** A choice (radio, checkbox) instead of a plain button, with its state. */
+  role?: 'button' | 'radio' | 'checkbox';
+  checked?: boolean;
+  /** Working: announced as busy (pass `active` false to also refuse taps). */
+  busy?: boolean;
   className?: string;
   style?: CSSProperties;
   children: ReactNode;
@@ -14,30 +27,93 @@ interface TappableProps {
   testId?: string;
 }
 
-/** A button surface with the material ink ripple; inactive ones swallow taps. */
-export function Tappable({ onTap, active = true, className, style, children, label, ripple = true, testId }: TappableProps) {
-  const tap = () => {
-    if (active) onTap?.();
+/** A button surface with the material ink ripple and a pressed look while held; inactive
+ * ones swallow taps. */
+export function Tappable({
+  onTap,
+  onLongPress,
+  longPressMs = LONG_PRESS_MS,
+  active = true,
+  busy = false,
+  role = 'button',
+  checked,
+  className,
+  style,
+  children,
+  label,
+  ripple = true,
+  testId,
+}: TappableProps) {
+  const [pressed, setPressed] = useState(false);
+  const press = useRef<{ x: number; y: number; timer?: ReturnType<typeof setTimeout>; long: boolean } | null>(null);
+
+  const endPress = () => {
+    if (press.current?.timer) clearTimeout(press.current.timer);
+    setPressed(false);
   };
+  useEffect(() => () => {
+    if (press.current?.timer) clearTimeout(press.current.timer);
+  }, []);
+
+  const tap = () => {
+    const wasLong = press.current?.long ?? false;
+    press.current = null;
+    if (active && !wasLong) onTap?.();
+  };
+  const onPointerDown = (e: PointerEvent) => {
+    if (!active || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    const state: { x: number; y: number; timer?: ReturnType<typeof setTimeout>; long: boolean } = { x: e.clientX, y: e.clientY, long: false };
+    if (onLongPress) {
+      state.timer = setTimeout(() => {
+        state.long = true;
+        setPressed(false);
+        onLongPress();
+      }, longPressMs);
+    }
+    press.current = state;
+    setPressed(true);
+  };
+  const onPointerMove = (e: PointerEvent) => {
+    const p = press.current;
+    if (!p || p.long) return;
+    if (Math.hypot(e.clientX - p.x, e.clientY - p.y) > PRESS_SLOP_PX) {
+      endPress();
+      press.current = null;
+    }
+  };
+
   return (
     <div
-      role="button"
+      role={role}
+      aria-checked={role === 'button' ? undefined : (checked ?? false)}
       tabIndex={active ? 0 : -1}
       aria-disabled={active ? undefined : true}
+      aria-busy={busy || undefined}
       aria-label={label}
       data-testid={testId}
-      className={['dv-tappable', active && ripple ? 'ion-activatable' : '', className].filter(Boolean).join(' ')}
+      data-pressed={pressed || undefined}
+      className={['dv-tappable', active && ripple ? 'ion-activatable' : '', pressed ? 'dv-pressed' : '', className].filter(Boolean).join(' ')}
       style={style}
       onClick={tap}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={endPress}
+      onPointerCancel={() => {
+        endPress();
+        press.current = null;
+      }}
+      onPointerLeave={endPress}
+      onContextMenu={onLongPress ? (e) => e.preventDefault() : undefined}
       onKeyDown={(e: KeyboardEvent) => {
         if (e.key === 'Enter' || e.key === ' ') {
           e.preventDefault();
+          press.current = null;
           tap();
         }
       }}
     >
       {children}
-      {active && ripple && <IonRippleEffect />}
+      {active && ripple && <RippleEffect />}
     </div>
   );
 }

@@ -1,0 +1,71 @@
+import { useId, useState } from 'react';
+import './widgets.css';
+
+export interface DropdownEntry<T> {
+  value: T;
+  label: string;
+}
+
+interface DropdownFieldProps<T> {
+  label: string;
+  entries: readonly DropdownEntry<T>[];
+  value: T | undefined;
+  onChanged: (value: T) => void;
+  /** Shown while nothing is chosen. */
+  hint?: string;
+  enabled?: boolean;
+  error?: string;
+  testId?: string;
+}
+
+/** An outlined drop-down: the platform's own picker, in the look of the text fields. */
+export function DropdownField<T>({ label, entries, value, onChanged, hint, enabled = true, error, testId }: DropdownFieldProps<T>) {
+  const id = useId();
+  const [focused, setFocused] = useState(false);
+  const index = entries.findIndex((e) => e.value === value);
+  return (
+    <div
+      className="dv-tf"
+      data-focused={(focused && enabled) || undefined}
+      data-error={error ? true : undefined}
+      data-disabled={enabled ? undefined : true}
+      data-testid={testId}
+    >
+      <div className="dv-tf-box">
+        <fieldset className="dv-tf-outline" aria-hidden="true">
+          <legend>{label}</legend>
+        </fieldset>
+        <label className="dv-tf-label" htmlFor={id}>
+          {label}
+        </label>
+        <select
+          id={id}
+          className="dv-tf-input"
+          value={index < 0 ? '' : String(index)}
+          disabled={!enabled}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          onChange={(e) => {
+            const entry = entries[Number(e.target.value)];
+            if (entry) onChanged(entry.value);
+          }}
+        >
+          {index < 0 && (
+            <option value="" disabled>
+              {hint ?? ''}
+            </option>
+          )}
+          {entries.map((entry, i) => (
+            <option key={i} value={String(i)}>
+              {entry.label}
+            </option>
+          ))}
+        </select>
+        <svg className="dv-tf-arrow" width="24" height="24" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
+          <path d="M7 10l5 5 5-5z" />
+        </svg>
+      </div>
+      {error && <div className="dv-tf-error">{error}</div>}
+    </div>
+  );
+}
