@@ -2,7 +2,7 @@ import { createContext, Suspense, useContext, useEffect, useLayoutEffect, useMem
 import type { AppRouter, PageEntry, PagePhase, PlayDirection } from './AppRouter';
 import { playPageAnimation, type RunningAnimation } from './pageAnimator';
 import { preloadScreens, screenFor, type PageScreen } from './routeScreens';
-import { PageContext, RouterContext, useRouter } from './routerContext';
+import { PageActiveContext, PageContext, RouterContext, useRouter } from './routerContext';
 import { isGalleryEnabled, routeDefinition, ROUTE_NAMES, type RouteName } from './routeTable';
 import './router.css';
 
@@ -199,6 +199,7 @@ function PageView({ entry, shown, leaving, register }: PageViewProps) {
   const Screen = overrides[entry.route.name] ?? screenFor(entry.route.name);
   const args = entry.route.args;
   const ref = useRef<HTMLElement | null>(null);
+  const active = useContext(PageActiveContext) && shown && !leaving;
   useLayoutEffect(() => {
     if (ref.current && shown) ref.current.style.visibility = '';
   });
@@ -217,9 +218,11 @@ function PageView({ entry, shown, leaving, register }: PageViewProps) {
       style={shown ? undefined : { visibility: 'hidden' }}
     >
       <PageContext.Provider value={entry}>
-        <Suspense fallback={<div className="dv-page-loading" />}>
-          {args ? <Screen args={args} /> : <Screen />}
-        </Suspense>
+        <PageActiveContext.Provider value={active}>
+          <Suspense fallback={<div className="dv-page-loading" />}>
+            {args ? <Screen args={args} /> : <Screen />}
+          </Suspense>
+        </PageActiveContext.Provider>
       </PageContext.Provider>
     </section>
   );

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { usePageActive } from './routerContext';
 
 // Who gets the next back (Android back button, browser back): the most recently enabled
 // handler — an open menu, dialog, sheet or tour, or a screen that claims back for itself
@@ -50,14 +51,17 @@ export class BackHandlerStack {
 export const backHandlers = new BackHandlerStack();
 
 /** While `enabled`, the next back goes to `handler` (the latest one passed), before anything
- * enabled earlier and before the navigator. An overlay passes its "open" flag. */
+ * enabled earlier and before the navigator. An overlay passes its "open" flag. A page covered
+ * by another one does not take the back: the page on top goes first. */
 export function useBackHandler(enabled: boolean, handler: () => void, stack: BackHandlerStack = backHandlers): void {
   const latest = useRef(handler);
+  const pageActive = usePageActive();
   useEffect(() => {
     latest.current = handler;
   });
+  const on = enabled && pageActive;
   useEffect(() => {
-    if (!enabled) return;
+    if (!on) return;
     return stack.add(() => latest.current());
-  }, [enabled, stack]);
+  }, [on, stack]);
 }

@@ -1,7 +1,7 @@
 export { AppRouter, AppRouterKey } from './AppRouter';
 export type { AnimationRecord, PageEntry, RouteObserver } from './AppRouter';
 export { RouterView, RouterOutlet } from './RouterView';
-export { useRouter, usePageEntry } from './routerContext';
+export { useRouter, usePageEntry, usePageActive } from './routerContext';
 export {
   PageRoute,
   Routes,

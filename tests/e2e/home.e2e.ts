@@ -17,8 +17,13 @@ const HINTS_IN_ORDER = [
   'Вы можете повторно войти в режим подсказок',
 ];
 
-const intro = (page: Page) => page.getByTestId('home-intro');
+const intro = (page: Page) => page.getByTestId('instruction-intro');
 const themeShown = (page: Page) => page.evaluate(() => document.documentElement.dataset.dvTheme);
+
+/** Every start shows the splash; "Далее" leads on. */
+async function pastSplash(page: Page): Promise<void> {
+  await page.getByText('Далее').click();
+}
 
 /** The home screen is up and has had its first frames. */
 async function homeReady(page: Page): Promise<void> {
@@ -26,8 +31,9 @@ async function homeReady(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 }
 
-/** On a fresh phone the intro comes first; leave it. */
+/** On a fresh phone the intro comes first, after the splash; leave it. */
 async function closeIntro(page: Page): Promise<void> {
+  await pastSplash(page);
   await intro(page).waitFor();
   await intro(page).getByText('Закрыть').click();
   await intro(page).waitFor({ state: 'detached' });
@@ -37,6 +43,7 @@ describe('home screen in the phone browser', () => {
   it('runs the first-run tour through all six steps once; the hint button brings the intro back', async () => {
     let { context, page } = await openApp(browser, { path: HOME });
     try {
+      await pastSplash(page);
       await intro(page).waitFor();
       await settle(page);
       await screenshot(page, 'home-intro');
@@ -51,9 +58,24 @@ describe('home screen in the phone browser', () => {
           await settle(page);
           await screenshot(page, `home-tour-step-${i + 1}`);
         }
+        // The bubble lies clear of "Закрыть", whole on screen, with its arrow under the target.
+        const placed = await bubble.boundingBox();
+        const skipNow = (await page.locator('.dv-tour-skip').boundingBox())!;
+        const apart =
+          placed!.x >= skipNow.x + skipNow.width ||
+          placed!.x + placed!.width <= skipNow.x ||
+          placed!.y >= skipNow.y + skipNow.height ||
+          placed!.y + placed!.height <= skipNow.y;
+        expect(apart, `step ${i + 1}: bubble ${JSON.stringify(placed)} under "Закрыть" ${JSON.stringify(skipNow)}`).toBe(true);
+        expect(placed!.x).toBeGreaterThanOrEqual(0);
+        expect(placed!.x + placed!.width).toBeLessThanOrEqual(412);
+        const target = (await page.getByTestId('tour-target').boundingBox())!;
+        const arrow = (await page.locator('.dv-tour-arrow').boundingBox())!;
+        expect(arrow.x + arrow.width / 2).toBeGreaterThan(target.x);
+        expect(arrow.x + arrow.width / 2).toBeLessThan(target.x + target.width);
         await bubble.click();
       }
-      const outro = page.getByTestId('home-outro');
+      const outro = page.getByTestId('instruction-outro');
       await outro.waitFor();
       await expect(outro.textContent()).resolves.toContain('Спасибо, что используете приложение');
       await screenshot(page, 'home-outro');
@@ -64,6 +86,7 @@ describe('home screen in the phone browser', () => {
       await closeApp(context);
 
       ({ context, page } = await openApp(browser, { path: HOME, clearStorage: false }));
+      await pastSplash(page);
       await homeReady(page);
       await settle(page);
       expect(await intro(page).count()).toBe(0);
@@ -95,6 +118,7 @@ describe('home screen in the phone browser', () => {
       // The record store lives in the origin's private file system, which a new browser
       // context does not inherit: reload the page instead.
       await page.reload();
+      await pastSplash(page);
       await homeReady(page);
       await page.waitForFunction(() => document.documentElement.dataset.dvTheme === 'light');
       await page.getByLabel('Ещё').click();
@@ -151,6 +175,8 @@ describe('home screen in the phone browser', () => {
   it('opens the options page by name: no child card yet, and the theme entry switches the theme', async () => {
     const { context, page } = await openApp(browser, { path: '#/MoreOptionRoute', colorScheme: 'light' });
     try {
+      await page.getByTestId('splash-screen').waitFor();
+      await pastSplash(page);
       await page.getByText('Необходимо заполнить').waitFor();
       await expect(page.getByText('Карточка учащегося').isVisible()).resolves.toBe(true);
       const toDark = page.getByRole('button', { name: 'Тёмная тема' });
@@ -163,6 +189,53 @@ describe('home screen in the phone browser', () => {
       await settle(page);
       await screenshot(page, 'options-dark');
       expect(pageErrors.get(page)).toEqual([]);
+    } finally {
+      await closeApp(context);
+    }
+  });
+
+  it('with the menu open, back closes the menu and the app stays on the home screen', async () => {
+    const { context, page } = await openApp(browser, { path: HOME });
+    try {
+      await closeIntro(page);
+      await settle(page);
+      await page.getByLabel('Ещё').click();
+      const menu = page.getByRole('menu');
+      await menu.waitFor();
+      // The menu opens at the top right, under the "more" button, inside the screen.
+      const more = (await page.getByLabel('Ещё').boundingBox())!;
+      const placed = (await menu.boundingBox())!;
+      expect(placed.x + placed.width).toBeLessThanOrEqual(412);
+      expect(placed.x + placed.width).toBeGreaterThan(more.x);
+      expect(placed.y).toBeGreaterThanOrEqual(more.y);
+      await settle(page);
+      await screenshot(page, 'home-menu-open');
+
+      await page.goBack();
+      await menu.waitFor({ state: 'detached' });
+      await page.getByText('Карта опасностей').waitFor();
+      await settle(page);
+      await screenshot(page, 'home-menu-closed-by-back');
+      expect(new URL(page.url()).hash).toBe('#/HomeRoute');
+      expect(await page.getByRole('heading', { name: 'Дорвела' }).isVisible()).toBe(true);
+      expect(pageErrors.get(page)).toEqual([]);
+    } finally {
+      await closeApp(context);
+    }
+  });
+
+  it('back from an activity returns to the menu', async () => {
+    const { context, page } = await openApp(browser, { path: HOME });
+    try {
+      await closeIntro(page);
+      await page.getByRole('button', { name: 'Опрос безопасности' }).click();
+      await page.waitForFunction(() => location.hash === '#/SurveysRoute');
+      await settle(page);
+      await page.goBack();
+      await page.waitForFunction(() => location.hash === '#/HomeRoute');
+      await settle(page);
+      expect(await page.locator('section[data-route="SurveysRoute"]').count()).toBe(0);
+      expect(await page.getByRole('heading', { name: 'Дорвела' }).isVisible()).toBe(true);
     } finally {
       await closeApp(context);
     }

@@ -8,6 +8,7 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 const WAITING = 'Определение местоположения...';
+const SPLASH_NOTICE_START = 'Данное приложение не предназначено для экстренного реагирования';
 
 /** Durations of the opacity animations running on the page right now. */
 function runningFades(page: Page): Promise<number[]> {
@@ -63,6 +64,45 @@ describe('start-up in the phone browser', () => {
       await settle(page);
       await screenshot(page, 'startup-permission-granted-home');
       expect(await page.getByText('Перейти в настройки').count()).toBe(0);
+    } finally {
+      await closeApp(context);
+    }
+  });
+
+  it('a reload at an address naming the home screen shows the splash first; "Далее" leads on', async () => {
+    const { context, page } = await openApp(browser, { path: '#/HomeRoute' });
+    try {
+      await page.getByTestId('splash-screen').waitFor();
+      await page.getByText('Далее').click();
+      await page.getByText('Карта опасностей').waitFor();
+      await page.reload({ waitUntil: 'domcontentloaded' });
+      await page.getByTestId('splash-screen').waitFor();
+      await settle(page);
+      await screenshot(page, 'startup-reload-home-splash');
+      expect(await page.getByText('Карта опасностей').count()).toBe(0);
+      expect(await page.getByText(SPLASH_NOTICE_START).isVisible()).toBe(true);
+      await page.getByText('Далее').click();
+      await page.getByText('Карта опасностей').waitFor();
+      await settle(page);
+      await screenshot(page, 'startup-reload-home-after-next');
+      expect(pageErrors.get(page)).toEqual([]);
+    } finally {
+      await closeApp(context);
+    }
+  });
+
+  it('an address naming another page opens it after the splash, with the menu under it', async () => {
+    const { context, page } = await openApp(browser, { path: '#/LoggerRoute' });
+    try {
+      await page.getByTestId('splash-screen').waitFor();
+      expect(await page.getByRole('heading', { name: 'Журнал' }).count()).toBe(0);
+      await page.getByText('Далее').click();
+      await page.getByRole('heading', { name: 'Журнал' }).waitFor();
+      await settle(page);
+      await screenshot(page, 'startup-link-after-splash');
+      await page.goBack();
+      await page.getByText('Карта опасностей').waitFor();
+      expect(new URL(page.url()).hash).toBe('#/HomeRoute');
     } finally {
       await closeApp(context);
     }

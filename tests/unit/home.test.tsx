@@ -39,7 +39,7 @@ async function renderHome(opts: { homeTourShown?: boolean; theme?: ThemeName } =
   return { ...options, geo: geo.bloc, geoStates: geo.states, prefs, ...nav };
 }
 
-const intro = () => screen.queryByTestId('home-intro');
+const intro = () => screen.queryByTestId('instruction-intro');
 const bubble = () => screen.queryByRole('dialog', { name: 'Подсказка' });
 const closeButton = (within_: HTMLElement) => within(within_).getByText('Закрыть');
 
@@ -104,7 +104,7 @@ describe('HomeScreen first-run tour', () => {
     fireEvent.click(skip);
     expect(intro()).toBeNull();
     expect(screen.queryByTestId('tour-overlay')).toBeNull();
-    expect(screen.queryByTestId('home-outro')).toBeNull();
+    expect(screen.queryByTestId('instruction-outro')).toBeNull();
   });
 
   it('walks the six targets in order, with "Закрыть" on the left for the hint button, then thanks the user', async () => {
@@ -131,10 +131,10 @@ describe('HomeScreen first-run tour', () => {
       expect(seen.at(-1)).toBe(text);
     }
     expect(screen.queryByTestId('tour-overlay')).toBeNull();
-    expect(screen.getByTestId('home-outro')).toHaveTextContent(OUTRO_TEXT);
-    expect(within(screen.getByTestId('home-outro')).queryByText('Закрыть')).toBeNull();
-    fireEvent.click(screen.getByTestId('home-outro'));
-    expect(screen.queryByTestId('home-outro')).toBeNull();
+    expect(screen.getByTestId('instruction-outro')).toHaveTextContent(OUTRO_TEXT);
+    expect(within(screen.getByTestId('instruction-outro')).queryByText('Закрыть')).toBeNull();
+    fireEvent.click(screen.getByTestId('instruction-outro'));
+    expect(screen.queryByTestId('instruction-outro')).toBeNull();
   });
 
   it('"Закрыть" during the tour ends it at once without the thank-you box', async () => {
@@ -144,7 +144,7 @@ describe('HomeScreen first-run tour', () => {
     fireEvent.click(screen.getByTestId('tour-target'));
     fireEvent.click(closeButton(screen.getByTestId('tour-overlay')));
     expect(screen.queryByTestId('tour-overlay')).toBeNull();
-    expect(screen.queryByTestId('home-outro')).toBeNull();
+    expect(screen.queryByTestId('instruction-outro')).toBeNull();
   });
 
   it('the hint button brings the intro back whatever the stored status', async () => {

@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useHolderListener, useRegistryHolder } from '../../core/state';
 import { GeoLocationBlocKey, GeoLocationErrorState, type GeoLocationState } from '../../geolocation';
-import { useRouter } from '../../router/routerContext';
+import { usePageActive, useRouter } from '../../router/routerContext';
 import { Routes } from '../../router/routes';
 import { IconButton } from '../../ui/components/IconButton';
 import { SvgIcon } from '../../ui/components/SvgIcon';
@@ -10,17 +10,15 @@ import { TopBar } from '../../ui/components/TopBar';
 import { useTheme } from '../../ui/theme/ThemeProvider';
 import { InstructionButton } from '../instructions/InstructionButton';
 import { useInstructionKeys, type InstructionKey } from '../instructions/instructionKeys';
-import { HomeInstructionMode } from '../instructions/instructionStatus';
 import { useInstructionStatusCubit } from '../instructions/InstructionStatusProvider';
 import { InstructionTarget } from '../instructions/InstructionTarget';
-import { useTour } from '../instructions/tourContext';
 import { TourHost } from '../instructions/TourHost';
+import { useTourMachine } from '../instructions/useTourMachine';
 import { OptionsBlocKey } from '../MoreOption/bloc/optionsBloc';
 import { OptionsEvent } from '../MoreOption/bloc/optionsEvent';
 import { useOptions } from '../MoreOption/bloc/optionsProvider';
 import { ActivityCard } from './ActivityCard';
-import { HINT_BUTTON_HINT, HOME_ACTIVITIES, TOUR_ORDER } from './activities';
-import { HomeIntroBox, HomeOutroBox } from './HomeTourBoxes';
+import { HINT_BUTTON_HINT, HOME_ACTIVITIES, INTRO_TEXTS, OUTRO_TEXT, TOUR_ORDER } from './activities';
 import { showThemeMenu } from './themeMenu';
 import { useConnectionToasts } from './useConnectionToasts';
 import './home.css';
@@ -33,6 +31,9 @@ const afterFirstFrame = (run: () => void): (() => void) => {
   const frame = requestAnimationFrame(run);
   return () => cancelAnimationFrame(frame);
 };
+
+const HOME_INTRO = { texts: INTRO_TEXTS };
+const HOME_OUTRO = [OUTRO_TEXT];
 
 const enteredError = (previous: GeoLocationState, next: GeoLocationState) =>
   next instanceof GeoLocationErrorState && !(previous instanceof GeoLocationErrorState);
@@ -52,45 +53,38 @@ function HomeBody() {
   const { t } = useTranslation();
   const router = useRouter();
   const theme = useTheme();
-  const tour = useTour();
   const status = useInstructionStatusCubit();
   const options = useRegistryHolder(OptionsBlocKey);
   const location = useRegistryHolder(GeoLocationBlocKey);
   const { isLightTheme } = useOptions();
-  const [mode, setMode] = useState<HomeInstructionMode>(HomeInstructionMode.none);
-
   const keys = useInstructionKeys(TOUR_ORDER.length);
   const keyOf = useCallback((id: (typeof TOUR_ORDER)[number]): InstructionKey => keys[TOUR_ORDER.indexOf(id)], [keys]);
+  const tour = useTourMachine({
+    keys,
+    intro: HOME_INTRO,
+    outro: HOME_OUTRO,
+    // The hint button sits at the top right, where "Закрыть" would cover it.
+    skipOnLeftFor: useMemo(() => [keyOf('hintButton')], [keyOf]),
+  });
+  const startTour = tour.start;
 
   useConnectionToasts(options);
   useHolderListener(location, () => router.replace(Routes.GeoPermissionsRoute), enteredError);
 
   // The first tour is counted as shown as soon as it starts, so leaving during the intro
-  // does not bring it back on the next start.
-  useEffect(
-    () =>
-      afterFirstFrame(() => {
-        if (status.state.isHomeInstructionShown) return;
-        setMode(HomeInstructionMode.intro);
-        void status.homeInstructionWasShowed();
-      }),
-    [status],
-  );
-
-  const startTour = () => {
-    setMode(HomeInstructionMode.main);
-    tour.start(keys, {
-      onFinish: () => setMode((m) => (m === HomeInstructionMode.main ? HomeInstructionMode.outro : m)),
-      onSkip: () => setMode(HomeInstructionMode.none),
-      // The hint button sits at the top right, where "Закрыть" would cover it.
-      skipOnLeftFor: [keyOf('hintButton')],
+  // does not bring it back on the next start. It waits until the menu is on screen (a page
+  // an address opened may cover it at first).
+  const active = usePageActive();
+  const firstRunChecked = useRef(false);
+  useEffect(() => {
+    if (!active || firstRunChecked.current) return;
+    return afterFirstFrame(() => {
+      firstRunChecked.current = true;
+      if (status.state.isHomeInstructionShown) return;
+      startTour();
+      void status.homeInstructionWasShowed();
     });
-  };
-
-  const showIntroAgain = () => {
-    tour.stop();
-    setMode(HomeInstructionMode.intro);
-  };
+  }, [status, startTour, active]);
 
   const openThemeMenu = async () => {
     const switchTheme = await showThemeMenu({
@@ -108,7 +102,7 @@ function HomeBody() {
         actions={
           <>
             <InstructionTarget targetKey={keyOf('hintButton')} description={HINT_BUTTON_HINT}>
-              <InstructionButton onPressed={showIntroAgain} />
+              <InstructionButton onPressed={startTour} />
             </InstructionTarget>
             <IconButton label="Ещё" onTap={() => void openThemeMenu()}>
               <SvgIcon icon="more" size={20} color={theme.colors.appBarForeground} />
@@ -127,10 +121,7 @@ function HomeBody() {
           </InstructionTarget>
         ))}
       </div>
-      {mode === HomeInstructionMode.intro && (
-        <HomeIntroBox onContinue={startTour} onClose={() => setMode(HomeInstructionMode.none)} />
-      )}
-      {mode === HomeInstructionMode.outro && <HomeOutroBox onClose={() => setMode(HomeInstructionMode.none)} />}
+      {tour.boxes}
     </div>
   );
 }

@@ -1,12 +1,11 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import type { InstructionKey } from './instructionKeys';
-import { InstructionMode } from './instructionStatus';
-import { SkipButton } from './SkipButton';
-import { useTour } from './tourContext';
+import type { InstructionMode } from './instructionStatus';
 import { TourHost } from './TourHost';
+import { useTourMachine } from './useTourMachine';
 import './instructions.css';
 
-export const TAP_TO_CONTINUE = 'Коснитесь экрана в любом месте, чтобы продолжить';
+export { TAP_TO_CONTINUE } from './TourBox';
 
 export interface InstructionIntro {
   title?: string;
@@ -29,6 +28,8 @@ interface InstructionWrapperProps {
   intro?: InstructionIntro;
   onFinish?: () => void;
   onSkip: () => void;
+  /** Steps whose control sits at the top right, where "Закрыть" would cover it. */
+  skipOnLeftFor?: readonly InstructionKey[];
 }
 
 /** The tour of one screen: its own tour host, an optional intro box and the phase. */
@@ -40,53 +41,22 @@ export function InstructionWrapper(props: InstructionWrapperProps) {
   );
 }
 
-function WrapperBody({ keys, builder, children, intro, onFinish, onSkip }: InstructionWrapperProps) {
-  const tour = useTour();
-  const [mode, setMode] = useState<InstructionMode>(InstructionMode.none);
-
-  const startTour = useCallback(() => {
-    setMode(InstructionMode.main);
-    tour.start(keys, {
-      onFinish: () => {
-        setMode(InstructionMode.none);
-        onFinish?.();
-      },
-      onSkip: () => {
-        setMode(InstructionMode.none);
-        onSkip();
-      },
-      // The tour is over here too; only the step's own action runs.
-      onTargetAction: () => setMode(InstructionMode.none),
-    });
-  }, [tour, keys, onFinish, onSkip]);
-
-  const start = useCallback(() => {
-    if (intro) setMode(InstructionMode.intro);
-    else startTour();
-  }, [intro, startTour]);
-
-  const state = useMemo(() => ({ mode, start }), [mode, start]);
+function WrapperBody({ keys, builder, children, intro, onFinish, onSkip, skipOnLeftFor }: InstructionWrapperProps) {
+  const introBox = useMemo(
+    () =>
+      intro
+        ? // The title line is there even when empty.
+          { title: intro.title ?? '', texts: intro.description !== undefined ? [intro.description] : [] }
+        : undefined,
+    [intro],
+  );
+  const machine = useTourMachine({ keys, intro: introBox, onFinish, onSkip, skipOnLeftFor });
+  const state = useMemo(() => ({ mode: machine.phase, start: machine.start }), [machine.phase, machine.start]);
 
   return (
     <WrapperContext.Provider value={state}>
       {builder ? builder() : children}
-      {mode === InstructionMode.intro && intro && (
-        <div className="dv-intro" data-testid="instruction-intro" onClick={startTour}>
-          <div className="dv-intro-box">
-            <div className="dv-intro-title">{intro.title ?? ''}</div>
-            {intro.description !== undefined && <div className="dv-intro-text">{intro.description}</div>}
-            <div className="dv-intro-text">{TAP_TO_CONTINUE}</div>
-          </div>
-          <div className="dv-intro-skip" style={{ right: 16 }} onClick={(e) => e.stopPropagation()}>
-            <SkipButton
-              onTap={() => {
-                setMode(InstructionMode.none);
-                onSkip();
-              }}
-            />
-          </div>
-        </div>
-      )}
+      {machine.boxes}
     </WrapperContext.Provider>
   );
 }

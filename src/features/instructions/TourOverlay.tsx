@@ -36,8 +36,12 @@ const sameBox = (a: Box | null, b: Box | null) =>
 /** One step: the dimmed screen with the target cut out and the hint bubble beside it. */
 export function TourOverlay({ target, skipOnLeft, onAdvance, onTargetAction, onSkip, onMissingTarget }: TourOverlayProps) {
   const rootRef = useRef<HTMLDivElement>(null);
+  const skipRef = useRef<HTMLDivElement>(null);
+  const bubbleRef = useRef<HTMLDivElement>(null);
   const maskId = useId();
   const [box, setBox] = useState<Box | null>(null);
+  const [skipBox, setSkipBox] = useState<Box | null>(null);
+  const [bubbleHeight, setBubbleHeight] = useState(0);
   const [viewport, setViewport] = useState({ width: 0, height: 0 });
 
   useEffect(() => {
@@ -64,6 +68,13 @@ export function TourOverlay({ target, skipOnLeft, onAdvance, onTargetAction, onS
         height: r.height + CUTOUT_PADDING * 2,
       };
       setBox((prev) => (sameBox(prev, next) ? prev : next));
+      const skipRect = skipRef.current?.getBoundingClientRect();
+      const skip: Box | null = skipRect
+        ? { x: skipRect.left - origin.left, y: skipRect.top - origin.top, width: skipRect.width, height: skipRect.height }
+        : null;
+      setSkipBox((prev) => (sameBox(prev, skip) ? prev : skip));
+      const height = bubbleRef.current?.getBoundingClientRect().height ?? 0;
+      setBubbleHeight((prev) => (prev === height ? prev : height));
       setViewport((prev) =>
         prev.width === origin.width && prev.height === origin.height ? prev : { width: origin.width, height: origin.height },
       );
@@ -90,7 +101,7 @@ export function TourOverlay({ target, skipOnLeft, onAdvance, onTargetAction, onS
     else onTargetAction();
   };
 
-  const bubble = box ? placeBubble(box, viewport) : null;
+  const bubble = box ? placeBubble(box, viewport, skipBox, bubbleHeight) : null;
 
   return (
     <div ref={rootRef} className="dv-tour" data-testid="tour-overlay" data-step={target?.key} onClick={onDimTap}>
@@ -114,6 +125,7 @@ export function TourOverlay({ target, skipOnLeft, onAdvance, onTargetAction, onS
       )}
       {bubble && target && (
         <div
+          ref={bubbleRef}
           className="dv-tour-bubble"
           role="dialog"
           aria-label="Подсказка"
@@ -126,6 +138,7 @@ export function TourOverlay({ target, skipOnLeft, onAdvance, onTargetAction, onS
         </div>
       )}
       <div
+        ref={skipRef}
         className="dv-tour-skip"
         style={skipOnLeft ? { left: EDGE } : { right: EDGE }}
         onClick={(e) => e.stopPropagation()}
@@ -145,16 +158,50 @@ interface BubblePlace {
   arrowLeft: number;
 }
 
-/** Below the target when it sits in the upper half, else above it; kept on screen. */
-function placeBubble(box: Box, viewport: { width: number; height: number }): BubblePlace {
+const SKIP_GAP = 8;
+const MIN_BUBBLE_WIDTH = 180;
+
+const overlaps = (a: Box, b: Box, gap: number) =>
+  a.x < b.x + b.width + gap && b.x < a.x + a.width + gap && a.y < b.y + b.height + gap && b.y < a.y + a.height + gap;
+
+/** Below the target when it sits in the upper half, else above it; kept on screen and clear
+ * of "Закрыть": beside the button when there is room, else below or above it. */
+export function placeBubble(
+  box: Box,
+  viewport: { width: number; height: number },
+  skip: Box | null = null,
+  bubbleHeight = 0,
+): BubblePlace {
   const vw = viewport.width || window.innerWidth;
   const vh = viewport.height || window.innerHeight;
-  const width = Math.max(120, Math.min(BUBBLE_MAX_WIDTH, vw - EDGE * 2));
   const centerX = box.x + box.width / 2;
-  const left = Math.max(EDGE, Math.min(centerX - width / 2, vw - EDGE - width));
-  const arrowLeft = Math.max(12, Math.min(centerX - left - ARROW, width - 12 - ARROW * 2));
   const below = box.y + box.height / 2 < vh / 2;
+  const top = box.y + box.height + ARROW + 4;
+  const bottom = vh - box.y + ARROW + 4;
+
+  // The horizontal band the bubble may use, narrowed to one side of "Закрыть" when needed.
+  let minLeft = EDGE;
+  let maxRight = vw - EDGE;
+  let width = Math.max(120, Math.min(BUBBLE_MAX_WIDTH, maxRight - minLeft));
+  let left = Math.max(minLeft, Math.min(centerX - width / 2, maxRight - width));
+  let shiftedTop: number | undefined;
+  let shiftedBottom: number | undefined;
+  const rect = (l: number, w: number): Box => ({ x: l, y: below ? top : vh - bottom - bubbleHeight, width: w, height: bubbleHeight });
+  if (skip && bubbleHeight > 0 && overlaps(rect(left, width), skip, SKIP_GAP)) {
+    const onLeft = skip.x + skip.width / 2 < vw / 2;
+    if (onLeft) minLeft = skip.x + skip.width + SKIP_GAP;
+    else maxRight = skip.x - SKIP_GAP;
+    if (maxRight - minLeft >= MIN_BUBBLE_WIDTH) {
+      width = Math.min(BUBBLE_MAX_WIDTH, maxRight - minLeft);
+      left = Math.max(minLeft, Math.min(centerX - width / 2, maxRight - width));
+    } else if (below) {
+      shiftedTop = skip.y + skip.height + SKIP_GAP;
+    } else {
+      shiftedBottom = vh - skip.y + SKIP_GAP;
+    }
+  }
+  const arrowLeft = Math.max(12, Math.min(centerX - left - ARROW, width - 12 - ARROW * 2));
   return below
-    ? { side: 'below', left, top: box.y + box.height + ARROW + 4, width, arrowLeft }
-    : { side: 'above', left, bottom: vh - box.y + ARROW + 4, width, arrowLeft };
+    ? { side: 'below', left, top: shiftedTop ?? top, width, arrowLeft }
+    : { side: 'above', left, bottom: shiftedBottom ?? bottom, width, arrowLeft };
 }

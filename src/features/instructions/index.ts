@@ -16,4 +16,6 @@ export { SkipButton } from './SkipButton';
 export { InstructionWrapper, useInstructionWrapper, TAP_TO_CONTINUE } from './InstructionWrapper';
 export type { InstructionIntro, InstructionWrapperState } from './InstructionWrapper';
 export { InstructionStarter } from './InstructionStarter';
+export { useTourMachine, type TourMachine, type TourScript } from './useTourMachine';
+export { TourBox } from './TourBox';
 export { OverlayHint } from './OverlayHint';
