@@ -84,7 +84,7 @@ describe('opening a damaged box', () => {
     const hive = await store.open();
     expect(await hive.getData(BoolBox, 2)).toBe(true);
     await expect(hive.getData(BoolBox, 1)).rejects.toThrow('Cannot read StreetModel: field 3 (name) must be a text, got nothing.');
-    await expect(hive.getAllData(BoolBox)).rejects.toThrow(/StreetModel/);
+    await expect(hive.getAllData(BoolBox)).resolves.toEqual([true]);
   });
 
   it('refuses a box holding a tag that nothing reads', async () => {
@@ -273,6 +273,7 @@ class FailingFileSystem extends NodeFileSystem {
         return file.length;
       },
       read: () => file.read(),
+      readRange: (offset, length) => file.readRange(offset, length),
       truncate: (length) => file.truncate(length),
       close: () => file.close(),
       async append(bytes) {

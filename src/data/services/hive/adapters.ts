@@ -20,7 +20,7 @@ export function fieldsAdapter<T>(
     kind: 'fields',
     type,
     write,
-    read: (reader: BinaryReader) => read(new RecordFields(type.type, reader.readFields())),
+    read: (reader: BinaryReader) => read(new RecordFields(type.type, reader.readFields(true))),
   };
 }
 

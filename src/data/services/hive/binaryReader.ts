@@ -159,15 +159,41 @@ export class BinaryReader {
     return map;
   }
 
-  /** A record body of numbered fields, indexed by field number; missing numbers stay undefined. */
-  readFields(): unknown[] {
+  /**
+   * A record body of numbered fields, indexed by field number; missing numbers stay
+   * undefined. With `intListsAsBytes` an integer list whose elements all are bytes
+   * (picture contents) comes as a Uint8Array, built in one pass without a number array.
+   */
+  readFields(intListsAsBytes = false): unknown[] {
     const count = this.readByte();
     const fields: unknown[] = [];
     for (let i = 0; i < count; i++) {
       const number = this.readByte();
-      fields[number] = this.read();
+      fields[number] = intListsAsBytes && this.bytes[this.position] === Tag.intList ? this.readIntListOrBytes() : this.read();
     }
     return fields;
+  }
+
+  /** A tag 6 value as bytes when every element is an integer 0 to 255, else as numbers. */
+  private readIntListOrBytes(): Uint8Array | number[] {
+    const start = this.position;
+    this.position++;
+    const count = this.readUint32();
+    this.need(count * 8);
+    const bytes = new Uint8Array(count);
+    const view = this.view;
+    let p = this.position;
+    for (let i = 0; i < count; i++, p += 8) {
+      const n = view.getFloat64(p, true);
+      const byte = n & 0xff;
+      if (byte !== n) {
+        this.position = start;
+        return this.read() as number[];
+      }
+      bytes[i] = byte;
+    }
+    this.position = p;
+    return bytes;
   }
 
   /** One tagged value. */

@@ -1,10 +1,25 @@
 import { isData } from '../../../core/data';
 import { DateTime } from '../../../models/util/dateTime';
 import { Tag, unknownTypeMessage } from './tags';
-import type { TypeRegistry } from './typeRegistry';
+import type { TypeAdapter, TypeRegistry } from './typeRegistry';
 import { writeUtf8 } from './utf8';
 
 const INITIAL_CAPACITY = 4096;
+/** A buffer grown past this by a large frame is given back on reset. */
+const MAX_KEPT_CAPACITY = 64 * 1024;
+/** Texts longer than this (in code units) go through TextEncoder straight into the buffer. */
+const LONG_TEXT = 24;
+/** The format gives a big integer's text one length byte. */
+export const MAX_BIG_INT_CHARS = 255;
+
+const encoder = new TextEncoder();
+
+type ObjectWrite = (writer: BinaryWriter, value: object) => void;
+
+const writeDateTimeObject: ObjectWrite = (w, v) => w.writeDateTime(v as DateTime);
+const writeBytesObject: ObjectWrite = (w, v) => w.writeByteList(v as Uint8Array);
+const writeListObject: ObjectWrite = (w, v) => w.writeList(v as unknown[]);
+const writeMapObject: ObjectWrite = (w, v) => w.writeMap(v as Map<unknown, unknown>);
 
 /**
  * Encodes tagged values into a growing buffer. Numbers have no int/double distinction in
@@ -15,6 +30,8 @@ export class BinaryWriter {
   private buffer = new Uint8Array(INITIAL_CAPACITY);
   private view = new DataView(this.buffer.buffer);
   private position = 0;
+  /** How values of each class are written, found once per class. */
+  private readonly writes = new Map<unknown, ObjectWrite>();
 
   constructor(private readonly registry: TypeRegistry) {}
 
@@ -22,9 +39,18 @@ export class BinaryWriter {
     return this.position;
   }
 
-  /** Forgets what was written and keeps the buffer for the next use. */
+  /** Forgets what was written; keeps the buffer for the next use unless a large frame grew it. */
   reset(): void {
     this.position = 0;
+    if (this.buffer.length > MAX_KEPT_CAPACITY) {
+      this.buffer = new Uint8Array(INITIAL_CAPACITY);
+      this.view = new DataView(this.buffer.buffer);
+    }
+  }
+
+  /** Bytes the buffer holds, written or not. */
+  get capacity(): number {
+    return this.buffer.length;
   }
 
   /** A copy of the bytes written so far. */
@@ -78,10 +104,17 @@ export class BinaryWriter {
   /** Count of UTF-8 bytes, then the bytes (no tag). */
   writeStringPayload(text: string): void {
     const units = text.length;
-    // At most 3 bytes per UTF-16 unit; ASCII is written in the same pass that detects it.
+    // At most 3 bytes per UTF-16 unit.
     this.ensure(4 + units * 3);
     const buffer = this.buffer;
     const start = this.position + 4;
+    if (units > LONG_TEXT) {
+      const { written } = encoder.encodeInto(text, buffer.subarray(start));
+      this.view.setUint32(this.position, written, true);
+      this.position = start + written;
+      return;
+    }
+    // Short texts: ASCII is written in the same pass that detects it.
     let p = start;
     for (let i = 0; i < units; i++) {
       const c = text.charCodeAt(i);
@@ -235,34 +268,51 @@ export class BinaryWriter {
         return Number.isInteger(value) && !Object.is(value, -0) ? this.writeInt(value) : this.writeDoubleValue(value);
       case 'string':
         return this.writeString(value);
-      case 'bigint': {
-        const digits = value.toString();
-        this.writeByte(Tag.bigInt);
-        this.writeByte(digits.length);
-        return this.writeBytes(Array.from(digits, (c) => c.charCodeAt(0)));
-      }
+      case 'bigint':
+        return this.writeBigInt(value);
       case 'object':
         break;
       default:
         throw new Error(unknownTypeMessage(typeof value));
     }
+    const write = this.writes.get(value.constructor) ?? this.findWrite(value);
+    write(this, value);
+  }
+
+  /** Tag 17: the decimal text with a one-byte length, so at most 255 characters. */
+  private writeBigInt(value: bigint): void {
+    const digits = value.toString();
+    if (digits.length > MAX_BIG_INT_CHARS) {
+      throw new RangeError(`Cannot write a big integer of ${digits.length} characters: the store holds at most ${MAX_BIG_INT_CHARS}.`);
+    }
+    this.writeByte(Tag.bigInt);
+    this.writeByte(digits.length);
+    this.ensure(digits.length);
+    for (let i = 0; i < digits.length; i++) this.buffer[this.position++] = digits.charCodeAt(i);
+  }
+
+  /**
+   * How to write an object: its class's own adapter, then the built-in kinds, then the
+   * first adapter whose class it is an instance of. Kept per class when the object's
+   * prototype is its class's, so the next object of that class takes one lookup.
+   */
+  private findWrite(value: object): ObjectWrite {
     const exact = this.registry.forClass(value.constructor);
-    if (exact) {
-      this.writeByte(Tag.recordBase + exact.typeId);
-      exact.write(this, value);
-      return;
+    let write: ObjectWrite | undefined;
+    if (exact) write = recordWrite(exact);
+    else if (value instanceof DateTime) write = writeDateTimeObject;
+    else if (value instanceof Uint8Array) write = writeBytesObject;
+    else if (Array.isArray(value)) write = writeListObject;
+    else if (value instanceof Map) write = writeMapObject;
+    else if (isPlainObject(value)) return writeMapObject;
+    else {
+      const adapter = this.registry.forValue(value);
+      if (!adapter) throw new Error(unknownTypeMessage(typeNameOf(value)));
+      write = recordWrite(adapter);
     }
-    if (value instanceof DateTime) return this.writeDateTime(value);
-    if (value instanceof Uint8Array) return this.writeByteList(value);
-    if (Array.isArray(value)) return this.writeList(value);
-    if (value instanceof Map || isPlainObject(value)) return this.writeMap(value as Record<string, unknown>);
-    const adapter = this.registry.forValue(value);
-    if (adapter) {
-      this.writeByte(Tag.recordBase + adapter.typeId);
-      adapter.write(this, value);
-      return;
-    }
-    throw new Error(unknownTypeMessage(typeNameOf(value)));
+    const type = value.constructor as { prototype?: unknown } | undefined;
+    if (typeof type === 'function' && Object.getPrototypeOf(value) === type.prototype) this.writes.set(type, write);
+    return write;
   }
 
   // --- record fields: 1 byte field number, then the tagged value -------------------------
@@ -291,6 +341,14 @@ export class BinaryWriter {
   fieldCount(count: number): void {
     this.writeByte(count);
   }
+}
+
+function recordWrite(adapter: TypeAdapter<unknown>): ObjectWrite {
+  const tag = Tag.recordBase + adapter.typeId;
+  return (writer, value) => {
+    writer.writeByte(tag);
+    adapter.write(writer, value);
+  };
 }
 
 function hasNull(list: readonly unknown[]): boolean {

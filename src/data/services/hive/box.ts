@@ -1,6 +1,6 @@
 import { joinPath, type AppendableFile, type FileLock, type FileSystem } from '../../../platform/files/fileSystem';
 import { BinaryWriter } from './binaryWriter';
-import { checkKey, compareKeys, decodeFrameValue, scanFrames, writeFrame, type HiveKey } from './frames';
+import { checkKey, compareKeys, decodeFrameValue, scanFile, valueStartFor, writeFrame, type HiveKey } from './frames';
 import { SerialQueue } from './serialQueue';
 import type { TypeRegistry } from './typeRegistry';
 
@@ -16,16 +16,24 @@ export const RECOVERING_MESSAGE = 'Recovering corrupted box.';
 export const COMPACTION_MIN_SUPERSEDED = 60;
 export const COMPACTION_MIN_RATIO = 0.15;
 
+/** Frames longer than this (pictures) stay in the file and are read when asked for. */
+export const LARGE_FRAME = 64 * 1024;
+/** How much of the file compaction copies per step. */
+const COPY_CHUNK = 1024 * 1024;
+
 interface Entry {
-  value: unknown;
+  /** Where the frame starts in the file, and its length. */
   offset: number;
   length: number;
-  /**
-   * Set while the value is still undecoded: the file bytes read on opening and where the
-   * value starts in them. Opening only checks the values; each is built on first read.
-   */
-  source?: Uint8Array;
-  valueOffset?: number;
+  /** Where the value starts, counted from the frame's start. */
+  valueStart: number;
+  /** The frame's bytes, kept for frames up to LARGE_FRAME; a large frame is read from the file. */
+  bytes?: Uint8Array;
+  /** The value, once built (never kept for a large frame). */
+  value?: unknown;
+  decoded: boolean;
+  /** Why the value could not be built; the entry then fails every read of its own. */
+  error?: unknown;
 }
 
 export interface BoxPaths {
@@ -46,14 +54,17 @@ export interface BoxOpenOptions {
   name: string;
   /** Where the recovery and compaction notices go; the console by default. */
   notice?: (message: string) => void;
+  /** Where a value that cannot be built is reported, once per entry; the console by default. */
+  badValue?: (message: string, error: unknown) => void;
 }
 
 /**
- * One box: an append-only file of frames and the values of its live keys in memory.
- * Opening checks every frame (checksum, tags, bounds) but builds a value only when it is
- * first read, so that a box of thousands of tracks opens in about the time it takes to
- * read it; reads never touch the file. Writes, clearing and compaction run one at a time
- * through the box's queue.
+ * One box: an append-only file of frames and the live keys in memory. Opening reads the
+ * file in windows and checks every frame (checksum, tags, bounds); each value is built on
+ * its first read. Small frames stay in memory as bytes, large ones (pictures) only as
+ * their place in the file, so a box of pictures opens in a few megabytes. Writes,
+ * clearing, compaction and the reads of large frames run one at a time through the
+ * box's queue.
  */
 export class Box {
   private readonly queue = new SerialQueue();
@@ -71,6 +82,7 @@ export class Box {
     private superseded: number,
     private readonly registry: TypeRegistry,
     private readonly notice: (message: string) => void,
+    private readonly badValue: (message: string, error: unknown) => void,
   ) {
     this.writer = new BinaryWriter(registry);
   }
@@ -78,6 +90,7 @@ export class Box {
   static async open(options: BoxOpenOptions): Promise<Box> {
     const { files, registry, folder, name } = options;
     const notice = options.notice ?? ((message: string) => console.warn(message));
+    const badValue = options.badValue ?? ((message: string) => console.error(message));
     const paths = boxPaths(folder, name);
     await files.createDirectory(folder);
     if (await files.exists(paths.data)) {
@@ -90,28 +103,28 @@ export class Box {
     let file: AppendableFile | undefined;
     try {
       file = await files.openAppendable(paths.data);
-      const bytes = await file.read();
       const entries = new Map<HiveKey, Entry>();
       let superseded = 0;
-      const scan = scanFrames(
-        bytes,
-        registry,
-        (frame) => {
-          const had = entries.has(frame.key);
-          if (frame.hasValue) {
-            entries.set(frame.key, { value: undefined, offset: frame.offset, length: frame.length, source: bytes, valueOffset: frame.valueOffset });
-          } else {
-            entries.delete(frame.key);
-          }
-          if (had) superseded++;
-        },
-        false,
-      );
+      const scan = await scanFile(file, registry, LARGE_FRAME, (frame, bytes) => {
+        const had = entries.has(frame.key);
+        if (frame.hasValue) {
+          entries.set(frame.key, {
+            offset: frame.offset,
+            length: frame.length,
+            valueStart: frame.valueOffset - frame.offset,
+            bytes: bytes?.slice(),
+            decoded: false,
+          });
+        } else {
+          entries.delete(frame.key);
+        }
+        if (had) superseded++;
+      });
       if (scan.rejected) {
         notice(RECOVERING_MESSAGE);
         await file.truncate(scan.validLength);
       }
-      return new Box(name, files, paths, file, lock, entries, superseded, registry, notice);
+      return new Box(name, files, paths, file, lock, entries, superseded, registry, notice, badValue);
     } catch (error) {
       await file?.close().catch(() => undefined);
       await lock.release().catch(() => undefined);
@@ -138,10 +151,12 @@ export class Box {
     return this.entries.has(key);
   }
 
-  get(key: HiveKey): unknown {
+  /** The value under the key, or undefined; a value that cannot be built fails this read only. */
+  get(key: HiveKey): Promise<unknown> {
     this.checkOpen();
     const entry = this.entries.get(key);
-    return entry && this.valueOf(entry);
+    if (!entry) return Promise.resolve(undefined);
+    return entry.bytes || entry.decoded || entry.error !== undefined ? settle(() => this.valueOf(key, entry)) : this.readLarge(key);
   }
 
   keys(): HiveKey[] {
@@ -150,17 +165,62 @@ export class Box {
     return [...this.sortedKeys];
   }
 
-  /** All values in key order. */
-  values(): unknown[] {
-    return this.keys().map((key) => this.valueOf(this.entries.get(key)!));
+  /**
+   * All values in key order. A value that cannot be built is left out (and reported
+   * once), so that one bad entry does not hide the others.
+   */
+  async values(): Promise<unknown[]> {
+    this.checkOpen();
+    this.sortedKeys ??= [...this.entries.keys()].sort(compareKeys);
+    const values: unknown[] = [];
+    for (const key of this.sortedKeys) {
+      const entry = this.entries.get(key)!;
+      try {
+        values.push(entry.bytes || entry.decoded || entry.error !== undefined ? this.valueOf(key, entry) : await this.readLarge(key));
+      } catch {
+        // reported by valueOf
+      }
+    }
+    return values;
   }
 
-  private valueOf(entry: Entry): unknown {
-    if (entry.source) {
-      entry.value = decodeFrameValue(entry.source, this.registry, { offset: entry.offset, length: entry.length, valueOffset: entry.valueOffset! });
-      entry.source = undefined;
+  /** Builds (once) the value of an entry held in memory. */
+  private valueOf(key: HiveKey, entry: Entry): unknown {
+    if (entry.decoded) return entry.value;
+    if (entry.error !== undefined) throw entry.error;
+    try {
+      entry.value = decodeFrameValue(entry.bytes!, this.registry, { offset: 0, length: entry.length, valueOffset: entry.valueStart });
+    } catch (error) {
+      this.failEntry(key, entry, error);
     }
+    entry.decoded = true;
+    entry.bytes = undefined;
     return entry.value;
+  }
+
+  /** Reads a large frame from the file (after the writes before it) and builds its value, which is not kept. */
+  private readLarge(key: HiveKey): Promise<unknown> {
+    return this.queue.run(async () => {
+      this.checkOpen();
+      // The entry may have moved (compaction) or gone (a write) while the read waited.
+      const entry = this.entries.get(key);
+      if (!entry) return undefined;
+      if (entry.bytes || entry.decoded || entry.error !== undefined) return this.valueOf(key, entry);
+      const frame = await this.file.readRange(entry.offset, entry.length);
+      try {
+        return decodeFrameValue(frame, this.registry, { offset: 0, length: entry.length, valueOffset: entry.valueStart });
+      } catch (error) {
+        return this.failEntry(key, entry, error);
+      }
+    });
+  }
+
+  private failEntry(key: HiveKey, entry: Entry, error: unknown): never {
+    entry.error = error;
+    entry.bytes = undefined;
+    const reason = error instanceof Error ? error.message : String(error);
+    this.badValue(`Box "${this.name}": the value under key ${String(key)} (frame at offset ${entry.offset}) cannot be read: ${reason}`, error);
+    throw error;
   }
 
   put(key: HiveKey, value: unknown): Promise<void> {
@@ -210,17 +270,27 @@ export class Box {
     const previous = this.entries.get(key);
     if (!hasValue && !previous) return;
     const writer = this.writer;
-    writer.reset();
-    const length = writeFrame(writer, key, value, hasValue);
     const offset = this.file.length;
-    // Readers see the new value while the frame is being written; a failed append undoes it.
-    this.applyEntry(key, hasValue ? { value, offset, length } : undefined);
     try {
-      await this.file.append(writer.bytesView(0, length));
-    } catch (error) {
-      this.applyEntry(key, previous);
-      if (this.file.length !== offset) await this.file.truncate(offset).catch(() => undefined);
-      throw error;
+      const length = writeFrame(writer, key, value, hasValue);
+      // A large value is not kept: it is read from the file when asked for.
+      const entry: Entry | undefined = hasValue
+        ? length > LARGE_FRAME
+          ? { offset, length, valueStart: valueStartFor(key), decoded: false }
+          : { offset, length, valueStart: valueStartFor(key), value, decoded: true }
+        : undefined;
+      // Readers see the new value while the frame is being written; a failed append undoes it.
+      this.applyEntry(key, entry);
+      try {
+        await this.file.append(writer.bytesView(0, length));
+      } catch (error) {
+        this.applyEntry(key, previous);
+        if (this.file.length !== offset) await this.file.truncate(offset).catch(() => undefined);
+        throw error;
+      }
+    } finally {
+      // Also gives back the buffer that a large frame grew.
+      writer.reset();
     }
     if (previous) this.superseded++;
     if (this.needsCompaction()) await this.compactAfterWrite();
@@ -252,28 +322,33 @@ export class Box {
     return this.superseded > COMPACTION_MIN_SUPERSEDED && (live === 0 || this.superseded / live > COMPACTION_MIN_RATIO);
   }
 
+  /**
+   * Copies the live frames in key order into the compaction file, a chunk at a time: a
+   * box that fits one chunk is written in one step, a larger one through a stream. Small
+   * frames not held in memory are read in windows in file order first; large frames are
+   * copied from the old file piece by piece.
+   */
   private async compactNow(): Promise<void> {
     this.checkOpen();
-    const file = await this.file.read();
     const keys = [...this.entries.keys()].sort(compareKeys);
+    const live = keys.map((key) => this.entries.get(key)!);
+    const small = await this.readSmallFrames(live);
+    const frameOf = (entry: Entry) => entry.bytes ?? small.get(entry.offset)!;
+    const newOffsets: number[] = [];
     let total = 0;
-    for (const key of keys) total += this.entries.get(key)!.length;
-    const compacted = new Uint8Array(total);
-    const moved: [HiveKey, Entry][] = [];
-    let offset = 0;
-    for (const key of keys) {
-      const entry = this.entries.get(key)!;
-      compacted.set(file.subarray(entry.offset, entry.offset + entry.length), offset);
-      // An undecoded value is decoded from the compacted copy later, at its new offset.
-      moved.push([
-        key,
-        entry.source
-          ? { value: undefined, offset, length: entry.length, source: compacted, valueOffset: offset + entry.valueOffset! - entry.offset }
-          : { value: entry.value, offset, length: entry.length },
-      ]);
-      offset += entry.length;
+    for (const entry of live) total += entry.length;
+    if (total <= COPY_CHUNK) {
+      const compacted = new Uint8Array(total);
+      let at = 0;
+      for (const entry of live) {
+        newOffsets.push(at);
+        compacted.set(frameOf(entry), at);
+        at += entry.length;
+      }
+      await this.files.writeFile(this.paths.compaction, compacted);
+    } else {
+      await this.streamCompaction(live, frameOf, newOffsets);
     }
-    await this.files.writeFile(this.paths.compaction, compacted);
     await this.file.close();
     let replaced = false;
     try {
@@ -284,12 +359,80 @@ export class Box {
       this.file = await this.files.openAppendable(this.paths.data);
     }
     if (replaced) {
-      for (const [key, entry] of moved) this.entries.set(key, entry);
+      live.forEach((entry, i) => {
+        entry.offset = newOffsets[i];
+      });
       this.superseded = 0;
     }
   }
 
+  private async streamCompaction(live: Entry[], frameOf: (entry: Entry) => Uint8Array, newOffsets: number[]): Promise<void> {
+    const stream = await this.files.createWriteStream(this.paths.compaction);
+    try {
+      const chunk = new Uint8Array(COPY_CHUNK);
+      let used = 0;
+      const flush = async () => {
+        if (used > 0) await stream.write(chunk.subarray(0, used));
+        used = 0;
+      };
+      for (const entry of live) {
+        if (entry.length > COPY_CHUNK - used) await flush();
+        newOffsets.push(stream.length + used);
+        if (entry.length <= LARGE_FRAME) {
+          chunk.set(frameOf(entry), used);
+          used += entry.length;
+          continue;
+        }
+        for (let done = 0; done < entry.length; ) {
+          const piece = await this.file.readRange(entry.offset + done, Math.min(COPY_CHUNK, entry.length - done));
+          if (piece.length === 0) throw new Error(this.endsInsideFrame(entry));
+          await stream.write(piece);
+          done += piece.length;
+        }
+      }
+      await flush();
+      await stream.close();
+    } catch (error) {
+      await stream.abort().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /**
+   * Copies of the small live frames that are not held in memory, by offset, read from
+   * the file in windows in file order.
+   */
+  private async readSmallFrames(live: Entry[]): Promise<Map<number, Uint8Array>> {
+    const wanted = live.filter((entry) => !entry.bytes && entry.length <= LARGE_FRAME).sort((a, b) => a.offset - b.offset);
+    const frames = new Map<number, Uint8Array>();
+    let window: Uint8Array = new Uint8Array(0);
+    let windowStart = 0;
+    for (const entry of wanted) {
+      if (entry.offset + entry.length > windowStart + window.length) {
+        windowStart = entry.offset;
+        window = await this.file.readRange(entry.offset, Math.max(COPY_CHUNK, entry.length));
+        if (window.length < entry.length) throw new Error(this.endsInsideFrame(entry));
+      }
+      const start = entry.offset - windowStart;
+      frames.set(entry.offset, window.slice(start, start + entry.length));
+    }
+    return frames;
+  }
+
+  private endsInsideFrame(entry: Entry): string {
+    return `Box "${this.name}": the file ends inside the frame at offset ${entry.offset}.`;
+  }
+
   private checkOpen(): void {
     if (this.closed) throw new Error(CLOSED_MESSAGE);
+  }
+}
+
+/** The outcome of a synchronous step as a promise, so that a failure rejects rather than throws. */
+function settle<T>(step: () => T): Promise<T> {
+  try {
+    return Promise.resolve(step());
+  } catch (error) {
+    return Promise.reject(error);
   }
 }

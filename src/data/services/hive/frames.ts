@@ -2,7 +2,8 @@ import { BinaryReader } from './binaryReader';
 import type { BinaryWriter } from './binaryWriter';
 import { crc32 } from './crc32';
 import type { TypeRegistry } from './typeRegistry';
-import { utf8Length } from './utf8';
+import type { AppendableFile } from '../../../platform/files/fileSystem';
+import { hasLoneSurrogate, utf8Length } from './utf8';
 
 // A box file is a plain concatenation of frames:
 //   u32 length (whole frame) | key kind (0 int, 1 text) | key | tagged value? | u32 CRC-32
@@ -39,6 +40,8 @@ export function checkKey(key: HiveKey): void {
     }
   } else if (typeof key === 'string') {
     if (utf8Length(key) > 255) throw new RangeError('Text keys can be at most 255 bytes long in UTF-8.');
+    // UTF-8 would store U+FFFD in its place: the key would come back as another one.
+    if (hasLoneSurrogate(key)) throw new RangeError(`Text keys cannot hold a lone surrogate, got ${JSON.stringify(key)}.`);
   } else {
     throw new TypeError(`Keys must be integers or texts, got ${typeof key}.`);
   }
@@ -49,6 +52,11 @@ export function compareKeys(a: HiveKey, b: HiveKey): number {
   if (typeof a === 'number') return typeof b === 'number' ? a - b : -1;
   if (typeof b === 'number') return 1;
   return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** Where the value starts in a frame for this key, counted from the frame's start. */
+export function valueStartFor(key: HiveKey): number {
+  return typeof key === 'number' ? 9 : 6 + utf8Length(key);
 }
 
 /**
@@ -92,10 +100,30 @@ export interface FrameScan {
 }
 
 /**
+ * Why the frame at `start` of `bytes` cannot be taken, or undefined when its length and
+ * checksum hold. `remaining` counts the bytes from `start` to the end of the file, of
+ * which `bytes` must hold the whole frame when the length fits.
+ */
+function frameProblem(bytes: Uint8Array, start: number, remaining: number): string | undefined {
+  if (remaining < 4) return `only ${remaining} bytes left, fewer than a frame length`;
+  const length = readUint32(bytes, start);
+  if (length < MIN_FRAME_LENGTH) return `frame length ${length} is below ${MIN_FRAME_LENGTH}`;
+  if (length > remaining) return `frame length ${length} exceeds the ${remaining} bytes left`;
+  const stored = readUint32(bytes, start + length - 4);
+  const computed = crc32(bytes, start, start + length - 4);
+  if (stored !== computed) return `checksum mismatch (stored 0x${hex(stored)}, computed 0x${hex(computed)})`;
+  return undefined;
+}
+
+function readUint32(bytes: Uint8Array, at: number): number {
+  return (bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24)) >>> 0;
+}
+
+/**
  * Walks the frames of a box file, handing each accepted one to `visit`. It stops at the
  * first frame that is cut short or fails its checksum. A bad key kind in a frame whose
- * checksum holds, or a value with an unknown tag, throws: that is not a torn write.
- * With `decode` false the values are checked (tags, bounds) but not built.
+ * checksum holds, or a value with an unknown tag, throws a FrameContentError: that is
+ * not a torn write. With `decode` false the values are checked (tags, bounds) but not built.
  */
 export function scanFrames(
   bytes: Uint8Array,
@@ -103,35 +131,75 @@ export function scanFrames(
   visit: (frame: Frame) => void,
   decode = true,
 ): FrameScan {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let offset = 0;
   while (offset < bytes.length) {
-    const remaining = bytes.length - offset;
-    if (remaining < 4) return { validLength: offset, rejected: { offset, reason: `only ${remaining} bytes left, fewer than a frame length` } };
-    const length = view.getUint32(offset, true);
-    if (length < MIN_FRAME_LENGTH) return { validLength: offset, rejected: { offset, reason: `frame length ${length} is below ${MIN_FRAME_LENGTH}` } };
-    if (length > remaining) {
-      return { validLength: offset, rejected: { offset, reason: `frame length ${length} exceeds the ${remaining} bytes left` } };
-    }
-    const stored = view.getUint32(offset + length - 4, true);
-    const computed = crc32(bytes, offset, offset + length - 4);
-    if (stored !== computed) {
-      return {
-        validLength: offset,
-        rejected: { offset, reason: `checksum mismatch (stored 0x${hex(stored)}, computed 0x${hex(computed)})` },
-      };
-    }
-    visit(readCheckedFrame(bytes, registry, offset, length, decode));
+    const reason = frameProblem(bytes, offset, bytes.length - offset);
+    if (reason) return { validLength: offset, rejected: { offset, reason } };
+    const length = readUint32(bytes, offset);
+    visit(readCheckedFrame(bytes, registry, offset, length, decode, offset));
     offset += length;
   }
   return { validLength: offset };
 }
 
-function readCheckedFrame(bytes: Uint8Array, registry: TypeRegistry, offset: number, length: number, decode: boolean): Frame {
+/** Bytes read per step when a box file is opened. */
+const SCAN_WINDOW = 1024 * 1024;
+
+/**
+ * `scanFrames` over an open file, read a window at a time instead of whole. Frames up to
+ * `largeFrame` bytes are handed over with their bytes (a view into the window: copy what
+ * is kept); a longer one is read on its own, checked, and handed over without bytes.
+ * Values are checked, not built.
+ */
+export async function scanFile(
+  file: AppendableFile,
+  registry: TypeRegistry,
+  largeFrame: number,
+  visit: (frame: Frame, bytes: Uint8Array | undefined) => void,
+): Promise<FrameScan> {
+  const size = file.length;
+  let window: Uint8Array = new Uint8Array(0);
+  let windowStart = 0;
+  const load = async (from: number, length: number) => {
+    window = await file.readRange(from, Math.max(length, SCAN_WINDOW));
+    windowStart = from;
+  };
+  let offset = 0;
+  while (offset < size) {
+    const remaining = size - offset;
+    if (remaining >= 4 && offset + 4 > windowStart + window.length) await load(offset, 4);
+    const length = remaining >= 4 ? readUint32(window, offset - windowStart) : 0;
+    let bytes = window;
+    let start = offset - windowStart;
+    if (remaining >= 4 && length >= MIN_FRAME_LENGTH && length <= remaining) {
+      if (length > largeFrame) {
+        bytes = await file.readRange(offset, length);
+        start = 0;
+      } else if (offset + length > windowStart + window.length) {
+        await load(offset, length);
+        bytes = window;
+        start = 0;
+      }
+    }
+    // A file that shrank under the reader reads as cut short.
+    const reason = frameProblem(bytes, start, Math.min(remaining, bytes.length - start));
+    if (reason) return { validLength: offset, rejected: { offset, reason } };
+    const frame = readCheckedFrame(bytes, registry, start, length, false, offset);
+    const shift = offset - start;
+    visit(
+      { ...frame, offset, valueOffset: frame.valueOffset + shift },
+      length > largeFrame ? undefined : bytes.subarray(start, start + length),
+    );
+    offset += length;
+  }
+  return { validLength: offset };
+}
+
+function readCheckedFrame(bytes: Uint8Array, registry: TypeRegistry, start: number, length: number, decode: boolean, fileOffset: number): Frame {
   try {
-    return readFrame(bytes, registry, offset, length, decode);
+    return readFrame(bytes, registry, start, length, decode);
   } catch (error) {
-    throw new FrameContentError(error instanceof Error ? error.message : String(error), offset, { cause: error });
+    throw new FrameContentError(error instanceof Error ? error.message : String(error), fileOffset, { cause: error });
   }
 }
 

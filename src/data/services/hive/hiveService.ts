@@ -63,13 +63,13 @@ export class HiveService {
   async getData<T>(type: StoredType<T>, key: HiveKey): Promise<T | undefined> {
     this.log(`Get ${type.type} instance by ${key} key`);
     const box = await this.openBox(type.type);
-    return box.get(key) as T | undefined;
+    return (await box.get(key)) as T | undefined;
   }
 
   async getAllData<T>(type: StoredType<T>): Promise<T[]> {
     this.log(`Get list of ${type.type} instances`);
     const box = await this.openBox(type.type);
-    return box.values() as T[];
+    return (await box.values()) as T[];
   }
 
   async deleteData<T>(type: StoredType<T>, key: HiveKey): Promise<void> {
@@ -92,7 +92,14 @@ export class HiveService {
     const key = name.toLowerCase();
     let opening = this.boxes.get(key);
     if (!opening) {
-      opening = Box.open({ files: this.options.files, registry: this.registry, folder, name, notice: this.options.notice });
+      opening = Box.open({
+        files: this.options.files,
+        registry: this.registry,
+        folder,
+        name,
+        notice: this.options.notice,
+        badValue: (message, error) => this.logger()?.error(message, error),
+      });
       this.boxes.set(key, opening);
       // A failed opening is not kept: the next operation tries again.
       opening.catch(() => {
@@ -113,8 +120,11 @@ export class HiveService {
   }
 
   private log(message: string): void {
-    const logger = this.options.logger ?? (sl.isRegistered(LoggerKey) ? sl.get(LoggerKey) : undefined);
-    logger?.info(message);
+    this.logger()?.info(message);
+  }
+
+  private logger(): Logger | undefined {
+    return this.options.logger ?? (sl.isRegistered(LoggerKey) ? sl.get(LoggerKey) : undefined);
   }
 }
 

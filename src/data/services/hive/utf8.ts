@@ -59,23 +59,47 @@ export function encodeUtf8(text: string): Uint8Array {
   return bytes;
 }
 
+/** Texts up to this many bytes are built from char codes when they are ASCII. */
+const SHORT_TEXT = 24;
+
 /** Decodes bytes[start, end); malformed UTF-8 throws. */
 export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
-  if (end - start <= 64) {
-    let ascii = true;
-    for (let i = start; i < end; i++) {
-      if (bytes[i] >= 0x80) {
-        ascii = false;
-        break;
-      }
-    }
-    if (ascii) return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+  if (end - start <= SHORT_TEXT) {
+    const text = shortAscii(bytes, start, end);
+    if (text !== undefined) return text;
   }
   try {
     return fatalDecoder.decode(bytes.subarray(start, end));
   } catch {
     throw new Error(`Malformed UTF-8 text at offset ${start}.`);
   }
+}
+
+/** The text when every byte is ASCII, else undefined; eight char codes per step. */
+function shortAscii(b: Uint8Array, start: number, end: number): string | undefined {
+  let text = '';
+  let seen = 0;
+  let i = start;
+  for (; i + 8 <= end; i += 8) {
+    seen |= b[i] | b[i + 1] | b[i + 2] | b[i + 3] | b[i + 4] | b[i + 5] | b[i + 6] | b[i + 7];
+    text += String.fromCharCode(b[i], b[i + 1], b[i + 2], b[i + 3], b[i + 4], b[i + 5], b[i + 6], b[i + 7]);
+  }
+  for (; i < end; i++) {
+    seen |= b[i];
+    text += String.fromCharCode(b[i]);
+  }
+  return seen >= 0x80 ? undefined : text;
+}
+
+/** True when the text has a surrogate without its partner, which UTF-8 cannot hold. */
+export function hasLoneSurrogate(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0xd800 || c > 0xdfff) continue;
+    if (c <= 0xdbff && i + 1 < text.length && isLowSurrogate(text.charCodeAt(i + 1))) i++;
+    else return true;
+  }
+  return false;
 }
 
 function isLowSurrogate(c: number): boolean {
