@@ -1,3 +1,5 @@
+import { ReportCardCubit, ReportCardCubitKey } from '../features/Report/bloc/reportCardCubit';
+import { CanvasPictureEncoder } from '../features/Report/pictures/canvasPictureEncoder';
 import { AbstractReportCategoryRepositoryKey } from '../domain/repositories/report/abstractReportCategoryRepository';
 import { AbstractReportGroupRepositoryKey } from '../domain/repositories/report/abstractReportGroupRepository';
 import { AbstractReportRepositoryKey } from '../domain/repositories/report/abstractReportRepository';
@@ -92,7 +94,18 @@ export function registerBlocs(ctx: StartupContext): void {
   );
   registry.registerFactory(ReportsMapBlocKey, () => new ReportsMapBloc(registry.get(AbstractReportRepositoryKey), logger));
   registry.registerLazySingleton(ReportTypeBlocKey, () => new ReportTypeBloc(registry.get(AbstractReportTypeRepositoryKey), logger));
-  // ReportCardCubit: registerLazySingleton, from AbstractReportRepository, HiveService, CameraService.
+  registry.registerLazySingleton(
+    ReportCardCubitKey,
+    () =>
+      new ReportCardCubit({
+        repository: registry.get(AbstractReportRepositoryKey),
+        hive: registry.get(HiveServiceKey),
+        camera: registry.get(CameraServiceKey),
+        pictures: new CanvasPictureEncoder(),
+        reportsBloc: () => registry.get(ReportsBlocKey),
+        logger,
+      }),
+  );
   registry.registerLazySingleton(
     SurveyBlocKey,
     () => new SurveyBloc({ repository: registry.get(AbstractSurveyRepositoryKey), hive: registry.get(HiveServiceKey), logger }),

@@ -21,7 +21,7 @@ function fakeCamera(shots: (Uint8Array | undefined)[] = []): ReportCamera & { di
   let n = 0;
   const camera = {
     disposed: 0,
-    initController: async () => ({ attachPreview: () => {} }),
+    initController: async () => ({ attachPreview: () => () => {} }),
     dispose: async () => {
       camera.disposed++;
     },

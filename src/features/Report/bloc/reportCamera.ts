@@ -1,6 +1,7 @@
-/** The open camera as the photo screen uses it: the live picture goes into a video element. */
+/** The open camera as the photo screen uses it: the live picture goes into a video element;
+ * the returned function takes it off again. */
 export interface CameraController {
-  attachPreview(video: HTMLVideoElement): void | Promise<void>;
+  attachPreview(video: HTMLVideoElement): () => void;
 }
 
 /** A picture file the camera wrote. */

@@ -14,6 +14,7 @@ import type { ReportTypeModel } from '../../../models/reports/reportTypeModel';
 import { DateTime } from '../../../models/util/dateTime';
 import { MediaFile } from '../../../models/util/mediaFile';
 import type { PictureEncoder } from '../pictures/pictureEncoder';
+import { jpegName, pictureFiles, type PickedPictures } from '../pictures/pickPictures';
 import type { CameraController, ReportCamera } from './reportCamera';
 import { ReportCardUpdatable, type ReportCardState } from './reportCardState';
 import { ReportsEvent, type ReportsBloc } from './reportsBloc';
@@ -111,6 +112,11 @@ export class ReportCardCubit extends Cubit<ReportCardState> {
     this.emit(this.state.update({ photoList: [...this.state.photoList, photo] }));
   }
 
+  /** Gallery files as the JPEGs that will be sent; what is not a picture is refused. */
+  preparePictures(files: readonly File[]): Promise<PickedPictures> {
+    return pictureFiles(files, this.deps.pictures, this.deps.logger);
+  }
+
   deletePhoto(index: number): void {
     if (index < 0 || index >= this.state.photoList.length) return;
     this.emit(this.state.update({ photoList: this.state.photoList.filter((_, i) => i !== index) }));
@@ -185,11 +191,6 @@ export class ReportCardCubit extends Cubit<ReportCardState> {
     );
     return { ok: true, report: created };
   }
-}
-
-function jpegName(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return `${dot > 0 ? name.slice(0, dot) : name}.jpg`;
 }
 
 export const ReportCardCubitKey = serviceKey<ReportCardCubit>('ReportCardCubit');

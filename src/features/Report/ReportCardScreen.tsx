@@ -1,0 +1,87 @@
+import { useHolderState, useRegistryHolder } from '../../core/state';
+import { useRouter } from '../../router/routerContext';
+import { Routes, type ScreenProps } from '../../router/routes';
+import { BaseSendButton } from '../../ui/components/BaseSendButton';
+import { LoggerButton } from '../../ui/components/LoggerButton';
+import { TopBar } from '../../ui/components/TopBar';
+import { showToast } from '../../ui/components/toast';
+import { InstructionStarter } from '../instructions/InstructionStarter';
+import { useInstructionKeys } from '../instructions/instructionKeys';
+import { InstructionTarget } from '../instructions/InstructionTarget';
+import { InstructionWrapper } from '../instructions/InstructionWrapper';
+import { ReportCardCubitKey } from './bloc/reportCardCubit';
+import { DangerHints, useDangerTourRunning, useEndDangerTour } from './dangerTour';
+import { sendReport, SENT_TOAST } from './sendReport';
+import { CustomFilePicker } from './widgets/CustomFilePicker';
+import './report.css';
+
+const PICTURES_HEADING = 'Вы можете добавить фото опасности';
+
+/** The last step of a new report, or a kept report shown read-only. */
+export function ReportCardScreen({ args }: ScreenProps<'ReportCardRoute'>) {
+  const keys = useInstructionKeys(2);
+  const endTour = useEndDangerTour();
+  const tourRunning = useDangerTourRunning();
+  const router = useRouter();
+  const card = useRegistryHolder(ReportCardCubitKey);
+  const state = useHolderState(card);
+  const report = args?.report;
+
+  const typeName = state.reportType?.name ?? report?.type ?? '';
+  const typeDescription = state.reportType ? state.reportType.description : report?.typeDescription;
+  const showPictures = !report || report.files.length > 0;
+
+  const send = async () => {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    const outcome = await sendReport(card);
+    if (outcome.kind === 'sent') {
+      showToast({ variant: 'success', text: SENT_TOAST, placement: 'top' });
+      void router.push(Routes.ReportWasSentRoute);
+    } else if (outcome.kind === 'failed') {
+      showToast({ variant: 'withError', text: outcome.message, placement: 'top' });
+    }
+  };
+
+  return (
+    <InstructionWrapper keys={keys} onSkip={endTour} onFinish={endTour}>
+      <InstructionStarter condition={() => !report && tourRunning()}>
+        <div className="dv-report-page">
+          <TopBar
+            title={`Опасность ${report?.id !== undefined ? `№${report.id}` : ''}`}
+            onBack={() => router.pop()}
+            actions={<LoggerButton />}
+          />
+          <div className="dv-card-body">
+            <div className="dv-card-chosen-label">Вы выбрали опасность</div>
+            <div className="dv-card-type-box" data-testid="report-type-box">
+              <div className="dv-card-type-name">{typeName}</div>
+              {typeDescription && <div className="dv-card-type-description">{typeDescription}</div>}
+            </div>
+            {showPictures && (
+              <InstructionTarget targetKey={keys[0]} description={DangerHints.pictures}>
+                <div>
+                  <CustomFilePicker
+                    heading={PICTURES_HEADING}
+                    files={report ? report.files : state.mediaList}
+                    onChange={report ? undefined : (files) => card.updateMediaList(files)}
+                    readOnly={!!report}
+                  />
+                </div>
+              </InstructionTarget>
+            )}
+            <div className="dv-card-footer">
+              <div className="dv-card-notice">Информация будет отправлена в ДОРКОН</div>
+              {!report && (
+                <InstructionTarget targetKey={keys[1]} description={DangerHints.sendButton}>
+                  <BaseSendButton width="100%" height={55} isActive isLoading={state.isLoading} onTap={() => void send()} />
+                </InstructionTarget>
+              )}
+            </div>
+          </div>
+        </div>
+      </InstructionStarter>
+    </InstructionWrapper>
+  );
+}
+
+export default ReportCardScreen;
