@@ -54,7 +54,7 @@ export const eager = <N extends RouteName>(screen: Screen<N>): ScreenSource<N> =
 export const onDemand = <N extends RouteName>(load: () => Promise<Screen<N>>): ScreenSource<N> => ({ kind: 'onDemand', load });
 
 /** Stands in for a screen that is not built yet. */
-const placeholder = <N extends RouteName>(title: string): ScreenSource<N> =>
+export const placeholder = <N extends RouteName>(title: string): ScreenSource<N> =>
   onDemand(() => import('./screens/PlaceholderScreen').then((m) => m.placeholderScreen(title)));
 
 const HOME = 'StartHomeRoute' as const;

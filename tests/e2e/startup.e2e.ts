@@ -56,6 +56,12 @@ describe('start-up in the phone browser', () => {
       await page.getByText('Перейти в настройки').waitFor();
       await settle(page);
       await screenshot(page, 'startup-permission-refused');
+      // No settings page opens in a browser: the screen says where the site is allowed.
+      await page.getByText('Перейти в настройки').click();
+      await page.getByRole('note').getByText('Настройки сайта', { exact: false }).waitFor();
+      expect(await page.getByText('Перейти в настройки').isVisible()).toBe(true);
+      await settle(page);
+      await screenshot(page, 'startup-permission-site-hint');
 
       // The user allows the site; the browser reports the change and a position follows.
       await setPosition(context, { latitude: 53.90173, longitude: 27.56199 });

@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import i18next from 'i18next';
 import { initReactI18next } from 'react-i18next';
@@ -11,6 +11,8 @@ import { GeoLocationBlocKey, GeoLocationEvent } from '../../src/geolocation';
 import { AppRouter } from '../../src/router/AppRouter';
 import { Routes } from '../../src/router/routes';
 import type { RouteName } from '../../src/router/routeTable';
+import type { LifecycleState } from '../../src/platform/lifecycle';
+import { CHECKING_TEXT, SETTINGS_OPEN_WAIT_MS, SITE_SETTINGS_HINT } from '../../src/features/GeoPermissions/GeoPermissionsScreen';
 import { fix, flush, logOf, makeBloc } from './geoFakeLocation';
 import { registryWith } from './homeFixtures';
 
@@ -26,19 +28,28 @@ function renderScreen() {
   const ctx = makeBloc(({ provider }) => (provider.currentPosition = new Error('no fix')));
   const add = vi.spyOn(ctx.bloc, 'add');
   const onPositionAfterError = vi.fn();
-  let resume = () => {};
+  let lifecycle: (state: LifecycleState) => void = () => {};
   const stopObserving = vi.fn();
-  const observeResume = (listener: () => void) => {
-    resume = listener;
+  const observeLifecycle = (listener: (state: LifecycleState) => void) => {
+    lifecycle = listener;
     return stopObserving;
   };
   const view = render(
     <RegistryProvider registry={registryWith([GeoLocationBlocKey, ctx.bloc], [LoggerKey, ctx.logger])}>
-      <GeoPermissionsScreen onPositionAfterError={onPositionAfterError} observeResume={observeResume} />
+      <GeoPermissionsScreen onPositionAfterError={onPositionAfterError} observeLifecycle={observeLifecycle} />
     </RegistryProvider>,
   );
   const sent = () => add.mock.calls.map(([event]) => event.toString());
-  return { ...ctx, add, sent, onPositionAfterError, resume: () => resume(), stopObserving, view };
+  return {
+    ...ctx,
+    add,
+    sent,
+    onPositionAfterError,
+    resume: () => lifecycle('resumed'),
+    pause: () => lifecycle('paused'),
+    stopObserving,
+    view,
+  };
 }
 
 const to = async (run: () => Promise<void> | void) => {
@@ -88,6 +99,41 @@ describe('GeoPermissionsScreen body', () => {
     expect(sent().at(-1)).toBe('GeoLocationEvent.openAppSettings()');
     expect(provider.settingsOpened).toBe(1);
     expect(bloc.state.typeName).toBe('GeoLocationState.error');
+  });
+});
+
+describe('GeoPermissionsScreen feedback', () => {
+  it('"Повторить" shows that it is checking until the check has run', async () => {
+    const { bloc, add } = renderScreen();
+    await to(() => bloc.add(GeoLocationEvent.error(false, 'Разрешение отклонено')));
+    let finish = () => {};
+    add.mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
+    await userEvent.click(screen.getByText('Повторить'));
+    expect(screen.getByRole('status')).toHaveTextContent(CHECKING_TEXT);
+    expect(screen.getByRole('button', { name: 'Повторить' })).toHaveAttribute('aria-busy', 'true');
+    await to(() => finish());
+    await waitFor(() => expect(screen.queryByText(CHECKING_TEXT)).toBeNull());
+    expect(screen.getByRole('button', { name: 'Повторить' })).not.toHaveAttribute('aria-busy', 'true');
+  });
+
+  it.each([
+    ['no settings page opens (a browser): it says how to allow the site', false, true],
+    ['the settings open and the app goes to the background: nothing more', true, false],
+  ])('"Перейти в настройки" when %s', async (_case, leaves, hinted) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const { bloc, provider, pause } = renderScreen();
+      await to(() => {});
+      await to(() => provider.failStream(new Error('gps lost')));
+      await act(async () => screen.getByText('Перейти в настройки').click());
+      if (leaves) act(() => pause());
+      await act(async () => vi.advanceTimersByTime(SETTINGS_OPEN_WAIT_MS + 10));
+      expect(screen.getByText('Перейти в настройки')).toBeInTheDocument();
+      expect(!!screen.queryByText(SITE_SETTINGS_HINT)).toBe(hinted);
+      expect(bloc.state.typeName).toBe('GeoLocationState.error');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

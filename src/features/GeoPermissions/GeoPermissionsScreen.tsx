@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { LoggerKey } from '../../core/logger';
 import { useHolderListener, useHolderState, useRegistryHolder } from '../../core/state';
@@ -13,24 +13,35 @@ import { useTheme } from '../../ui/theme/ThemeProvider';
 import { Spinner } from '../../ui/components/Spinner';
 import { Tappable } from '../../ui/components/Tappable';
 import { TopBar } from '../../ui/components/TopBar';
-import { onAppResumed } from './onAppResumed';
+import { observeAppLifecycle, type LifecycleState } from '../../platform/lifecycle';
 import './geoPermissions.css';
 
-function OutlinedButton({ onTap, children }: { onTap: () => void; children: ReactNode }) {
+function OutlinedButton({ onTap, busy = false, children }: { onTap: () => void; busy?: boolean; children: ReactNode }) {
   return (
-    <Tappable className="dv-geo-permissions__button" onTap={onTap}>
+    <Tappable className="dv-geo-permissions__button" onTap={onTap} active={!busy} busy={busy}>
       {children}
     </Tappable>
   );
 }
 
 export const OPEN_SETTINGS_LABEL = 'Перейти в настройки';
+export const CHECKING_TEXT = 'Проверяем доступ к местоположению…';
+/** Where no settings page opens (a browser), the user is told where the switch is. */
+export const SITE_SETTINGS_HINT =
+  'Браузер не открывает настройки приложения. Разрешите доступ к местоположению для этого сайта: ' +
+  'нажмите на значок слева от адреса страницы, откройте «Настройки сайта», для «Местоположения» выберите «Разрешить» ' +
+  'и вернитесь на эту страницу.';
+
+/** A settings page that opened sends the app to the background within this time. */
+export const SETTINGS_OPEN_WAIT_MS = 1000;
+/** The checking state stays at least this long, so that a quick answer is still seen. */
+const MIN_CHECKING_MS = 400;
 
 export interface GeoPermissionsScreenProps {
   /** Called once a position arrives right after an error: the app goes on to "HomeRoute". */
   onPositionAfterError: () => void;
-  /** Subscribes to returns to the foreground; returns the remover. */
-  observeResume?: (listener: () => void) => () => void;
+  /** Subscribes to the app's background and foreground changes; returns the remover. */
+  observeLifecycle?: (listener: (state: LifecycleState) => void) => () => void;
   /** End of the top bar (the log-viewer button). */
   toolbarEnd?: ReactNode;
 }
@@ -41,7 +52,7 @@ const isPositionAfterError = (previous: GeoLocationState, next: GeoLocationState
 /** Shown while location cannot be used: why, and a retry or the way to the system settings. */
 export function GeoPermissionsScreen({
   onPositionAfterError,
-  observeResume = onAppResumed,
+  observeLifecycle = observeAppLifecycle,
   toolbarEnd,
 }: GeoPermissionsScreenProps) {
   const { t } = useTranslation();
@@ -59,8 +70,19 @@ export function GeoPermissionsScreen({
     isPositionAfterError,
   );
 
+  const [checking, setChecking] = useState(false);
+  const [settingsHint, setSettingsHint] = useState(false);
+  const wentToBackground = useRef(false);
+
   // Back from the system settings or the permission dialog: check again.
-  useEffect(() => observeResume(() => void bloc.add(GeoLocationEvent.retry())), [bloc, observeResume]);
+  useEffect(
+    () =>
+      observeLifecycle((lifecycle) => {
+        if (lifecycle === 'paused') wentToBackground.current = true;
+        else void bloc.add(GeoLocationEvent.retry());
+      }),
+    [bloc, observeLifecycle],
+  );
 
   const retry = () => {
     logger.debug('Clicked retry geo permissions');
@@ -68,11 +90,24 @@ export function GeoPermissionsScreen({
       logger.handle(error, error instanceof Error ? error.stack : undefined);
       logger.warning('Permission denied');
     };
+    setChecking(true);
+    const shownSince = Date.now();
+    const done = () => setTimeout(() => setChecking(false), Math.max(0, MIN_CHECKING_MS - (Date.now() - shownSince)));
     try {
-      bloc.add(GeoLocationEvent.start()).catch(failed);
+      bloc.add(GeoLocationEvent.start()).catch(failed).finally(done);
     } catch (error) {
       failed(error);
+      done();
     }
+  };
+
+  const openSettings = () => {
+    wentToBackground.current = false;
+    void bloc.add(GeoLocationEvent.openAppSettings());
+    // An opened settings page sends the app to the background; where none opens, say where to look.
+    setTimeout(() => {
+      if (!wentToBackground.current) setSettingsHint(true);
+    }, SETTINGS_OPEN_WAIT_MS);
   };
 
   return (
@@ -84,9 +119,28 @@ export function GeoPermissionsScreen({
             <p className="dv-geo-permissions__message">{state.errorMessage}</p>
             <div style={{ height: 16 }} />
             {state.isDeniedForever ? (
-              <OutlinedButton onTap={() => void bloc.add(GeoLocationEvent.openAppSettings())}>{OPEN_SETTINGS_LABEL}</OutlinedButton>
+              <>
+                <OutlinedButton onTap={openSettings}>{OPEN_SETTINGS_LABEL}</OutlinedButton>
+                {settingsHint && (
+                  <p className="dv-geo-permissions__hint" role="note">
+                    {SITE_SETTINGS_HINT}
+                  </p>
+                )}
+              </>
             ) : (
-              <OutlinedButton onTap={retry}>{t('repeat')}</OutlinedButton>
+              <>
+                <OutlinedButton onTap={retry} busy={checking}>
+                  <span className="dv-geo-permissions__label">
+                    {checking && <Spinner size={16} strokeWidth={2} color={colors.primary} />}
+                    {t('repeat')}
+                  </span>
+                </OutlinedButton>
+                {checking && (
+                  <p className="dv-geo-permissions__hint" role="status">
+                    {CHECKING_TEXT}
+                  </p>
+                )}
+              </>
             )}
           </>
         ) : (
