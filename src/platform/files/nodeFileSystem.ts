@@ -22,6 +22,7 @@ interface NodeFs {
   writeFileSync(path: string, data: Uint8Array | string): void;
   rmSync(path: string, options: { force: true }): void;
   renameSync(from: string, to: string): void;
+  linkSync(existing: string, newPath: string): void;
   openSync(path: string, flags: string): number;
   closeSync(fd: number): void;
   fstatSync(fd: number): { size: number };
@@ -97,7 +98,7 @@ export class NodeFileSystem implements FileSystem {
   async lock(path: string): Promise<FileLock> {
     const absolute = path.startsWith('/') ? path : `${nodeProcess!.cwd()}/${path}`;
     if (heldLocks.has(absolute)) throw new FileLockedError(`${path} is locked by this process.`);
-    takeLockFile(absolute);
+    const mark = takeLockFile(absolute);
     heldLocks.add(absolute);
     let released = false;
     return {
@@ -106,31 +107,97 @@ export class NodeFileSystem implements FileSystem {
         if (released) return;
         released = true;
         heldLocks.delete(absolute);
-        fs.rmSync(absolute, { force: true });
+        removeIfMarked(absolute, mark);
       },
     };
   }
 }
 
-// Node has no flock: the lock file is created exclusively and holds the owner's pid; a
-// file left by a process that no longer runs is taken over.
-function takeLockFile(path: string): void {
+// Node has no flock. A lock file names its owner ("pid token") and comes into being
+// complete and exclusively: the text is written to a private file that is then hard-linked
+// to the lock's name, which fails when the name exists. A lock naming a process that no
+// longer runs is stale and taken over — under a second, short-lived lock of the same kind
+// ("<lock>.takeover"), so that of several processes that found the same stale lock only
+// one replaces it, and none deletes the lock another has just taken.
+function takeLockFile(path: string): string {
+  const mark = `${nodeProcess!.pid} ${Math.random().toString(36).slice(2)}${Date.now().toString(36)}`;
   for (let attempt = 0; attempt < 2; attempt++) {
+    if (createExclusive(path, mark)) return mark;
+    refuseIfHeld(path);
+    const guard = `${path}.takeover`;
+    if (!createExclusive(guard, mark)) {
+      // Another process is taking over right now; a guard left by a process that died
+      // in those few steps is removed, and the whole attempt is made once more.
+      const guardText = readOrEmpty(guard);
+      const guardOwner = ownerIn(guardText);
+      if (guardOwner !== undefined && isRunning(guardOwner)) throw new FileLockedError(`${path} is being taken over by process ${guardOwner}.`);
+      if (readOrEmpty(guard) === guardText) fs.rmSync(guard, { force: true });
+      continue;
+    }
     try {
-      const fd = fs.openSync(path, 'wx');
-      fs.writeSync(fd, String(nodeProcess!.pid));
-      fs.closeSync(fd);
-      return;
-    } catch (error) {
-      if ((error as ErrnoError).code !== 'EEXIST') throw error;
-      const owner = Number.parseInt(readOrEmpty(path), 10);
-      if (Number.isInteger(owner) && owner !== nodeProcess!.pid && isRunning(owner)) {
-        throw new FileLockedError(`${path} is locked by process ${owner}.`);
+      if (fs.existsSync(path)) {
+        refuseIfHeld(path); // taken meanwhile by a process that found no lock at all
+        fs.rmSync(path, { force: true });
       }
-      fs.rmSync(path, { force: true });
+      if (createExclusive(path, mark)) return mark;
+      throw new FileLockedError(`${path} was locked by another process meanwhile.`);
+    } finally {
+      removeIfMarked(guard, mark);
     }
   }
   throw new FileLockedError(`${path} could not be locked.`);
+}
+
+/** Throws when the lock at `path` names a running process other than this one. */
+function refuseIfHeld(path: string): void {
+  const owner = ownerIn(readOrEmpty(path));
+  if (owner !== undefined && owner !== nodeProcess!.pid && isRunning(owner)) {
+    throw new FileLockedError(`${path} is locked by process ${owner}.`);
+  }
+}
+
+function ownerIn(text: string): number | undefined {
+  const owner = Number.parseInt(text, 10);
+  return Number.isInteger(owner) && owner > 0 ? owner : undefined;
+}
+
+/** Creates `path` holding `text` if no file has that name; false when one has. */
+function createExclusive(path: string, text: string): boolean {
+  const draft = `${path}.${text.replace(' ', '.')}.draft`;
+  fs.writeFileSync(draft, text);
+  try {
+    fs.linkSync(draft, path);
+    return true;
+  } catch (error) {
+    const code = (error as ErrnoError).code;
+    if (code === 'EEXIST') return false;
+    if (code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'EOPNOTSUPP') throw error;
+    // A file system without hard links: an exclusive create, then the text.
+    return createExclusiveWithoutLinks(path, text);
+  } finally {
+    fs.rmSync(draft, { force: true });
+  }
+}
+
+function createExclusiveWithoutLinks(path: string, text: string): boolean {
+  let fd: number;
+  try {
+    fd = fs.openSync(path, 'wx');
+  } catch (error) {
+    if ((error as ErrnoError).code === 'EEXIST') return false;
+    throw error;
+  }
+  try {
+    fs.writeSync(fd, text);
+  } finally {
+    fs.closeSync(fd);
+  }
+  return true;
+}
+
+/** Removes the lock file only while it is still the one this holder made. */
+function removeIfMarked(path: string, mark: string): void {
+  if (readOrEmpty(path) === mark) fs.rmSync(path, { force: true });
 }
 
 function readOrEmpty(path: string): string {
