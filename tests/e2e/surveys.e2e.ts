@@ -28,6 +28,14 @@ function postedAnswers(page: Page): unknown[] {
   return bodies;
 }
 
+/** Drags the list down from near its top, as a finger would. */
+async function pullDown(page: Page): Promise<void> {
+  await page.mouse.move(206, 320);
+  await page.mouse.down();
+  await page.mouse.move(206, 620, { steps: 12 });
+  await page.mouse.up();
+}
+
 const tile = (page: Page, name: string) => page.locator('.dv-survey-tile', { hasText: name });
 const sendButton = (page: Page) => page.locator('.dv-send-button');
 
@@ -60,8 +68,7 @@ describe('surveys in the phone browser', () => {
       // Three single-choice questions; the multiple-choice one is not offered.
       await expect(page.getByRole('radiogroup').count()).resolves.toBe(3);
       expect(await page.getByText('Что, на ваш взгляд, опаснее всего').count()).toBe(0);
-      await expect(page.getByRole('radiogroup').first().getByRole('radio').allInnerTexts()).resolves.toBeDefined();
-      const firstOptions = await page.getByRole('radiogroup').first().locator('.dv-radio-label').allInnerTexts();
+      const firstOptions = (await page.getByRole('radiogroup').first().getByRole('radio').allInnerTexts()).map((t) => t.trim());
       expect(firstOptions).toEqual(['Каждый день', 'Несколько раз в неделю', 'Редко', 'Никогда']);
       await settle(page);
       await screenshot(page, 'survey-card-filled');
@@ -122,6 +129,14 @@ describe('surveys in the phone browser', () => {
       await screenshot(page, 'surveys-load-failed');
       await page.getByText('Повторить').click();
       await tile(page, FIRST).waitFor();
+
+      // A pull that cannot reach the server ends its indicator and keeps the list.
+      await backend.faults({ route: '/api/mobile/surveys', method: 'GET', drop: true });
+      const reloads = page.waitForRequest((r) => r.url().endsWith('/api/mobile/surveys'));
+      await pullDown(page);
+      await reloads;
+      await expect.poll(() => page.getByTestId('refresh-indicator').count()).toBe(0);
+      await expect(page.locator('.dv-survey-tile').count()).resolves.toBe(2);
     } finally {
       await closeApp(context);
     }

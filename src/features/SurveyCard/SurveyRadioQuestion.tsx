@@ -1,5 +1,5 @@
 import type { QuestionOptionModel } from '../../models/surveys/questionOptionModel';
-import { CustomRadioTile } from './CustomRadioTile';
+import { CustomRadioTile } from '../../ui/components/CustomRadioTile';
 import type { RadioQuestion } from './surveyForm';
 import './surveyCard.css';
 
@@ -22,7 +22,14 @@ export function SurveyRadioQuestion({ item, value, onChange }: SurveyRadioQuesti
         </div>
       )}
       {options.map((option) => (
-        <CustomRadioTile key={option.id} label={option.option} selected={value?.id === option.id} onSelect={() => value?.id !== option.id && onChange(option)} />
+        <CustomRadioTile<QuestionOptionModel>
+          key={option.id}
+          value={option}
+          groupValue={value}
+          equals={(a, b) => a.id === b.id}
+          onChanged={onChange}
+          label={option.option}
+        />
       ))}
     </section>
   );

@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useHolderListener, useHolderState } from '../../core/state';
 import { useRegistryHolder } from '../../core/state/react';
 import { useRouter } from '../../router/routerContext';
 import { SurveyCardRoute } from '../../router/routes';
 import { BaseLoadingErrorMessage } from '../../ui/components/BaseLoadingErrorMessage';
 import { LoggerButton } from '../../ui/components/LoggerButton';
+import { PullToRefresh } from '../../ui/components/PullToRefresh';
 import { Spinner } from '../../ui/components/Spinner';
 import { showToast, ToastVariants } from '../../ui/components/toast';
 import { TopBar } from '../../ui/components/TopBar';
@@ -51,7 +52,7 @@ export function SurveysScreen() {
   };
 
   const active = state.surveys.filter((s) => s.isActive);
-  let body;
+  let body: ReactNode;
   if (state.isLoading || retrying) {
     body = (
       <div className="dv-surveys-center" role="progressbar" aria-label="Загрузка">
@@ -73,6 +74,14 @@ export function SurveysScreen() {
           <SurveyTile key={survey.id} survey={survey} onOpen={() => void router.push(SurveyCardRoute({ survey }))} />
         ))}
       </div>
+    );
+  }
+  if (!state.isLoading && !retrying) {
+    // Pulling down reloads whatever the list shows (also the empty and the failed list).
+    body = (
+      <PullToRefresh onRefresh={reload} className="dv-surveys-refresh" testId="surveys-refresh">
+        {body}
+      </PullToRefresh>
     );
   }
 
