@@ -190,7 +190,7 @@ describe('HomeScreen theme menu', () => {
   it.each([
     ['light', 'Тёмная тема', 'moon'],
     ['dark', 'Светлая тема', 'sun'],
-  ] as const)('in the %s theme offers "%s" with the %s icon at the top right', async (theme, label, icon) => {
+  ] as const)('in the %s theme offers "%s" with the %s icon', async (theme, label, icon) => {
     const show = vi.spyOn(BaseContextMenu, 'showMenu');
     const { bloc } = await renderHome({ homeTourShown: true, theme });
     const add = vi.spyOn(bloc, 'add');
@@ -200,10 +200,8 @@ describe('HomeScreen theme menu', () => {
     expect(entries).toHaveLength(1);
     expect(entries[0]).toHaveTextContent(label);
     expect(entries[0].querySelector('[data-icon]')).toHaveAttribute('data-icon', icon);
-    expect(show.mock.calls[0][0]).toMatchObject({
-      position: { x: window.innerWidth - 30, y: window.innerWidth / 6 },
-      maxWidth: 230,
-    });
+    // Where it lands on screen is checked in the browser journey.
+    expect(show.mock.calls[0][0]).toMatchObject({ maxWidth: 230 });
     fireEvent.click(entries[0]);
     await waitFor(() => expect(add.mock.calls.map(([e]) => e.toString())).toEqual(['OptionsEvent.changeTheme()']));
     expect(screen.queryByRole('menu')).toBeNull();

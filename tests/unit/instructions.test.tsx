@@ -11,6 +11,8 @@ import { InstructionKeys, type InstructionKey } from '../../src/features/instruc
 import { InstructionTarget } from '../../src/features/instructions/InstructionTarget';
 import { InstructionWrapper, TAP_TO_CONTINUE, useInstructionWrapper } from '../../src/features/instructions/InstructionWrapper';
 import { OverlayHint } from '../../src/features/instructions/OverlayHint';
+import { placeBubble } from '../../src/features/instructions/TourOverlay';
+import { backHandlers } from '../../src/router/backHandlers';
 import type { PreferenceStore } from '../../src/platform/preferenceStore';
 import { ThemeProvider } from '../../src/ui/theme/ThemeProvider';
 
@@ -197,6 +199,21 @@ describe('InstructionWrapper', () => {
     expect(phase()).toBe('none');
   });
 
+  it.each([
+    ['the intro', false],
+    ['a step', true],
+  ])('back during %s ends the tour as "Закрыть" does', (_when, intoTour) => {
+    const { onFinish, onSkip } = tourScreen({ keys: InstructionKeys(2), intro: { title: 'Опасности' } });
+    fireEvent.click(screen.getByText('start'));
+    if (intoTour) fireEvent.click(screen.getByTestId('instruction-intro'));
+    act(() => void backHandlers.handle());
+    expect(onSkip).toHaveBeenCalledOnce();
+    expect(onFinish).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('instruction-intro')).not.toBeInTheDocument();
+    expect(screen.queryByTestId('tour-overlay')).not.toBeInTheDocument();
+    expect(backHandlers.size).toBe(0);
+  });
+
   it('of() fails outside a wrapper', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     function Orphan() {
@@ -229,7 +246,44 @@ describe('InstructionStarter', () => {
   });
 });
 
+describe('the hint bubble', () => {
+  const phone = { width: 412, height: 915 };
+  const apart = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
+    a.x >= b.x + b.width || b.x >= a.x + a.width || a.y >= b.y + b.height || b.y >= a.y + a.height;
+  // The help button at the top right with "Закрыть" moved to the left, and a card with
+  // "Закрыть" at the right: wherever the bubble goes, it stays on screen and clear of the button.
+  it.each([
+    ['the top-right button, "Закрыть" on the left', { x: 300, y: 4, width: 48, height: 48 }, { x: 16, y: 60, width: 110, height: 40 }],
+    ['a top card, "Закрыть" on the right', { x: 16, y: 40, width: 380, height: 20 }, { x: 286, y: 60, width: 110, height: 40 }],
+    ['a narrow top control, "Закрыть" across the width', { x: 180, y: 4, width: 48, height: 48 }, { x: 16, y: 60, width: 380, height: 40 }],
+  ])('%s', (_case, target, skip) => {
+    const height = 90;
+    const place = placeBubble(target, phone, skip, height);
+    const top = place.top ?? phone.height - place.bottom! - height;
+    const bubble = { x: place.left, y: top, width: place.width, height };
+    expect(apart(bubble, skip)).toBe(true);
+    expect(place.left).toBeGreaterThanOrEqual(0);
+    expect(place.left + place.width).toBeLessThanOrEqual(phone.width);
+    const arrowCentre = place.left + place.arrowLeft + 10;
+    expect(arrowCentre).toBeGreaterThanOrEqual(target.x);
+    expect(arrowCentre).toBeLessThanOrEqual(target.x + target.width);
+  });
+});
+
 describe('OverlayHint', () => {
+  it('can end with a link the user taps', () => {
+    const onTap = vi.fn();
+    render(
+      <ThemeProvider theme="light">
+        <OverlayHint text="Нет сигнала GPS." link={{ text: 'Подробнее', onTap }} />
+      </ThemeProvider>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Подробнее' }));
+    expect(onTap).toHaveBeenCalledOnce();
+    expect(screen.getByText('Нет сигнала GPS.', { exact: false })).toHaveTextContent('Нет сигнала GPS. Подробнее');
+  });
+
+
   it('draws its text on the surface colour at 80 % with rounded corners', () => {
     render(
       <ThemeProvider theme="dark">

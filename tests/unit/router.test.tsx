@@ -352,6 +352,26 @@ describe('back handlers', () => {
     expect(backHandlers.size).toBe(0);
   });
 
+  it('a page covered by another takes no back until it is on top again', async () => {
+    const claimed = vi.fn();
+    function Recording() {
+      useBackHandler(true, claimed);
+      return <div>recording</div>;
+    }
+    const router = homeRouter();
+    render(<RouterView router={router} screens={{ ...probes, TrackRoute: Recording }} />);
+    await act(async () => void router.push(Routes.TrackRoute));
+    await act(async () => void router.push(Routes.LoggerRoute));
+    await settle();
+    act(() => void goBack(router));
+    await settle();
+    expect(claimed).not.toHaveBeenCalled();
+    expect(router.current.name).toBe('TrackRoute');
+    act(() => void goBack(router));
+    expect(claimed).toHaveBeenCalledTimes(1);
+    expect(router.current.name).toBe('TrackRoute');
+  });
+
   it('calls the handler given last, not the one the overlay opened with', () => {
     const seen: number[] = [];
     function Counter({ n }: { n: number }) {
