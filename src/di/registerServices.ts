@@ -2,7 +2,9 @@ import { CameraService, CameraServiceKey } from '../data/services/camera/cameraS
 import { GeoLocationService, GeoLocationServiceKey } from '../data/services/geoLocationService';
 import { HiveService, HiveServiceKey } from '../data/services/hive';
 import { PathProviderService, PathProviderServiceKey } from '../data/services/pathProviderService';
+import { latestFixFirst } from '../data/services/track/latestFix';
 import { TrackService, TrackServiceKey } from '../data/services/track/trackService';
+import { GeoLocationBlocKey, GeoLocationFilledState } from '../geolocation';
 import { startupKit, type StartupContext } from './context';
 
 /** Step 6: the services, all singletons, each registered and initialised in this order:
@@ -33,7 +35,11 @@ export async function registerServices(ctx: StartupContext): Promise<void> {
   registry.registerSingleton(
     TrackServiceKey,
     new TrackService({
-      location: registry.get(GeoLocationServiceKey),
+      // The location state holder is registered later (step 9); it is read at each frame.
+      location: latestFixFirst(() => {
+        const state = registry.isRegistered(GeoLocationBlocKey) ? registry.get(GeoLocationBlocKey).state : undefined;
+        return state instanceof GeoLocationFilledState ? state.position : undefined;
+      }, registry.get(GeoLocationServiceKey)),
       camera: registry.get(CameraServiceKey),
       files,
       cacheFolder: () => registry.get(PathProviderServiceKey).cachePath,

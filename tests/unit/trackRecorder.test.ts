@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { latestFixFirst } from '../../src/data/services/track/latestFix';
 import { Stopwatch } from '../../src/data/services/track/stopwatch';
 import { TrackService } from '../../src/data/services/track/trackService';
 import type { FileSystem } from '../../src/platform/files/fileSystem';
+import { geoPosition } from '../../src/platform/location/locationProvider';
 import { FakeCamera, FakeClock, FakePositions, quietLogger, settle } from './trackFakes';
 
 function recorder(clock = new FakeClock(), positions = new FakePositions(), camera = new FakeCamera()) {
@@ -134,5 +136,21 @@ describe('TrackService.createFrame', () => {
     const { service, positions } = recorder();
     positions.failNext = true;
     await expect(service.createFrame(0, undefined, false)).rejects.toThrow('position unavailable');
+  });
+});
+
+describe('the frame position', () => {
+  it.each([
+    { name: 'a stream fix 2 s old is used as it is', age: 2_000, asked: 0 },
+    { name: 'one 6 s old is too old: a new fix is asked for', age: 6_000, asked: 1 },
+    { name: 'without any stream fix a new one is asked for', age: undefined, asked: 1 },
+  ])('$name', async ({ age, asked }) => {
+    const now = 1_000_000;
+    const stream = age === undefined ? undefined : geoPosition({ latitude: 1, longitude: 2, accuracy: 7, timestamp: now - age });
+    const request = new FakePositions();
+    const source = latestFixFirst(() => stream, request, { now: () => now });
+    const fix = await source.getCurrentPosition();
+    expect(request.requests).toBe(asked);
+    if (!asked) expect(fix).toBe(stream);
   });
 });

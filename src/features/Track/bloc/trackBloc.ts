@@ -2,6 +2,7 @@ import { v1 as uuidV1 } from 'uuid';
 import type { Logger } from '../../../core/logger';
 import { serviceKey } from '../../../core/registry';
 import { Bloc, type Emitter } from '../../../core/state';
+import type { KeepAwake } from '../../../platform/keepAwake';
 import type { TrackCamera, TrackService } from '../../../data/services/track/trackService';
 import type { AbstractTrackRepository } from '../../../domain/repositories/track/abstractTrackRepository';
 import { HiveTrackModel } from '../../../models/track/hiveTrackModel';
@@ -33,12 +34,6 @@ export const TrackMessages = {
   saveFailed: 'Не удалось сохранить трек на телефоне',
 } as const;
 
-/** Keeps the screen on. */
-export interface ScreenWakeLock {
-  keepAwake(): Promise<void>;
-  allowSleep(): Promise<void>;
-}
-
 export interface TrackBlocDeps {
   camera: TrackCamera;
   trackService: Pick<TrackService, 'startTimer' | 'stopTimer' | 'createFrame' | 'createZipTrack'>;
@@ -46,7 +41,7 @@ export interface TrackBlocDeps {
   /** The institution of the saved child card, when one is saved. */
   schoolId: () => number | undefined;
   logger: Logger;
-  wakeLock?: ScreenWakeLock;
+  wakeLock?: KeepAwake;
   newId?: () => string;
   now?: () => DateTime;
 }
@@ -320,7 +315,7 @@ export class TrackBloc extends Bloc<TrackEvent, TrackState> {
       const wanted = state.status !== 'idle' || state.isLoading;
       if (wanted === awake) return;
       awake = wanted;
-      (wanted ? lock.keepAwake() : lock.allowSleep()).catch((error: unknown) =>
+      (wanted ? lock.keepOn() : lock.allowSleep()).catch((error: unknown) =>
         this.deps.logger.warning(`Экран: ${String((error as Error)?.message ?? error)}`),
       );
     });

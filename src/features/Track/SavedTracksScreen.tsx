@@ -1,0 +1,70 @@
+import { useHolderState, useRegistryHolder } from '../../core/state';
+import { useRouter } from '../../router/routerContext';
+import type { ScreenProps } from '../../router/routes';
+import { BaseContextMenu } from '../../ui/components/BaseContextMenu';
+import { IconButton } from '../../ui/components/IconButton';
+import { SvgIcon } from '../../ui/components/SvgIcon';
+import { TopBar } from '../../ui/components/TopBar';
+import { TrackBlocKey, type TrackBloc } from './bloc/trackBloc';
+import { TrackEvent } from './bloc/trackEvent';
+import { DeleteIcon, UploadIcon } from './trackIcons';
+import { sendAllTracks } from './trackFlows';
+import { TrackTile } from './TrackTile';
+import { useTrackStatusToasts } from './useTrackStatusToasts';
+import './track.css';
+
+export const MENU_WIDTH = 230;
+
+type MenuChoice = 'sendAll' | 'deleteAll';
+
+async function openMenu(bloc: TrackBloc, anchor: DOMRect | undefined): Promise<void> {
+  const right = anchor?.right ?? window.innerWidth - 8;
+  const choice = await BaseContextMenu.showMenu<MenuChoice>({
+    entries: [
+      { label: 'Отправить все', icon: <UploadIcon />, value: 'sendAll' },
+      { label: 'Удалить все', icon: <DeleteIcon />, value: 'deleteAll' },
+    ],
+    position: { x: Math.max(8, right - MENU_WIDTH), y: (anchor?.bottom ?? 56) + 4 },
+    maxWidth: MENU_WIDTH,
+  });
+  if (choice === 'sendAll') await sendAllTracks(bloc);
+  else if (choice === 'deleteAll') await bloc.add(TrackEvent.deleteAllTracks());
+}
+
+/** The tracks kept on the phone: which ones the service has, re-send, delete. */
+export function SavedTracksScreen(_props: ScreenProps<'SavedTracksRoute'>) {
+  const bloc = useRegistryHolder(TrackBlocKey);
+  const state = useHolderState(bloc);
+  const router = useRouter();
+  useTrackStatusToasts(bloc);
+  return (
+    <div className="dv-saved-tracks">
+      <TopBar
+        title="Сохраненные треки"
+        onBack={router.canPop() ? () => router.pop() : undefined}
+        actions={
+          <span className="dv-saved-tracks-more">
+            <IconButton
+              label="Меню"
+              onTap={() => void openMenu(bloc, document.querySelector('.dv-saved-tracks-more')?.getBoundingClientRect())}
+            >
+              <SvgIcon icon="more" size={24} />
+            </IconButton>
+          </span>
+        }
+      />
+      <div className="dv-saved-tracks-list">
+        {state.savedTrack.map((track) => (
+          <TrackTile
+            key={track.id}
+            track={track}
+            isSending={state.isLoading && state.loadingTrackId === track.id}
+            progress={state.loadingTrackId === track.id ? state.uploadProgress : undefined}
+            onSend={() => void bloc.add(TrackEvent.approve({ hiveTrack: track }))}
+            onDelete={() => void bloc.add(TrackEvent.deleteTrack(track.id))}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,45 @@
+import { useTranslation } from 'react-i18next';
+import type { HiveTrackModel } from '../../models/track/hiveTrackModel';
+import { IconButton } from '../../ui/components/IconButton';
+import { SvgIcon } from '../../ui/components/SvgIcon';
+import { UploadButton } from '../../ui/components/UploadButton';
+import { formatTrackDate } from './trackDate';
+import { DeleteIcon } from './trackIcons';
+
+export const SENT_COLOR = '#4CAF50';
+export const UNSENT_COLOR = '#EA3535';
+export const NO_NAME = 'Без имени';
+
+export interface TrackTileProps {
+  track: HiveTrackModel;
+  /** This track is being sent. */
+  isSending: boolean;
+  /** Share sent so far while sending. */
+  progress?: number;
+  onSend: () => void;
+  onDelete: () => void;
+}
+
+/** One stored track: sent or not, its name and date, re-send and delete. */
+export function TrackTile({ track, isSending, progress, onSend, onDelete }: TrackTileProps) {
+  const { i18n } = useTranslation();
+  const name = track.dto.name?.trim() ? track.dto.name : NO_NAME;
+  return (
+    <div className="dv-track-tile" data-testid="track-tile" data-sent={track.isSent}>
+      {track.isSent ? (
+        <SvgIcon icon="check_circle" size={28} color={SENT_COLOR} label="Отправлен" />
+      ) : (
+        <SvgIcon icon="close_circle" size={28} color={UNSENT_COLOR} label="Не отправлен" />
+      )}
+      <div className="dv-track-tile-text">
+        <span className="dv-track-tile-title">{name}</span>
+        <span className="dv-track-tile-date">{formatTrackDate(track.dto.date, i18n.language || 'ru-RU')}</span>
+        {isSending && progress !== undefined && <span className="dv-track-tile-progress">Отправлено {Math.round(progress * 100)}%</span>}
+      </div>
+      {!track.isSent && <UploadButton isBusy={isSending} progress={progress} onTap={onSend} label="Отправить трек" />}
+      <IconButton label="Удалить трек" onTap={onDelete}>
+        <DeleteIcon />
+      </IconButton>
+    </div>
+  );
+}

@@ -1,0 +1,63 @@
+import type { TrackBloc } from './bloc/trackBloc';
+import { TrackEvent } from './bloc/trackEvent';
+import { askToCancel, askToSave } from './trackDialogs';
+import { showTrackSetupDialog } from './TrackSetupDialog';
+
+let asking = false;
+
+/** One question at a time: a second tap or back while a dialog is open asks nothing. */
+async function once(run: () => Promise<void>): Promise<void> {
+  if (asking) return;
+  asking = true;
+  try {
+    await run();
+  } finally {
+    asking = false;
+  }
+}
+
+/** "Начать запись": the setup dialog, then the start. */
+export function setUpAndStart(bloc: TrackBloc): Promise<void> {
+  return once(async () => {
+    const setup = await showTrackSetupDialog();
+    if (setup && bloc.state.status === 'idle') await bloc.add(TrackEvent.start(setup.delay, setup.withPhoto, setup.netTypeId));
+  });
+}
+
+/** "Завершить запись": stop, then save or drop as the user says. */
+export function finishAndAsk(bloc: TrackBloc): Promise<void> {
+  return once(async () => {
+    if (bloc.state.status !== 'recording') return;
+    await bloc.add(TrackEvent.finish());
+    const save = await askToSave(bloc.state.trackRecording.wasBadAccuracy);
+    await bloc.add(save ? TrackEvent.approve() : TrackEvent.toEmpty());
+  });
+}
+
+/** The cancel link and back during a recording: "Отменить" drops the recording. */
+export function cancelRecording(bloc: TrackBloc): Promise<void> {
+  return once(async () => {
+    if (bloc.state.status !== 'recording') return;
+    if (!(await askToCancel())) return;
+    if (bloc.state.status !== 'recording') return;
+    await bloc.add(TrackEvent.finish());
+    await bloc.add(TrackEvent.toEmpty());
+  });
+}
+
+/** "Отправить все": the unsent stored tracks, one after another. */
+export async function sendAllTracks(bloc: TrackBloc): Promise<void> {
+  const unsent = bloc.state.savedTrack.filter((track) => !track.isSent);
+  for (const track of unsent) {
+    // A send started elsewhere meanwhile is waited for: approve is refused while one runs.
+    while (bloc.state.isLoading) await new Promise<void>((resolve) => {
+      const stop = bloc.subscribe((state) => {
+        if (!state.isLoading) {
+          stop();
+          resolve();
+        }
+      });
+    });
+    await bloc.add(TrackEvent.approve({ hiveTrack: track }));
+  }
+}

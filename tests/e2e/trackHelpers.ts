@@ -1,0 +1,83 @@
+// Shared steps of the recording journeys.
+import { strFromU8, unzipSync } from 'fflate';
+import { backend, setPosition, type BrowserContext, type Page } from './harness';
+
+export const START = 'Начать запись';
+export const FINISH = 'Завершить запись';
+
+/** Past the splash onto the track screen (opened by its address). */
+export async function openTrackScreen(page: Page): Promise<void> {
+  await page.getByText('Далее').click();
+  await page.getByRole('button', { name: START }).waitFor();
+}
+
+/** Walks north from the start, one step of about `metres` every `everyMs`, until stopped. */
+export function walk(context: BrowserContext, opts: { metres?: number; accuracy?: number; everyMs?: number; from?: { latitude: number; longitude: number } } = {}) {
+  const { metres = 5, accuracy = 5, everyMs = 500 } = opts;
+  let { latitude, longitude } = opts.from ?? { latitude: 53.90173, longitude: 27.56199 };
+  let stopped = false;
+  const state = { accuracy };
+  const running = (async () => {
+    while (!stopped) {
+      latitude += metres / 111_000;
+      longitude += metres / 180_000;
+      await setPosition(context, { latitude, longitude, accuracy: state.accuracy }).catch(() => undefined);
+      await new Promise((resolve) => setTimeout(resolve, everyMs));
+    }
+  })();
+  return {
+    setAccuracy(value: number) {
+      state.accuracy = value;
+    },
+    async stop() {
+      stopped = true;
+      await running;
+    },
+  };
+}
+
+/** The finish button, once enabled (the third frame is in). */
+export async function waitForFinishEnabled(page: Page, timeout = 30_000): Promise<void> {
+  await page.waitForFunction(
+    (name) => {
+      const button = [...document.querySelectorAll('[role="button"]')].find((b) => b.textContent?.includes(name));
+      return button !== undefined && button.getAttribute('aria-disabled') !== 'true';
+    },
+    FINISH,
+    { timeout },
+  );
+}
+
+export interface ReceivedTrack {
+  id: number;
+  net_type_id: number;
+  odd_id: number | null;
+  frame_count: number;
+  archive: { url: string } | null;
+}
+
+/** What the stand-in kept of a track, and its archive's entries. */
+export async function receivedTrack(id: number): Promise<{ track: ReceivedTrack; entries: Record<string, Uint8Array>; images: string[] }> {
+  const track = (await backend.api<{ data: ReceivedTrack }>(`/api/tracks/${id}`)).data;
+  const res = await fetch(new URL(track.archive!.url).href, { headers: { Authorization: `Bearer ${await token()}` } });
+  const bytes = new Uint8Array(await res.arrayBuffer());
+  const entries = unzipSync(bytes);
+  const doc = JSON.parse(strFromU8(entries['data.json'])) as { frames: Array<{ image: string }> };
+  return { track, entries, images: doc.frames.map((f) => f.image) };
+}
+
+async function token(): Promise<string> {
+  const res = await fetch(`${backend.url}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ login: 'dorvela-app', password: 'dorvela-dev-password' }),
+  });
+  return ((await res.json()) as { access_token: string }).access_token;
+}
+
+/** The id of the next track the page sends, once the stand-in has answered it. */
+export function nextSentTrackId(page: Page): Promise<number> {
+  return page
+    .waitForResponse((r) => r.url().endsWith('/api/tracks') && r.request().method() === 'POST', { timeout: 60_000 })
+    .then(async (r) => ((await r.json()) as { data: { id: number } }).data.id);
+}

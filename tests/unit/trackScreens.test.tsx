@@ -1,0 +1,122 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TrackBloc } from '../../src/features/Track/bloc/trackBloc';
+import { TrackRecording, TrackState } from '../../src/features/Track/bloc/trackState';
+import { TrackActionButton } from '../../src/features/Track/TrackActionButton';
+import { formatTrackDate } from '../../src/features/Track/trackDate';
+import { formatElapsed } from '../../src/features/Track/trackTime';
+import { TrackTile } from '../../src/features/Track/TrackTile';
+import { LatLng } from '../../src/models/geojson/latLng';
+import { HiveTrackModel } from '../../src/models/track/hiveTrackModel';
+import { NetTypeId } from '../../src/models/track/netTypeId';
+import { TrackFrameModel } from '../../src/models/track/trackFrameModel';
+import { TrackModel } from '../../src/models/track/trackModel';
+import { TrackModelDto } from '../../src/models/track/trackModelDto';
+import { DateTime } from '../../src/models/util/dateTime';
+import { SourceType } from '../../src/models/util/sourceType';
+import { XFile } from '../../src/models/util/xFile';
+import { ThemeProvider } from '../../src/ui/theme/ThemeProvider';
+
+afterEach(cleanup);
+
+const inTheme = (node: ReactNode) => render(<ThemeProvider theme="light">{node}</ThemeProvider>);
+
+describe('timer text', () => {
+  it.each([
+    [0, '00:00'],
+    [59_999, '00:59'],
+    [60_000, '01:00'],
+    [3_725_000, '62:05'],
+  ])('%i ms reads %s', (ms, text) => {
+    expect(formatElapsed(ms)).toBe(text);
+  });
+});
+
+describe('track date', () => {
+  it.each([
+    ['ru-RU', '2 сентября 2024 г.'],
+    ['en-US', 'September 2, 2024'],
+  ])('2 September 2024 in %s reads %s', (locale, text) => {
+    expect(formatTrackDate(DateTime.local(2024, 9, 2, 7, 41), locale)).toBe(text);
+  });
+});
+
+function frames(count: number): TrackModel {
+  const list = Array.from(
+    { length: count },
+    () => new TrackFrameModel({ coordinates: LatLng.of(53.9, 27.5), time: DateTime.local(2024, 9, 2), attempts: 0, accuracy: 5, speed: 1 }),
+  );
+  return new TrackModel({ frames: list, photos: [] });
+}
+
+describe('action button', () => {
+  const bloc = {} as TrackBloc;
+  it.each([
+    { frames: 0, enabled: false },
+    { frames: 2, enabled: false },
+    { frames: 3, enabled: true },
+  ])('while recording with $frames frames the finish button is enabled: $enabled', ({ frames: count, enabled }) => {
+    const state = TrackState.initial().update({ status: 'recording', trackRecording: TrackRecording.empty().copyWith({ track: frames(count) }) });
+    inTheme(<TrackActionButton bloc={bloc} state={state} />);
+    const button = screen.getByRole('button', { name: 'Завершить запись' });
+    expect(button.getAttribute('aria-disabled')).toBe(enabled ? null : 'true');
+    expect(screen.getByText('Пожалуйста, будьте внимательны и не отвлекайтесь во время записи')).toBeInTheDocument();
+  });
+
+  it('idle: "Начать запись" with its hint; approving: no hint', () => {
+    const { rerender } = inTheme(<TrackActionButton bloc={bloc} state={TrackState.initial()} />);
+    expect(screen.getByRole('button', { name: 'Начать запись' })).toBeInTheDocument();
+    expect(screen.getByText(/Для начала записи направьте камеру/)).toBeInTheDocument();
+    rerender(
+      <ThemeProvider theme="light">
+        <TrackActionButton bloc={bloc} state={TrackState.initial().update({ status: 'approving' })} />
+      </ThemeProvider>,
+    );
+    expect(screen.queryByText(/Для начала записи/)).toBeNull();
+  });
+});
+
+describe('TrackTile', () => {
+  const track = (isSent: boolean, name?: string) =>
+    new HiveTrackModel({
+      id: 't1',
+      isSent,
+      dto: new TrackModelDto({ netTypeId: NetTypeId.pedestrian, type: SourceType.dorvela, name, date: DateTime.local(2024, 9, 2), archive: new XFile('/cache/t.zip') }),
+      track: TrackModel.empty(),
+    });
+
+  it.each([
+    { name: undefined, shown: 'Без имени' },
+    { name: '  ', shown: 'Без имени' },
+    { name: 'В школу', shown: 'В школу' },
+  ])('a name of $name reads $shown', ({ name, shown }) => {
+    inTheme(<TrackTile track={track(false, name)} isSending={false} onSend={() => {}} onDelete={() => {}} />);
+    expect(screen.getByText(shown)).toBeInTheDocument();
+  });
+
+  it('an unsent track offers the upload; a sending one shows the ring and its share; a sent one neither', () => {
+    const onSend = vi.fn();
+    const onDelete = vi.fn();
+    const { rerender } = inTheme(<TrackTile track={track(false)} isSending={false} onSend={onSend} onDelete={onDelete} />);
+    expect(screen.getByLabelText('Не отправлен')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Отправить трек' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Удалить трек' }));
+    expect(onSend).toHaveBeenCalledOnce();
+    expect(onDelete).toHaveBeenCalledOnce();
+    rerender(
+      <ThemeProvider theme="light">
+        <TrackTile track={track(false)} isSending progress={0.42} onSend={onSend} onDelete={onDelete} />
+      </ThemeProvider>,
+    );
+    expect(screen.getByTestId('upload-busy')).toBeInTheDocument();
+    expect(screen.getByText('Отправлено 42%')).toBeInTheDocument();
+    rerender(
+      <ThemeProvider theme="light">
+        <TrackTile track={track(true)} isSending={false} onSend={onSend} onDelete={onDelete} />
+      </ThemeProvider>,
+    );
+    expect(screen.getByLabelText('Отправлен')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Отправить трек' })).toBeNull();
+  });
+});
