@@ -37,8 +37,48 @@ function serveConfigAsset(): Plugin {
   };
 }
 
+// A module script that is already downloaded runs before the first frame, and the app's
+// stylesheet blocks it, so on a slow phone the splash drawn by index.html (which carries
+// its own styles) would wait for both. Builds fetch the bundle and the stylesheet at once
+// but start the bundle after the first frame, once the stylesheet has arrived.
+function startBundleAfterFirstPaint(): Plugin {
+  return {
+    name: 'dorvela-start-after-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;
+        const styles = /<link rel="stylesheet" crossorigin href="([^"]+)">/;
+        const script = entry.exec(html);
+        const sheet = styles.exec(html);
+        if (!script || !sheet) throw new Error('index.html: the entry script or the app stylesheet was not found');
+        const start = [
+          '<script>',
+          '(function () {',
+          "  var css = document.getElementById('dv-app-css');",
+          '  var loaded = new Promise(function (done) {',
+          "    if (css.sheet) done(); else { css.addEventListener('load', done); css.addEventListener('error', done); }",
+          '  });',
+          '  requestAnimationFrame(function () { setTimeout(function () { loaded.then(function () {',
+          "    css.media = 'all';",
+          "    var s = document.createElement('script'); s.type = 'module'; s.crossOrigin = '';",
+          `    s.src = ${JSON.stringify(script[1])}; document.head.appendChild(s);`,
+          '  }); }); });',
+          '})();',
+          '</script>',
+        ].join('\n    ');
+        return html
+          .replace(entry, `<link rel="modulepreload" crossorigin href="${script[1]}">\n    `)
+          .replace(styles, `<link rel="stylesheet" crossorigin href="${sheet[1]}" media="print" id="dv-app-css">`)
+          .replace('</body>', `  ${start}\n  </body>`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), serveConfigAsset()],
+  plugins: [react(), serveConfigAsset(), startBundleAfterFirstPaint()],
   server: {
     host: '127.0.0.1',
     port: Number(process.env.DORVELA_APP_PORT ?? 5173),

@@ -7,6 +7,7 @@ import { LoggerKey, type Logger } from './core/logger';
 import { sl } from './core/registry';
 import { DI } from './di/di';
 import { startApp } from './di/startApp';
+import { prefetchedFetch } from './app/earlyStart';
 import { holdSplash, lockPortrait } from './platform/splash';
 
 const logger = (): Logger | undefined => (sl.isRegistered(LoggerKey) ? sl.get(LoggerKey) : undefined);
@@ -37,7 +38,8 @@ function render(): void {
 void startApp({
   holdSplash: () => holdSplash(report),
   lockPortrait: () => lockPortrait(report),
-  createDI: () => new DI(),
+  // The configuration and translations were requested by index.html already.
+  createDI: () => new DI({ fetchImpl: prefetchedFetch() }),
   render,
   onStartupFailure: (error) => console.error('Start-up failed; the app is not started', error),
 });

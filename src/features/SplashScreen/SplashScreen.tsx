@@ -5,7 +5,7 @@ import { GeoLocationBlocKey, type GeoLocationBloc } from '../../geolocation';
 import { GeoLocationErrorState, GeoLocationInitialState } from '../../geolocation/geoLocationState';
 import { Routes, useRouter } from '../../router';
 import { Spinner, Tappable } from '../../ui';
-import './splash.css';
+import { takeEarlyNextPress } from '../../app/earlyStart';
 
 export const SPLASH_NOTICE =
   'Данное приложение не предназначено для экстренного реагирования. Информация, переданная пользователями, используется исключительно для повышения безопасности дорожного движения.';
@@ -30,6 +30,14 @@ export default function SplashScreen({ bloc }: SplashScreenProps) {
   const router = useRouter();
   const isError = state instanceof GeoLocationErrorState;
 
+  const next = () => router.replace(Routes.HomeRoute);
+
+  // A tap on the splash painted before the app had started counts as a tap on "Далее".
+  useEffect(() => {
+    if (takeEarlyNextPress()) next();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the app takes over
+  }, []);
+
   // Every build in the error state sends the user to the permission screen.
   useEffect(() => {
     if (isError) router.navigate(Routes.GeoPermissionsRoute);
@@ -43,7 +51,7 @@ export default function SplashScreen({ bloc }: SplashScreenProps) {
       </div>
       <div className="dv-splash__bottom">
         <div className="dv-splash__box dv-splash__notice">{SPLASH_NOTICE}</div>
-        <Tappable className="dv-splash__box dv-splash__next" onTap={() => router.replace(Routes.HomeRoute)} label="Далее">
+        <Tappable className="dv-splash__box dv-splash__next" onTap={next} label="Далее">
           <span>Далее</span>
           <ForwardArrow />
         </Tappable>

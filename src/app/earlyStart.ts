@@ -1,0 +1,34 @@
+// What index.html starts before the bundle runs: the configuration and translation
+// requests, and a tap on the painted splash's "Далее".
+
+interface EarlyStart {
+  responses: Record<string, Promise<Response | undefined> | undefined>;
+  nextPressed: boolean;
+}
+
+function early(): EarlyStart | undefined {
+  return (globalThis as { __dorvelaEarly?: EarlyStart }).__dorvelaEarly;
+}
+
+/** A fetch that hands out each answer index.html asked for (once), and asks the network
+ * for everything else — also when the early request failed. */
+export function prefetchedFetch(network: typeof fetch = (...args) => fetch(...args)): typeof fetch {
+  return async (input, init) => {
+    const url = typeof input === 'string' ? input : undefined;
+    const pending = url === undefined ? undefined : early()?.responses[url];
+    if (pending && url !== undefined) {
+      early()!.responses[url] = undefined;
+      const response = await pending;
+      if (response) return response;
+    }
+    return network(input, init);
+  };
+}
+
+/** Whether "Далее" was tapped before the app took the splash over; asking clears it. */
+export function takeEarlyNextPress(): boolean {
+  const state = early();
+  if (!state?.nextPressed) return false;
+  state.nextPressed = false;
+  return true;
+}

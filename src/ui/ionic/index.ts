@@ -1,0 +1,2 @@
+export { IonicApp } from './IonicApp';
+export { RippleEffect } from './RippleEffect';
