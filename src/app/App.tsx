@@ -1,4 +1,5 @@
 import { IonicApp } from '../ui/ionic';
+import { rememberThemeForNextStart } from './earlyStart';
 import '@ionic/react/css/core.css';
 import { useEffect, type ReactNode } from 'react';
 import { LoggerKey } from '../core/logger';
@@ -53,6 +54,7 @@ export function App() {
 /** The application in the theme the options state holds. */
 function ThemedApp({ children }: { children: ReactNode }) {
   const { isLightTheme } = useOptions();
+  useEffect(() => rememberThemeForNextStart(isLightTheme ? 'light' : 'dark'), [isLightTheme]);
   return (
     <ThemeProvider theme={isLightTheme ? 'light' : 'dark'}>
       {children}

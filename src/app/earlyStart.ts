@@ -32,3 +32,15 @@ export function takeEarlyNextPress(): boolean {
   state.nextPressed = false;
   return true;
 }
+
+const THEME_KEY = 'dorvela.theme';
+
+/** index.html colours the page in this theme before the bundle runs: the theme lives in
+ * the record store, which a page script cannot read synchronously. */
+export function rememberThemeForNextStart(theme: 'light' | 'dark'): void {
+  try {
+    localStorage.setItem(THEME_KEY, theme);
+  } catch {
+    // no storage: the next start paints the light default
+  }
+}
