@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backend, closeApp, launchBrowser, openApp, pageErrors, phone, screenshot, settle, testEnvFile, type Browser } from './harness';
 
@@ -33,8 +32,26 @@ describe('the app in a phone browser', () => {
         return (await fetch(`${auth.replace(/\/auth$/, '/api')}/troubles/groups`, { headers: { Authorization: `Bearer ${token}` } })).status;
       }, `${backend.url}/auth`);
       expect(status).toBe(200);
-      const file = await screenshot(page, 'smoke-start');
-      expect(fs.statSync(file).size).toBeGreaterThan(1000);
+      // What the user sees: the splash with its notice and "Далее", then the menu.
+      await page.getByTestId('splash-screen').waitFor();
+      await expect(page.getByRole('heading', { name: 'Дорвела' }).isVisible()).resolves.toBe(true);
+      await expect(page.getByText('Данное приложение не предназначено для экстренного реагирования', { exact: false }).isVisible()).resolves.toBe(true);
+      await screenshot(page, 'smoke-start');
+      await page.getByText('Далее').click();
+      await page.getByTestId('instruction-intro').waitFor();
+      await page.getByTestId('instruction-intro').getByText('Закрыть').click();
+      for (const title of ['Опасности', 'Карта опасностей', 'Дорога в школу', 'Опрос безопасности', 'Анкета безопасности']) {
+        await expect(page.getByRole('button', { name: title, exact: true }).isVisible()).resolves.toBe(true);
+      }
+      // The menu fills the phone's width less its margins, in the theme painted on the page.
+      const card = (await page.getByRole('button', { name: 'Опасности', exact: true }).boundingBox())!;
+      expect(card.x).toBeCloseTo(20, 0);
+      expect(card.width).toBeCloseTo(phone.viewport.width - 40, 0);
+      const theme = await page.evaluate(() => document.documentElement.dataset.dvTheme);
+      const background = await page.evaluate(() => getComputedStyle(document.querySelector('.dv-home')!).backgroundColor);
+      expect(background).toBe(theme === 'light' ? 'rgb(255, 255, 255)' : 'rgb(20, 36, 51)');
+      await settle(page);
+      await screenshot(page, 'smoke-home');
       expect(pageErrors.get(page)).toEqual([]);
     } finally {
       await closeApp(context);
