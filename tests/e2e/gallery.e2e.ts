@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backend, closeApp, launchBrowser, openApp, pageErrors, screenshot, setPosition, type Browser, type Page } from './harness';
 
@@ -34,19 +33,58 @@ const animationLog = (page: Page) =>
   );
 
 describe('the gallery of common views', () => {
+  const looks = {
+    light: { scaffold: 'rgb(255, 255, 255)', card: 'rgb(235, 239, 247)', icon: 'rgb(0, 0, 0)', title: '16px' },
+    dark: { scaffold: 'rgb(20, 36, 51)', card: 'rgb(2, 23, 43)', icon: 'rgb(255, 255, 255)', title: '18px' },
+  };
   for (const scheme of ['light', 'dark'] as const) {
     it(`shows every common view in the ${scheme} theme`, async () => {
       const { context, page } = await openGallery(scheme);
       try {
+        const look = looks[scheme];
         expect(await page.evaluate(() => document.documentElement.dataset.dvTheme)).toBe(scheme);
         const scaffold = await page.evaluate(() => getComputedStyle(document.querySelector('.dv-page[data-route="GalleryRoute"]')!).backgroundColor);
-        expect(scaffold).toBe(scheme === 'light' ? 'rgb(255, 255, 255)' : 'rgb(20, 36, 51)');
+        expect(scaffold).toBe(look.scaffold);
         const gallery = page.locator('[data-testid="gallery"]');
+
+        // Section titles in the theme's medium title size.
+        const titles = gallery.locator('.dv-gallery-section > h2');
+        expect(await titles.count()).toBeGreaterThan(15);
+        expect(new Set(await titles.evaluateAll((els) => els.map((e) => getComputedStyle(e).fontSize)))).toEqual(new Set([look.title]));
+
+        // The grid: square tiles at most 200 wide, 16 apart, cards in the theme's card colour.
+        const tiles = await gallery.locator('.dv-grid-tile').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
+        expect(tiles.length).toBe(4);
+        for (const t of tiles) {
+          expect(t.width).toBeLessThanOrEqual(200);
+          expect(Math.abs(t.width - t.height)).toBeLessThan(1);
+        }
+        expect(Math.round(tiles[1].x - (tiles[0].x + tiles[0].width))).toBe(16);
+        expect(await gallery.locator('.dv-grid-card').first().evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(look.card);
+
+        // Icons drawn in the theme's icon colour, every asset loaded.
+        const icons = gallery.locator('.dv-gallery-icons .dv-svg-icon');
+        expect(await icons.count()).toBe(15);
+        expect(new Set(await icons.evaluateAll((els) => els.map((e) => getComputedStyle(e).backgroundColor)))).toEqual(new Set([look.icon]));
+        const missing = await page.evaluate(async () => {
+          const urls = [...document.querySelectorAll<HTMLElement>('.dv-gallery-icons .dv-svg-icon')].map((e) => /url\("(.+)"\)/.exec(e.style.maskImage)![1]);
+          const answers = await Promise.all(urls.map((u) => fetch(u).then((r) => (r.ok && r.headers.get('content-type')?.includes('svg') ? '' : u))));
+          return answers.filter(Boolean);
+        });
+        expect(missing).toEqual([]);
+
+        // Texts of the common views, each on screen when scrolled to.
+        for (const text of ['Отправить', 'Неактивна', 'Данные успешно отправлены', 'Что-то пошло не так', 'Повторить', 'Возраст ребёнка *']) {
+          const el = gallery.getByText(text, { exact: true }).first();
+          await el.scrollIntoViewIfNeeded();
+          expect(await el.isVisible()).toBe(true);
+        }
+
         const height = await gallery.evaluate((el) => el.scrollHeight);
         for (let y = 0, i = 1; y < height; y += 800, i++) {
           await gallery.evaluate((el, top) => el.scrollTo(0, top), y);
           await page.waitForTimeout(100);
-          expect(fs.statSync(await screenshot(page, `gallery-${scheme}-${i}`)).size).toBeGreaterThan(1000);
+          await screenshot(page, `gallery-${scheme}-${i}`);
         }
         expect(pageErrors.get(page)).toEqual([]);
       } finally {

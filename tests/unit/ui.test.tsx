@@ -14,11 +14,11 @@ import { BaseContextMenu, MenuHost } from '../../src/ui/components/BaseContextMe
 import { BaseSendButton } from '../../src/ui/components/BaseSendButton';
 import { BaseToastContainer, ToastHost } from '../../src/ui/components/BaseToastContainer';
 import { Button } from '../../src/ui/components/Button';
-import { gridColumns } from '../../src/ui/components/GridLayout';
+import { GridLayout } from '../../src/ui/components/GridLayout';
 import { LabelText } from '../../src/ui/components/LabelText';
 import { SvgIcon } from '../../src/ui/components/SvgIcon';
 import { showToast, toastQueue } from '../../src/ui/components/toast';
-import { cssVarName, themeCssVariables, darkTheme, lightTheme, type ThemeColors } from '../../src/ui/theme/theme';
+import { cssVarName, darkTheme, lightTheme, type ThemeColors } from '../../src/ui/theme/theme';
 import { ThemeProvider } from '../../src/ui/theme/ThemeProvider';
 
 afterEach(() => {
@@ -179,10 +179,16 @@ describe('themes', () => {
     expect(differing.filter((v) => !animated.includes(v) || !themeTransitionCss.includes(`@property ${v} {`))).toEqual([]);
   });
 
-  it('differ where the table says', () => {
-    expect([lightTheme.colors.card, darkTheme.colors.card]).toEqual(['#EBEFF7', '#02172B']);
-    expect([lightTheme.mediumTitleSize, darkTheme.mediumTitleSize]).toEqual([16, 18]);
-    expect(themeCssVariables(darkTheme)['--ion-color-primary']).toBe('#3B70C9');
+  it('hand Ionic the primary colour and the theme font in both themes', () => {
+    for (const theme of ['light', 'dark'] as const) {
+      render(<ThemeProvider theme={theme}>x</ThemeProvider>);
+      const root = document.documentElement.style;
+      expect([root.getPropertyValue('--ion-color-primary'), root.getPropertyValue('--ion-font-family')]).toEqual([
+        '#3B70C9',
+        root.getPropertyValue('--dv-font'),
+      ]);
+      cleanup();
+    }
   });
 });
 
@@ -192,8 +198,9 @@ describe('small views', () => {
     expect(screen.getByText('Возраст')).toHaveTextContent('Возраст *');
   });
 
-  it('the grid keeps tiles at most 200 wide', () => {
-    expect([gridColumns(150), gridColumns(380), gridColumns(432), gridColumns(433)]).toEqual([1, 2, 2, 3]);
+  it('the grid lays out every item as a tile, in order', () => {
+    inTheme(<GridLayout items={['a', 'b', 'c']} builder={(item) => <span>{item}</span>} />);
+    expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual(['a', 'b', 'c']);
   });
 });
 

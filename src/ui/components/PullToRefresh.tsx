@@ -23,7 +23,13 @@ export function PullToRefresh({ onRefresh, children, className, style, testId }:
   const { colors } = useTheme();
   const box = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
+  const [pull, setPullState] = useState(0);
+  // Read by the release, which may come before a re-render with the last move.
+  const pulled = useRef(0);
+  const setPull = (px: number) => {
+    pulled.current = px;
+    setPullState(px);
+  };
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -45,7 +51,7 @@ export function PullToRefresh({ onRefresh, children, className, style, testId }:
   const end = () => {
     if (start.current === null) return;
     start.current = null;
-    if (pull < REFRESH_TRIGGER_PX) {
+    if (pulled.current < REFRESH_TRIGGER_PX) {
       setPull(0);
       return;
     }
