@@ -93,7 +93,11 @@ export default defineConfig({
         // Ionic's packages declare no side-effect information, so every component would
         // be bundled. Their modules only define things; components register themselves
         // when first rendered, so the unused ones can go.
-        moduleSideEffects: (id: string) => !/node_modules\/@ionic\/(react|core)\/.*\.js$/.test(id) || /\.css$/.test(id),
+        // The common views and map layers only define components: a screen that takes one
+        // from the ui index must not bring the others along (their styles are kept with them).
+        moduleSideEffects: (id: string) =>
+          /\.css$/.test(id) ||
+          !(/node_modules\/@ionic\/(react|core)\/.*\.js$/.test(id) || /\/src\/(ui\/components|layers)\/[^/]+\.tsx?$/.test(id)),
       },
     },
   },

@@ -1,4 +1,3 @@
-import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 import type { FileSystem, FileWriteStream } from '../../../platform/files/fileSystem';
 
 // Writes a track archive: "data.json" first, then the photos in frame order, each entry
@@ -63,6 +62,8 @@ export async function writeArchive(options: WriteArchiveOptions): Promise<void> 
     const relative = entryNameUnder(rootDir, entry.path);
     return { ...entry, name: entry.name ?? relative };
   });
+  // The ZIP writer loads with the first archive, not with the app.
+  const { Zip, ZipDeflate, ZipPassThrough } = await import('fflate');
   const stream = await files.createWriteStream(target);
   try {
     const output = new BlockWriter(stream);
