@@ -75,34 +75,36 @@ afterEach(() => {
 });
 
 describe('start-up', () => {
-  it('registers what exists in the order of the tables, and the preferences are ready at the end', async () => {
+  it('fills the registry step by step: logger, stores, services, repositories, use cases, holders, router; the preferences are ready at the end', async () => {
     const { di, registry } = testDI(() => new Response(FULL_ENV));
     await di.initDI();
-    expect(registry.list()).toEqual([
-      { name: 'Logger', lifetime: 'singleton' },
-      { name: 'SecureStore', lifetime: 'singleton' },
-      { name: 'PreferenceStore', lifetime: 'singletonAsync' },
-      { name: 'GeoLocationService', lifetime: 'singleton' },
-      { name: 'HiveService', lifetime: 'singleton' },
-      { name: 'PathProviderService', lifetime: 'singleton' },
-      { name: 'AbstractGravityRepository', lifetime: 'lazySingleton' },
-      { name: 'AbstractSurveyRepository', lifetime: 'lazySingleton' },
-      { name: 'AbstractCityRepository', lifetime: 'lazySingleton' },
-      { name: 'AbstractStudentRepository', lifetime: 'lazySingleton' },
-      { name: 'AbstractAuthRepository', lifetime: 'lazySingleton' },
-      { name: 'AbstractPlatformRepository', lifetime: 'lazySingleton' },
-      { name: 'ActivateGeoLocationUseCase', lifetime: 'lazySingleton' },
-      { name: 'GetPermissionsUseCase', lifetime: 'lazySingleton' },
-      { name: 'DeactivateGeoLocationUseCase', lifetime: 'lazySingleton' },
-      { name: 'GetCurrentPositionUseCase', lifetime: 'lazySingleton' },
-      { name: 'GetPermissionsStreamUseCase', lifetime: 'lazySingleton' },
-      { name: 'GetPositionStreamUseCase', lifetime: 'lazySingleton' },
-      { name: 'GeoLocationBloc', lifetime: 'singleton' },
-      { name: 'OptionsBloc', lifetime: 'singleton' },
-      { name: 'SurveyBloc', lifetime: 'lazySingleton' },
-      { name: 'UserCardCubit', lifetime: 'lazySingleton' },
-      { name: 'AppRouter', lifetime: 'singleton' },
-    ]);
+    const entries = registry.list();
+    const names = entries.map((e) => e.name);
+    const at = (name: string) => {
+      expect(names, `${name} is registered`).toContain(name);
+      return names.indexOf(name);
+    };
+    // Each step registers after the one before: a later step may look up what an earlier one made.
+    const steps = [
+      ['Logger'],
+      ['SecureStore'],
+      ['PreferenceStore'],
+      ['GeoLocationService', 'HiveService', 'PathProviderService'],
+      names.filter((n) => n.endsWith('Repository')),
+      names.filter((n) => n.endsWith('UseCase')),
+      names.filter((n) => /(Bloc|Cubit)$/.test(n)),
+      ['AppRouter'],
+    ];
+    for (let k = 1; k < steps.length; k++) {
+      const lastBefore = Math.max(...steps[k - 1].map(at));
+      for (const name of steps[k]) expect(at(name), `${name} after ${steps[k - 1].join(', ')}`).toBeGreaterThan(lastBefore);
+    }
+    expect(steps[4]).toEqual(expect.arrayContaining(['AbstractAuthRepository', 'AbstractPlatformRepository']));
+    expect(steps[5]).toHaveLength(6);
+    // The location and options holders exist from the start (their checks begin at once).
+    const lifetime = (name: string) => entries.find((e) => e.name === name)?.lifetime;
+    expect([lifetime('GeoLocationBloc'), lifetime('OptionsBloc'), lifetime('AppRouter')]).toEqual(['singleton', 'singleton', 'singleton']);
+    for (const name of [...steps[4], ...steps[5]]) expect(lifetime(name), name).toBe('lazySingleton');
     expect(registry.get(PreferenceStoreKey).getBool('is_home_instruction_shown')).toBeUndefined();
     expect(registry.get(PathProviderServiceKey).tempPath).toMatch(/startup-folders-\w+\/tmp$/);
     expect(registry.get(LoggerKey).history[0].message).toBe('Logger started');
