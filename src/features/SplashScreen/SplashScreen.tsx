@@ -1,7 +1,6 @@
 import { useEffect } from 'react';
-import { sl } from '../../core/registry';
-import { useHolderState } from '../../core/state';
-import { GeoLocationBlocKey, type GeoLocationBloc } from '../../geolocation';
+import { useHolderState, useRegistryHolder } from '../../core/state';
+import { GeoLocationBlocKey } from '../../geolocation';
 import { GeoLocationErrorState, GeoLocationInitialState } from '../../geolocation/geoLocationState';
 import { Routes, useRouter } from '../../router';
 import { Spinner, Tappable } from '../../ui';
@@ -19,13 +18,9 @@ function ForwardArrow() {
   );
 }
 
-interface SplashScreenProps {
-  bloc?: GeoLocationBloc;
-}
-
 /** The greeting: a disclaimer, "Далее" to the menu, and a waiting row until a position is known. */
-export default function SplashScreen({ bloc }: SplashScreenProps) {
-  const geo = bloc ?? sl.get(GeoLocationBlocKey);
+export default function SplashScreen() {
+  const geo = useRegistryHolder(GeoLocationBlocKey);
   const state = useHolderState(geo);
   const router = useRouter();
   const isError = state instanceof GeoLocationErrorState;
