@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HomeScreen } from '../../src/features/Home/HomeScreen';
-import { HINT_BUTTON_HINT, HOME_ACTIVITIES, OUTRO_TEXT } from '../../src/features/Home/activities';
 import { OptionsBlocKey } from '../../src/features/MoreOption/bloc/optionsBloc';
 import { GeoLocationBlocKey, GeoLocationEvent } from '../../src/geolocation';
 import { BaseContextMenu } from '../../src/ui/components/BaseContextMenu';
@@ -18,6 +17,23 @@ afterEach(() => {
 });
 
 const INTRO_FIRST = 'Вы можете принять непосредственное участие в улучшении маршрута до учреждения образования для Вашего ребенка';
+// The hints as the user reads them, in the tour's order.
+const HINTS = {
+  userCard:
+    'Начните работу с приложением с Анкеты безопасности. Заполните краткую анонимную информацию о Вашем ребенке (детях). ' +
+    'Благодаря этому возрастет эффективность мер, разработанных для улучшения безопасности маршрутов в учреждение образования',
+  reportCategory:
+    'Вы можете отметить на карте различные проблемные моменты на маршруте в учреждение образования, которые вызывают у Вас обеспокоенность. ' +
+    'Мешают припаркованные автомобили? Не работает светофор? Тротуар завален снегом? Нажимайте на кнопку и отмечайте их',
+  reportsMap:
+    'Посмотрите на карту с опасностями по пути в учреждение образование, которые отметили другие пользователи (в том числе и Вы). ' +
+    'Это подскажет Вам более безопасный маршрут в учреждение образования',
+  track: 'Запишите маршрут Вашего ребенка в учреждение образования. Делайте фотофиксацию, чтобы наглядно показать проблемные места по пути',
+  surveys:
+    'Проходите анонимные опросы от ДОРКОН. Высказывайте свое мнение по различным вопросам чтобы помочь сделать дорожное движение безопаснее',
+  hintButton: 'Вы можете повторно войти в режим подсказок по нажатию соответствующей кнопки',
+};
+const OUTRO = 'Спасибо, что используете приложение. Выбирайте нужное меню и участвуйте в повышении безопасности дорожного движения';
 const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 
 async function renderHome(opts: { homeTourShown?: boolean; theme?: ThemeName } = {}) {
@@ -111,15 +127,7 @@ describe('HomeScreen first-run tour', () => {
     await renderHome();
     await nextFrame();
     fireEvent.click(intro()!);
-    const hint = (title: string) => HOME_ACTIVITIES.find((a) => a.title === title)!.hint;
-    const expected = [
-      hint('Анкета безопасности'),
-      hint('Опасности'),
-      hint('Карта опасностей'),
-      hint('Дорога в школу'),
-      hint('Опрос безопасности'),
-      HINT_BUTTON_HINT,
-    ];
+    const expected = [HINTS.userCard, HINTS.reportCategory, HINTS.reportsMap, HINTS.track, HINTS.surveys, HINTS.hintButton];
     const seen: string[] = [];
     for (const [i, text] of expected.entries()) {
       const overlay = screen.getByTestId('tour-overlay');
@@ -131,7 +139,7 @@ describe('HomeScreen first-run tour', () => {
       expect(seen.at(-1)).toBe(text);
     }
     expect(screen.queryByTestId('tour-overlay')).toBeNull();
-    expect(screen.getByTestId('instruction-outro')).toHaveTextContent(OUTRO_TEXT);
+    expect(screen.getByTestId('instruction-outro')).toHaveTextContent(OUTRO);
     expect(within(screen.getByTestId('instruction-outro')).queryByText('Закрыть')).toBeNull();
     fireEvent.click(screen.getByTestId('instruction-outro'));
     expect(screen.queryByTestId('instruction-outro')).toBeNull();
@@ -154,7 +162,7 @@ describe('HomeScreen first-run tour', () => {
     fireEvent.click(screen.getByLabelText('Подсказки'));
     expect(intro()).toHaveTextContent(INTRO_FIRST);
     fireEvent.click(intro()!);
-    expect(bubble()).toHaveTextContent(HOME_ACTIVITIES.find((a) => a.title === 'Анкета безопасности')!.hint);
+    expect(bubble()).toHaveTextContent(HINTS.userCard);
     expect(prefs.values.is_home_instruction_shown).toBe(true);
   });
 });
