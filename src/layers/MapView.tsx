@@ -6,7 +6,7 @@ import { GeoLocationBlocKey } from '../geolocation/geoLocationBloc';
 import type { StateHolder } from '../core/state/stateHolder';
 import type { GeoLocationState } from '../geolocation/geoLocationState';
 import { useTheme } from '../ui/theme/ThemeProvider';
-import { createMapLayer, type MapLayer } from './mapLayer';
+import { createMapLayer, type MapLayer, type TileLoader } from './mapLayer';
 import { MeLayer } from './meLayer';
 import { sharedTileCache } from './sharedTileCache';
 import type { TileCache } from './tileCache';
@@ -36,6 +36,8 @@ export interface MapViewProps {
   meSource?: Pick<StateHolder<GeoLocationState>, 'state' | 'subscribe'>;
   /** The app's tile cache by default; null fetches without one. */
   tileCache?: TileCache | null;
+  /** Replaces the cache and the network (view tests). */
+  tileLoader?: TileLoader;
   /** Called once with the map and its base layers, after they are in place. */
   onReady?: (map: L.Map, layers: MapViewLayers) => void;
   /** Shown where no tile is drawn yet. */
@@ -62,6 +64,7 @@ export function MapView({
   showMe = false,
   meSource,
   tileCache,
+  tileLoader,
   onReady,
   background = '#E0E0E0',
   className,
@@ -73,7 +76,7 @@ export function MapView({
   const box = useRef<HTMLDivElement>(null);
   const tiles = useRef<MapLayer | null>(null);
   // The map is made once; these are read only at that moment.
-  const initial = useRef({ center, zoom, minZoom, maxZoom, options, showMe, meSource, tileCache, onReady, brightness: theme.brightness });
+  const initial = useRef({ center, zoom, minZoom, maxZoom, options, showMe, meSource, tileCache, tileLoader, onReady, brightness: theme.brightness });
 
   useEffect(() => {
     const el = box.current;
@@ -90,6 +93,7 @@ export function MapView({
     const layer = createMapLayer({
       brightness: init.brightness,
       cache: init.tileCache === null ? undefined : (init.tileCache ?? sharedTileCache()),
+      loader: init.tileLoader,
       minZoom: init.minZoom,
       maxZoom: init.maxZoom,
     }).addTo(map);

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { backHandlers } from '../../src/router/backHandlers';
+import { BaseContextMenu, MenuHost } from '../../src/ui/components/BaseContextMenu';
 import { BaseModalDialog } from '../../src/ui/components/BaseModalDialog';
 import { BaseSendButton } from '../../src/ui/components/BaseSendButton';
 import { ToastHost } from '../../src/ui/components/BaseToastContainer';
@@ -227,6 +228,15 @@ describe('awaited dialogs', () => {
     expect(screen.getByRole('alertdialog', { name: 'Пауза' })).toBeInTheDocument();
     act(() => void backHandlers.handle());
     await expect(first).resolves.toBeUndefined();
+  });
+
+  it('and the context menu close on back, answering nothing', async () => {
+    inTheme(<MenuHost />);
+    let chosen!: Promise<string | undefined>;
+    act(() => void (chosen = BaseContextMenu.showMenu({ entries: [{ label: 'Удалить', icon: null, value: 'delete' }], position: { x: 0, y: 0 } })));
+    act(() => void backHandlers.handle());
+    await expect(chosen).resolves.toBeUndefined();
+    expect(screen.queryByRole('menu')).not.toBeInTheDocument();
   });
 
   it('in place (BaseModalDialog) close on back too', () => {

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useBackHandler } from '../../router/backHandlers';
 import { Tappable } from './Tappable';
 import './components.css';
 
@@ -95,6 +96,7 @@ export function MenuHost() {
 function MenuPopup({ menu }: { menu: OpenMenu }) {
   const ref = useRef<HTMLDivElement>(null);
   const [place, setPlace] = useState(menu.position);
+  useBackHandler(true, () => close(undefined));
   // Keep the menu inside the viewport.
   useLayoutEffect(() => {
     const el = ref.current;

@@ -1,3 +1,4 @@
+import { withAlpha } from '../theme/theme';
 import { useTheme } from '../theme/ThemeProvider';
 import { IconButton } from './IconButton';
 import { Spinner } from './Spinner';
@@ -18,7 +19,14 @@ export function UploadButton({ isBusy, onTap, progress, label = 'Отправи�
   if (isBusy) {
     return (
       <span className="dv-upload-busy" data-testid="upload-busy">
-        <Spinner size={24} strokeWidth={2} color={colors.progress} value={progress} label="Отправка" />
+        <Spinner
+          size={24}
+          strokeWidth={2}
+          color={colors.progress}
+          trackColor={progress === undefined ? undefined : withAlpha(colors.progress, 0.2)}
+          value={progress}
+          label="Отправка"
+        />
       </span>
     );
   }
