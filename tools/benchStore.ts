@@ -1,15 +1,23 @@
-// Record store figures on the Node backend, one process:
+// Record store figures on the Node backend:
 //   (a) 10,000 putData of a ~1 KB stored track into a fresh box, against appending the
 //       same encoded frames with plain fs calls and inserting the same bytes into SQLite
-//       (WAL, synchronous=OFF, one statement per record);
+//       (WAL, synchronous=OFF, one statement per record); the encoding alone (frames
+//       built into the writer, nothing written) is timed on its own;
 //   (b) opening that box cold, against reading the file and computing its frame CRCs;
-//   (c) getAllData of it.
+//   (c) getAllData of it: every value built once, per entry;
+//   (d) a box of 50 pictures of 3 MB each (about 1.2 GB on disk, the bytes stored as
+//       8-byte numbers): written in one child process, then opened and its keys listed
+//       in a fresh one, whose peak resident memory (the OS's maxRSS) is the figure. The
+//       children run this script bundled to plain JavaScript, so that the TypeScript
+//       loader (about 40 MB of its own) does not count as the store's memory.
+// Every figure prints against its target.
 // Usage: npm run bench:store
+import { spawnSync } from 'node:child_process';
 import { appendFileSync, closeSync, mkdtempSync, openSync, readFileSync, rmSync, statSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import Database from 'better-sqlite3';
+import { fileURLToPath } from 'node:url';
 import { Logger } from '../src/core/logger';
 import { BinaryWriter } from '../src/data/services/hive/binaryWriter';
 import { crc32 } from '../src/data/services/hive/crc32';
@@ -22,12 +30,19 @@ import { TrackFrameModel } from '../src/models/track/trackFrameModel';
 import { TrackModel } from '../src/models/track/trackModel';
 import { TrackModelDto } from '../src/models/track/trackModelDto';
 import { DateTime } from '../src/models/util/dateTime';
+import { MediaFile } from '../src/models/util/mediaFile';
 import { SourceType } from '../src/models/util/sourceType';
 import { XFile } from '../src/models/util/xFile';
 import { NodeFileSystem } from '../src/platform/files/nodeFileSystem';
 
 const COUNT = 10_000;
 const FRAMES_PER_TRACK = 5;
+const PICTURES = 50;
+const PICTURE_BYTES = 3 * 1024 * 1024;
+
+const PUT_RATIO_TARGET = 2;
+const DECODE_TARGET_US = 8;
+const PICTURE_OPEN_PEAK_TARGET_MB = 100;
 
 function trackRecord(i: number): HiveTrackModel {
   const id = `2f1c9a4e-${String(i).padStart(4, '0')}-11ef-8c2b-0242ac120002`;
@@ -76,6 +91,84 @@ async function putAll(hive: HiveService, records: HiveTrackModel[]): Promise<num
   return ms(start);
 }
 
+function verdict(met: boolean): string {
+  return met ? 'met' : 'MISSED';
+}
+
+/** Builds every frame into the writer, writing nothing; best of three rounds. */
+function timeEncoding(writer: BinaryWriter, records: HiveTrackModel[]): number {
+  let best = Infinity;
+  for (let round = 0; round < 3; round++) {
+    const start = performance.now();
+    for (const record of records) {
+      writer.reset();
+      writeFrame(writer, record.id, record, true);
+    }
+    best = Math.min(best, ms(start));
+  }
+  return best;
+}
+
+interface ChildFigures {
+  ms: number;
+  peakMb: number;
+  beforeMb: number;
+  readMs: number;
+  fileBytes: number;
+}
+
+/** This script as one plain JavaScript file in the folder. */
+async function bundle(dir: string): Promise<string> {
+  const { build } = await import('esbuild');
+  const outfile = join(dir, 'bench-store.mjs');
+  await build({ entryPoints: [fileURLToPath(import.meta.url)], outfile, bundle: true, platform: 'node', format: 'esm', external: ['better-sqlite3', 'esbuild'], logLevel: 'error' });
+  return outfile;
+}
+
+/** Runs one picture step of the bundled script in a fresh process and returns what it printed. */
+function child(script: string, step: string, folder: string): ChildFigures {
+  const result = spawnSync(process.execPath, [script, step, folder], { encoding: 'utf8' });
+  if (result.status !== 0) throw new Error(`${step} failed (${result.status}): ${result.stderr}`);
+  return JSON.parse(result.stdout.trim().split('\n').pop()!) as ChildFigures;
+}
+
+function peakMb(): number {
+  // maxRSS is in kilobytes.
+  return (process.resourceUsage().maxRSS * 1024) / 1e6;
+}
+
+function picture(i: number): MediaFile {
+  const bytes = new Uint8Array(PICTURE_BYTES);
+  for (let b = 0; b < bytes.length; b += 4096) bytes[b] = (i + b) & 0xff;
+  return new MediaFile({ path: `/data/user/0/by.dorvela/cache/CAP${i}.jpg`, name: `CAP${i}.jpg`, size: bytes.length, bytes });
+}
+
+async function pictureStep(step: string, folder: string): Promise<void> {
+  const hive = new HiveService({ files: new NodeFileSystem(), logger: new Logger({ console: false, historyLimit: 100 }) });
+  await hive.init(folder);
+  const figures: ChildFigures = { ms: 0, peakMb: 0, beforeMb: 0, readMs: 0, fileBytes: 0 };
+  if (step === 'write-pictures') {
+    const start = performance.now();
+    for (let i = 0; i < PICTURES; i++) await hive.putData(MediaFile, i, picture(i));
+    figures.ms = ms(start);
+    figures.fileBytes = statSync(join(folder, 'mediafile.hive')).size;
+  } else {
+    figures.beforeMb = process.memoryUsage().rss / 1e6;
+    let start = performance.now();
+    const box = await hive.openBox(MediaFile.type);
+    if (box.keys().length !== PICTURES) throw new Error(`expected ${PICTURES} pictures, found ${box.keys().length}`);
+    figures.ms = ms(start);
+    figures.peakMb = peakMb();
+    start = performance.now();
+    const read = await hive.getData(MediaFile, PICTURES - 1);
+    figures.readMs = ms(start);
+    if (read?.bytes?.length !== PICTURE_BYTES || read.bytes[4096] !== ((PICTURES - 1 + 4096) & 0xff)) throw new Error('picture read back wrong');
+  }
+  if (step === 'write-pictures') figures.peakMb = peakMb();
+  await hive.close();
+  console.log(JSON.stringify(figures));
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'dorvela-bench-'));
   const quiet = () => new Logger({ console: false, historyLimit: 100 });
@@ -92,6 +185,7 @@ async function main(): Promise<void> {
       return writer.bytesView(0, length).slice();
     });
     const averageFrame = frames.reduce((sum, f) => sum + f.length, 0) / frames.length;
+    const encodeMs = timeEncoding(writer, records);
 
     // Warm-up on a throw-away box, so that every figure is taken with compiled code.
     const warm = new HiveService({ files: new NodeFileSystem(), logger: quiet() });
@@ -129,6 +223,7 @@ async function main(): Promise<void> {
     for (const frame of frames) appendFileSync(appendedFile, frame);
     const appendFileMs = ms(start);
 
+    const { default: Database } = await import('better-sqlite3');
     const db = new Database(join(dir, 'bench.sqlite'));
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = OFF');
@@ -158,27 +253,52 @@ async function main(): Promise<void> {
     const readCrcMs = ms(start);
     if (checked !== COUNT) throw new Error(`expected ${COUNT} good frames, checked ${checked}`);
 
-    // (c) all values
+    // (c) all values, built for the first time
     start = performance.now();
     const all = await opened.getAllData(HiveTrackModel);
     const getAllMs = ms(start);
     if (all.length !== COUNT) throw new Error(`expected ${COUNT} values, got ${all.length}`);
+    // Served again from memory.
+    start = performance.now();
+    await opened.getAllData(HiveTrackModel);
+    const getAllAgainMs = ms(start);
     await opened.close();
+    const decodeUs = (getAllMs * 1000) / COUNT;
+    const putRatio = putMs / rawMs;
+
+    // (d) pictures, each step in its own process
+    const pictures = join(dir, 'pictures');
+    const script = await bundle(dir);
+    const written = child(script, 'write-pictures', pictures);
+    const openedPictures = child(script, 'open-pictures', pictures);
 
     const rows: [string, string][] = [
       ['record size (encoded frame)', `${averageFrame.toFixed(0)} bytes`],
       ['box file size', `${(statSync(boxFile).size / 1024 / 1024).toFixed(2)} MiB`],
       [`(a) ${COUNT} putData`, fmt(putMs)],
+      ['    of which encoding (frames built, not written)', fmt(encodeMs)],
+      ['    of which the rest: log, queue, append', fmt(putMs - encodeMs)],
       ['    raw appends, writeSync on an open file', fmt(rawMs)],
       ['    raw appends, appendFileSync per frame', fmt(appendFileMs)],
       ['    SQLite inserts (WAL, synchronous=OFF)', fmt(sqliteMs)],
-      ['    putData / writeSync appends', `${(putMs / rawMs).toFixed(2)}× (target ≤ 2)`],
+      ['    putData / writeSync appends', `${putRatio.toFixed(2)}× (target ≤ ${PUT_RATIO_TARGET}) ${verdict(putRatio <= PUT_RATIO_TARGET)}`],
       ['    putData / appendFileSync appends', `${(putMs / appendFileMs).toFixed(2)}× (target ≤ 2)`],
       ['    putData / SQLite inserts', `${(putMs / sqliteMs).toFixed(2)}× (target < 1)`],
       ['(b) open cold', fmt(openMs)],
       ['    read file + frame CRCs', fmt(readCrcMs)],
       ['    open / read+CRC', `${(openMs / readCrcMs).toFixed(2)}× (target ≤ 2)`],
-      ['(c) getAllData', fmt(getAllMs)],
+      ['(c) getAllData, values built', fmt(getAllMs)],
+      ['    per entry', `${decodeUs.toFixed(1)} µs (target ≤ ${DECODE_TARGET_US}) ${verdict(decodeUs <= DECODE_TARGET_US)}`],
+      ['    getAllData again, from memory', fmt(getAllAgainMs)],
+      [`(d) ${PICTURES} pictures of ${PICTURE_BYTES / 1024 / 1024} MiB: box file`, `${(written.fileBytes / 1024 / 1024 / 1024).toFixed(2)} GiB`],
+      ['    writing: time, peak memory of the process', `${fmt(written.ms)}, ${written.peakMb.toFixed(0)} MB`],
+      ['    opening: time', fmt(openedPictures.ms)],
+      ['    opening: memory before (runtime and code)', `${openedPictures.beforeMb.toFixed(0)} MB`],
+      [
+        '    opening: peak memory of the process',
+        `${openedPictures.peakMb.toFixed(0)} MB (target < ${PICTURE_OPEN_PEAK_TARGET_MB}) ${verdict(openedPictures.peakMb < PICTURE_OPEN_PEAK_TARGET_MB)}`,
+      ],
+      ['    reading one picture back: time', fmt(openedPictures.readMs)],
     ];
     const width = Math.max(...rows.map(([label]) => label.length));
     for (const [label, value] of rows) console.log(`${label.padEnd(width)}  ${value}`);
@@ -187,4 +307,6 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+const [step, folder] = process.argv.slice(2);
+if (step) await pictureStep(step, folder);
+else await main();

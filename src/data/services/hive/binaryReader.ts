@@ -2,6 +2,7 @@ import { DateTime } from '../../../models/util/dateTime';
 import { Tag, unknownTypeIdMessage } from './tags';
 import type { TypeRegistry } from './typeRegistry';
 import { decodeUtf8 } from './utf8';
+import { layoutOf } from './valueLayout';
 
 /** Reads tagged values from bytes[start, end); reading past the end throws. */
 export class BinaryReader {
@@ -66,66 +67,31 @@ export class BinaryReader {
    * unknown tag throws here just as it would when read.
    */
   skip(): void {
-    const tag = this.readByte();
-    switch (tag) {
-      case Tag.null:
-        return;
-      case Tag.int:
-      case Tag.double:
-      case Tag.dateTimeWithoutZone:
-        return this.advance(8);
-      case Tag.bool:
-        return this.advance(1);
-      case Tag.string:
-      case Tag.byteList:
-      case Tag.boolList:
-        return this.advance(this.readUint32());
-      case Tag.intList:
-      case Tag.doubleList:
-        return this.advance(this.readUint32() * 8);
-      case Tag.stringList: {
+    const layout = layoutOf(this.readByte(), this.registry);
+    switch (layout.kind) {
+      case 'fixed':
+        return this.advance(layout.size);
+      case 'counted':
+        return this.advance(this.readUint32() * layout.unit);
+      case 'short':
+        return this.advance(this.readByte());
+      case 'texts': {
         const count = this.readUint32();
         for (let i = 0; i < count; i++) this.advance(this.readUint32());
         return;
       }
-      case Tag.list: {
-        const count = this.readUint32();
+      case 'values': {
+        const count = this.readUint32() * layout.per;
         for (let i = 0; i < count; i++) this.skip();
         return;
       }
-      case Tag.map:
-        return this.skipMapBody();
-      case Tag.bigInt:
-        return this.advance(this.readByte());
-      case Tag.dateTime:
-        return this.advance(9);
-      default:
-        break;
-    }
-    const adapter = tag >= Tag.recordBase ? this.registry.byTypeId(tag - Tag.recordBase) : undefined;
-    if (!adapter) throw new Error(unknownTypeIdMessage(tag));
-    switch (adapter.kind) {
-      case 'enumeration':
-        return this.advance(1);
-      case 'map':
-        return this.skipMapBody();
-      case 'path':
-        return this.advance(this.readUint32());
-      default: {
+      case 'fields': {
         const count = this.readByte();
         for (let i = 0; i < count; i++) {
           this.advance(1);
           this.skip();
         }
       }
-    }
-  }
-
-  private skipMapBody(): void {
-    const count = this.readUint32();
-    for (let i = 0; i < count; i++) {
-      this.skip();
-      this.skip();
     }
   }
 

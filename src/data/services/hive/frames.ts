@@ -3,6 +3,7 @@ import type { BinaryWriter } from './binaryWriter';
 import { crc32 } from './crc32';
 import type { TypeRegistry } from './typeRegistry';
 import type { AppendableFile } from '../../../platform/files/fileSystem';
+import { fileCrc32, FileCursor } from './largeFrames';
 import { hasLoneSurrogate, utf8Length } from './utf8';
 
 // A box file is a plain concatenation of frames:
@@ -144,11 +145,12 @@ export function scanFrames(
 
 /** Bytes read per step when a box file is opened. */
 const SCAN_WINDOW = 1024 * 1024;
+const LARGE_HEADER_WINDOW = 4096;
 
 /**
  * `scanFrames` over an open file, read a window at a time instead of whole. Frames up to
  * `largeFrame` bytes are handed over with their bytes (a view into the window: copy what
- * is kept); a longer one is read on its own, checked, and handed over without bytes.
+ * is kept); a longer one is checked piece by piece and handed over without bytes.
  * Values are checked, not built.
  */
 export async function scanFile(
@@ -160,39 +162,65 @@ export async function scanFile(
   const size = file.length;
   let window: Uint8Array = new Uint8Array(0);
   let windowStart = 0;
+  // After a large frame the next one is likely large too: read only its header then.
+  let windowSize = SCAN_WINDOW;
   const load = async (from: number, length: number) => {
-    window = await file.readRange(from, Math.max(length, SCAN_WINDOW));
+    window = await file.readRange(from, Math.max(length, windowSize));
     windowStart = from;
+    windowSize = SCAN_WINDOW;
   };
   let offset = 0;
   while (offset < size) {
     const remaining = size - offset;
     if (remaining >= 4 && offset + 4 > windowStart + window.length) await load(offset, 4);
     const length = remaining >= 4 ? readUint32(window, offset - windowStart) : 0;
-    let bytes = window;
-    let start = offset - windowStart;
-    if (remaining >= 4 && length >= MIN_FRAME_LENGTH && length <= remaining) {
-      if (length > largeFrame) {
-        bytes = await file.readRange(offset, length);
-        start = 0;
-      } else if (offset + length > windowStart + window.length) {
-        await load(offset, length);
-        bytes = window;
-        start = 0;
-      }
+    if (length > largeFrame && length <= remaining) {
+      const reason = await largeFrameProblem(file, offset, length);
+      if (reason) return { validLength: offset, rejected: { offset, reason } };
+      visit(await readLargeFrame(file, registry, offset, length), undefined);
+      offset += length;
+      windowSize = LARGE_HEADER_WINDOW;
+      continue;
     }
+    if (remaining >= 4 && length >= MIN_FRAME_LENGTH && length <= remaining && offset + length > windowStart + window.length) {
+      await load(offset, length);
+    }
+    const start = offset - windowStart;
     // A file that shrank under the reader reads as cut short.
-    const reason = frameProblem(bytes, start, Math.min(remaining, bytes.length - start));
+    const reason = frameProblem(window, start, Math.min(remaining, window.length - start));
     if (reason) return { validLength: offset, rejected: { offset, reason } };
-    const frame = readCheckedFrame(bytes, registry, start, length, false, offset);
-    const shift = offset - start;
-    visit(
-      { ...frame, offset, valueOffset: frame.valueOffset + shift },
-      length > largeFrame ? undefined : bytes.subarray(start, start + length),
-    );
+    const frame = readCheckedFrame(window, registry, start, length, false, offset);
+    visit({ ...frame, offset, valueOffset: frame.valueOffset + offset - start }, window.subarray(start, start + length));
     offset += length;
   }
   return { validLength: offset };
+}
+
+async function largeFrameProblem(file: AppendableFile, offset: number, length: number): Promise<string | undefined> {
+  const tail = await file.readRange(offset + length - 4, 4);
+  const computed = await fileCrc32(file, offset, length - 4);
+  if (tail.length < 4 || computed === undefined) return `frame length ${length} exceeds the bytes left`;
+  const stored = readUint32(tail, 0);
+  return stored === computed ? undefined : `checksum mismatch (stored 0x${hex(stored)}, computed 0x${hex(computed)})`;
+}
+
+/** The key of a large frame and a check of its value, read from the file. */
+async function readLargeFrame(file: AppendableFile, registry: TypeRegistry, offset: number, length: number): Promise<Frame> {
+  const valueEnd = offset + length - 4;
+  try {
+    const cursor = new FileCursor(file, offset + 4, valueEnd);
+    let key: HiveKey;
+    const kind = await cursor.byte();
+    if (kind === KEY_KIND_INT) key = await cursor.uint32();
+    else if (kind === KEY_KIND_TEXT) key = await cursor.text(await cursor.byte());
+    else throw new Error(UNSUPPORTED_KEY_MESSAGE);
+    const valueOffset = cursor.offset;
+    const hasValue = valueOffset !== valueEnd;
+    if (hasValue) await cursor.skip(registry);
+    return { key, hasValue, value: undefined, offset, length, valueOffset };
+  } catch (error) {
+    throw new FrameContentError(error instanceof Error ? error.message : String(error), offset, { cause: error });
+  }
 }
 
 function readCheckedFrame(bytes: Uint8Array, registry: TypeRegistry, start: number, length: number, decode: boolean, fileOffset: number): Frame {
