@@ -177,6 +177,45 @@ describe('the gallery map', () => {
     });
   }
 
+  it('keeps the tiles it has shown in the temporary folder and draws them again offline', async () => {
+    const { context, page } = await openApp(browser, { path: '?gallery#/GalleryRoute', colorScheme: 'light' });
+    try {
+      await page.locator('[data-testid="gallery"]').waitFor({ state: 'visible', timeout: 30000 });
+      await galleryMap(page);
+      const shown = await page.$$eval('[data-testid="gallery-map"] canvas[data-brightness]', (els) => els.length);
+      const stored = () =>
+        page.evaluate(async () => {
+          let dir = await navigator.storage.getDirectory();
+          for (const name of ['tmp', 'map_tiles']) dir = await dir.getDirectoryHandle(name);
+          const names: string[] = [];
+          for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+          return names;
+        });
+      await expect.poll(async () => (await stored()).filter((n) => n.endsWith('.tile')).length).toBeGreaterThanOrEqual(shown);
+
+      // Offline, zooming out and back in needs the zoom-17 tiles again: they come from disk.
+      await page.$$eval('[data-testid="gallery-map"] canvas', (els) => els.forEach((e) => ((e as HTMLElement).dataset.before = 'offline')));
+      await context.setOffline(true);
+      await page.locator('[data-testid="gallery-map"] .leaflet-container').focus();
+      await page.keyboard.press('Minus');
+      await page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('[data-testid="gallery-map"] canvas[data-url]')].some((c) => c.dataset.url!.includes('/tiles/16/')));
+      await page.waitForTimeout(600);
+      await page.keyboard.press('Equal');
+      await page.waitForFunction(() => {
+        const tiles = [...document.querySelectorAll<HTMLElement>('[data-testid="gallery-map"] .leaflet-tile-container canvas')];
+        // New tiles (made after going offline), each drawn.
+        const z17 = tiles.filter((c) => c.dataset.url!.includes('/tiles/17/') && !c.dataset.before);
+        return z17.length > 0 && z17.every((c) => c.dataset.brightness);
+      }, undefined, { timeout: 10000 });
+      await page.waitForTimeout(600);
+      await screenshot(page, 'gallery-map-offline');
+      expect((await tilePixel(page)).slice(0, 3)).toEqual([242, 239, 233]);
+    } finally {
+      await context.setOffline(false);
+      await closeApp(context);
+    }
+  });
+
   it('follows the theme switch without reloading the tiles, and moves the own position', async () => {
     const { context, page } = await openApp(browser, { path: '?gallery#/GalleryRoute', colorScheme: 'light' });
     try {
