@@ -65,8 +65,13 @@ export function memoryHive(cards: UserModel[] = [], isLightTheme?: boolean) {
 }
 
 /** A real options holder over the in-memory store; resolves once `init` has been applied. */
-export async function makeOptions(opts: { cards?: UserModel[]; isLightTheme?: boolean; initial?: ConnectionKind[] } = {}) {
-  const { hive, flags } = memoryHive(opts.cards, opts.isLightTheme);
+export async function makeOptions(
+  opts: { cards?: UserModel[]; isLightTheme?: boolean; initial?: ConnectionKind[]; holdStore?: boolean } = {},
+) {
+  const memory = memoryHive(opts.cards, opts.isLightTheme);
+  const { flags } = memory;
+  // A store that never answers keeps the holder on its initial state.
+  const hive = opts.holdStore ? ({ getAllData: () => new Promise(() => {}) } as unknown as HiveService) : memory.hive;
   const connectivity = new FakeConnectivity(opts.initial);
   const logger = new Logger({ console: false });
   const bloc = new OptionsBloc({ hive, connectivity, logger, brightness: () => 'light' });

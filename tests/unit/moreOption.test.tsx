@@ -65,3 +65,17 @@ describe('MoreOptionStartScreen', () => {
     expect(cardEntry().querySelector('[data-icon="check"]')).toBeInTheDocument();
   });
 });
+
+describe('the theme before the options are read', () => {
+  afterEach(() => document.documentElement.removeAttribute('data-theme'));
+
+  it.each([
+    ['light', true],
+    ['dark', false],
+    [null, false],
+  ] as const)('a page painted %s starts the options with light = %s, until the stored flag says otherwise', async (painted, light) => {
+    if (painted) document.documentElement.setAttribute('data-theme', painted);
+    const { bloc } = await makeOptions({ isLightTheme: !light, holdStore: true });
+    expect(bloc.state.isLightTheme).toBe(light);
+  });
+});

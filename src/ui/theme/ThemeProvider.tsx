@@ -22,6 +22,9 @@ export function ThemeProvider({ theme, children }: ThemeProviderProps) {
     for (const [name, v] of Object.entries(themeCssVariables(value))) root.style.setProperty(name, v);
     root.dataset.dvTheme = value.name;
     root.style.colorScheme = value.brightness;
+    // The page's own colour (index.html paints it before the bundle) and the browser's bar follow.
+    if (root.hasAttribute('data-theme')) root.setAttribute('data-theme', value.name);
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', value.colors.scaffold);
   }, [value]);
   return (
     <ThemeContext.Provider value={value}>

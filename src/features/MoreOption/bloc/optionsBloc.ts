@@ -8,6 +8,7 @@ import { platformBrightness, type Brightness } from '../../../platform/brightnes
 import type { ConnectionKind, ConnectivityMonitor } from '../../../platform/connectivity';
 import { OptionsChangeTheme, OptionsConnectivityChanged, OptionsEvent, OptionsInit } from './optionsEvent';
 import { OptionsState } from './optionsState';
+import { prePaintedLightTheme } from './prePaintedTheme';
 
 export const LIGHT_THEME_KEY = 'is_light_theme';
 
@@ -16,6 +17,9 @@ export interface OptionsBlocDeps {
   connectivity: ConnectivityMonitor;
   logger: Logger;
   brightness?: () => Brightness;
+  /** The theme shown until the stored flag has been read; by default the one the page was
+   * painted in before the bundle ran, so the first frames do not flash the other theme. */
+  initialLightTheme?: boolean;
 }
 
 /** Application-wide options: the saved child card, the theme and whether the internet is up. */
@@ -26,7 +30,7 @@ export class OptionsBloc extends Bloc<OptionsEvent, OptionsState> {
   private themeSwitches: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: OptionsBlocDeps) {
-    super('OptionsBloc', OptionsState.initial());
+    super('OptionsBloc', OptionsState.initial(deps.initialLightTheme ?? prePaintedLightTheme() ?? false));
     this.brightness = deps.brightness ?? platformBrightness;
     this.on(OptionsInit, async (_event, emit) => {
       const cards = await this.deps.hive.getAllData(UserModel);

@@ -8,7 +8,8 @@ export class OptionsState extends Data<{
   /** The last connectivity report listed mobile data or Wi-Fi. */
   isInternetAvailable: boolean;
 }>('OptionsState') {
-  static initial(): OptionsState {
-    return new OptionsState({ userCard: undefined, isLightTheme: false, isInternetAvailable: true });
+  /** Before the stored flag is read the theme is dark, unless the page already shows another. */
+  static initial(isLightTheme = false): OptionsState {
+    return new OptionsState({ userCard: undefined, isLightTheme, isInternetAvailable: true });
   }
 }
