@@ -1,0 +1,207 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { backend, closeApp, launchBrowser, openApp, pageErrors, screenshot, settle, type Browser, type Page } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+afterEach(() => backend.resetFaults());
+
+const CARD = '#/UserCardRoute';
+const SCHOOL = 'Государственное учреждение образования «Средняя школа № 3 г. Борисова»';
+const WALK = 'Самостоятельно пешком';
+const BUS = 'На общественном транспорте';
+
+/** Opens the card past the splash; on a fresh phone its tour intro comes first and is closed. */
+async function openCard(opts: { clearStorage?: boolean; tourExpected?: boolean } = {}) {
+  const opened = await openApp(browser, { path: CARD, clearStorage: opts.clearStorage });
+  await opened.page.getByText('Далее').click();
+  await opened.page.locator('.dv-user-card-heading').waitFor();
+  if (opts.tourExpected ?? true) await closeIntro(opened.page);
+  return opened;
+}
+
+async function closeIntro(page: Page): Promise<void> {
+  const intro = page.getByTestId('instruction-intro');
+  await intro.waitFor();
+  await intro.getByText('Закрыть').click();
+  await intro.waitFor({ state: 'detached' });
+}
+
+/** What the app sent to the child record endpoints. */
+function sentBodies(page: Page) {
+  const sent: { students: unknown[]; places: unknown[] } = { students: [], places: [] };
+  page.on('request', (request) => {
+    if (request.method() !== 'POST') return;
+    if (request.url().endsWith('/api/students')) sent.students.push(request.postDataJSON());
+    if (request.url().endsWith('/api/students/places')) sent.places.push(request.postDataJSON());
+  });
+  return sent;
+}
+
+const field = (page: Page, testId: string) => page.getByTestId(testId).locator('input');
+const option = (page: Page, name: string) => page.getByRole('option', { name, exact: true });
+const choice = (page: Page, way: string, label: 'Обычно' | 'Редко') =>
+  page.getByRole('group', { name: way }).getByRole('radio', { name: label });
+const saveButton = (page: Page) => page.locator('.dv-send-button', { hasText: 'Сохранить' });
+
+async function fillCard(page: Page): Promise<void> {
+  await field(page, 'gender-field').click();
+  await option(page, 'Мужской').click();
+  await field(page, 'age-field').fill('9');
+  await field(page, 'city-field').click();
+  await field(page, 'city-field').pressSequentially('Бор');
+  await option(page, 'Борисов').click();
+  await field(page, 'school-field').click();
+  await option(page, SCHOOL).click();
+  await choice(page, WALK, 'Обычно').click();
+  await choice(page, BUS, 'Редко').click();
+}
+
+/** The values the page shows. */
+async function shownCard(page: Page) {
+  return {
+    gender: await field(page, 'gender-field').inputValue(),
+    age: await field(page, 'age-field').inputValue(),
+    city: await field(page, 'city-field').inputValue(),
+    school: await field(page, 'school-field').inputValue(),
+    usual: await choice(page, WALK, 'Обычно').getAttribute('aria-checked'),
+    rare: await choice(page, BUS, 'Редко').getAttribute('aria-checked'),
+  };
+}
+
+const FILLED = { gender: 'Мужской', age: '9', city: 'Борисов', school: SCHOOL, usual: 'true', rare: 'true' };
+
+describe('the child card in the phone browser', () => {
+  it('is filled and sent, kept on the phone, and shown filled on the options page', async () => {
+    const { context, page } = await openCard();
+    const sent = sentBodies(page);
+    try {
+      await settle(page);
+      await screenshot(page, 'user-card-empty');
+      await fillCard(page);
+      await settle(page);
+      await screenshot(page, 'user-card-filled');
+      await saveButton(page).click();
+      await page.getByText('Анкета успешно отправлена').waitFor();
+      await page.getByText('Карта опасностей').waitFor();
+      await screenshot(page, 'user-card-sent');
+      // The home screen under the card runs its own first tour now.
+      await closeIntro(page);
+
+      expect(sent.students).toHaveLength(1);
+      const student = sent.students[0] as Record<string, unknown>;
+      expect(Object.keys(student)).toEqual(['odd_id', 'ate_object_id', 'gender', 'age', 'completion_date', 'is_active']);
+      expect(student).toMatchObject({ gender: 'male', age: 9, is_active: true });
+      expect(String(student.completion_date)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+      const transports = await backend.api<{ data: { id: number; name: string }[] }>('/api/students/transports');
+      const id = (name: string) => transports.data.find((t) => t.name === name)!.id;
+      expect(sent.places).toEqual([
+        {
+          student_id: expect.any(Number),
+          student_place_type_id: 2,
+          student_transport_id: id(WALK),
+          adr_internal_object_id: 1,
+          description: 'a',
+          schedule: { usually: [id(WALK)], rarely: [id(BUS)] },
+        },
+      ]);
+
+      // Opened again from the home card: the saved card.
+      await page.getByText('Анкета безопасности').first().click();
+      await page.locator('.dv-user-card-heading').waitFor();
+      await expect.poll(() => shownCard(page)).toEqual(FILLED);
+
+      await page.reload({ waitUntil: 'domcontentloaded' });
+      await page.getByText('Далее').click();
+      await page.locator('.dv-user-card-heading').waitFor();
+      await expect.poll(() => shownCard(page)).toEqual(FILLED);
+      await settle(page);
+      await screenshot(page, 'user-card-reopened');
+      expect(pageErrors.get(page)).toEqual([]);
+
+      // The options page, opened by its address in the same browser (the phone's storage is kept).
+      const options = new URL('#/MoreOptionRoute', page.url()).href;
+      await page.goto('about:blank');
+      await page.goto(options, { waitUntil: 'domcontentloaded' });
+      await page.getByText('Далее').click();
+      const entry = page.getByRole('button', { name: 'Карточка учащегося' });
+      await entry.locator('[data-icon="check"]').waitFor();
+      expect(await entry.textContent()).not.toContain('Необходимо заполнить');
+      await settle(page);
+      await screenshot(page, 'user-card-options-filled');
+    } finally {
+      await closeApp(context);
+    }
+  });
+
+  it('checks its fields: required age, one institution per city, two digits, empty and failed searches', async () => {
+    const { context, page } = await openCard();
+    try {
+      await fillCard(page);
+      await expect(saveButton(page).getAttribute('aria-disabled')).resolves.toBeNull();
+
+      await field(page, 'age-field').fill('');
+      await page.getByTestId('age-field').getByText('Поле обязательно!').waitFor();
+      await expect(saveButton(page).getAttribute('aria-disabled')).resolves.toBe('true');
+      await field(page, 'age-field').pressSequentially('1a23');
+      await expect(field(page, 'age-field').inputValue()).resolves.toBe('12');
+
+      // A different city empties the institution; the same city would keep it.
+      await field(page, 'city-field').fill('');
+      await field(page, 'city-field').pressSequentially('Минск');
+      await option(page, 'Минск').click();
+      await expect(field(page, 'school-field').inputValue()).resolves.toBe('');
+      await page.getByText('Поле "Учреждение образования" обязательно!').waitFor();
+      await expect(saveButton(page).getAttribute('aria-disabled')).resolves.toBe('true');
+      await settle(page);
+      await screenshot(page, 'user-card-city-changed');
+
+      // Typed text that was not picked gives way to the chosen city when the field is left.
+      await field(page, 'city-field').fill('Гродно');
+      await page.locator('.dv-user-card-heading').click();
+      await expect(field(page, 'city-field').inputValue()).resolves.toBe('Минск');
+
+      await field(page, 'city-field').fill('');
+      await field(page, 'city-field').pressSequentially('Атлантида');
+      await page.getByText('Ничего не найдено.').waitFor();
+      await backend.faults({ route: '/address/ate/objects', method: 'GET', status: 500 });
+      await field(page, 'city-field').pressSequentially('с');
+      await page.getByText('Что-то пошло не так(').waitFor();
+      await settle(page);
+      await screenshot(page, 'user-card-search-failed');
+    } finally {
+      await closeApp(context);
+    }
+  });
+
+  it('keeps the entries when a send fails, and a double tap creates one child', async () => {
+    const { context, page } = await openCard();
+    const sent = sentBodies(page);
+    try {
+      await fillCard(page);
+      await backend.faults({ route: '/api/students', method: 'POST', status: 500 });
+      await saveButton(page).click();
+      await page.getByText('Ошибка', { exact: true }).waitFor();
+      await expect.poll(() => shownCard(page)).toEqual(FILLED);
+      await settle(page);
+      await screenshot(page, 'user-card-send-failed');
+
+      await backend.faults({ route: '/api/students/places', method: 'POST', status: 500 });
+      await saveButton(page).click();
+      await page.getByText('Ошибка', { exact: true }).waitFor();
+      await expect.poll(() => shownCard(page)).toEqual(FILLED);
+      expect(sent.places).toHaveLength(1);
+
+      // Slow answer: the second tap lands while the first send runs.
+      await backend.faults({ route: '/api/students', method: 'POST', delayMs: 800 });
+      const before = sent.students.length;
+      await saveButton(page).dblclick();
+      await page.getByText('Анкета успешно отправлена').waitFor();
+      expect(sent.students.length - before).toBe(1);
+    } finally {
+      await closeApp(context);
+    }
+  });
+});
