@@ -2,7 +2,7 @@ import { LoggerKey } from '../core/logger';
 import { sl, type ServiceRegistry } from '../core/registry';
 import { PathProviderServiceKey } from '../data/services/pathProviderService';
 import { joinPath, type FileSystem } from '../platform/files/fileSystem';
-import { OpfsFileSystem } from '../platform/files/opfsFileSystem';
+import { platformKit } from '../platform/kit';
 import { TileCache } from './tileCache';
 
 /** Sub-folder of the temporary folder that holds the tiles. */
@@ -23,7 +23,7 @@ export function sharedTileCache(registry: ServiceRegistry = sl, files?: FileSyst
   }
   const logger = registry.isRegistered(LoggerKey) ? registry.get(LoggerKey) : undefined;
   shared = new TileCache({
-    files: files ?? new OpfsFileSystem({ log: (m) => logger?.debug(`Tile cache: ${m}`) }),
+    files: files ?? platformKit().files,
     folder: joinPath(tempPath, TILE_CACHE_FOLDER),
     log: logger,
   });

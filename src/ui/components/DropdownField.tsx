@@ -1,4 +1,5 @@
 import { useId, useState } from 'react';
+import { FieldFrame } from './FieldFrame';
 import './widgets.css';
 
 export interface DropdownEntry<T> {
@@ -24,48 +25,42 @@ export function DropdownField<T>({ label, entries, value, onChanged, hint, enabl
   const [focused, setFocused] = useState(false);
   const index = entries.findIndex((e) => e.value === value);
   return (
-    <div
-      className="dv-tf"
-      data-focused={(focused && enabled) || undefined}
-      data-error={error ? true : undefined}
-      data-disabled={enabled ? undefined : true}
-      data-testid={testId}
-    >
-      <div className="dv-tf-box">
-        <fieldset className="dv-tf-outline" aria-hidden="true">
-          <legend>{label}</legend>
-        </fieldset>
-        <label className="dv-tf-label" htmlFor={id}>
-          {label}
-        </label>
-        <select
-          id={id}
-          className="dv-tf-input"
-          value={index < 0 ? '' : String(index)}
-          disabled={!enabled}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          onChange={(e) => {
-            const entry = entries[Number(e.target.value)];
-            if (entry) onChanged(entry.value);
-          }}
-        >
-          {index < 0 && (
-            <option value="" disabled>
-              {hint ?? ''}
-            </option>
-          )}
-          {entries.map((entry, i) => (
-            <option key={i} value={String(i)}>
-              {entry.label}
-            </option>
-          ))}
-        </select>
+    <FieldFrame
+      label={label}
+      htmlFor={id}
+      focused={focused}
+      enabled={enabled}
+      error={error}
+      testId={testId}
+      after={
         <svg className="dv-tf-arrow" width="24" height="24" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
           <path d="M7 10l5 5 5-5z" />
         </svg>
-      </div>
-      {error && <div className="dv-tf-error">{error}</div>}
-    </div>
+      }
+    >
+      <select
+        id={id}
+        className="dv-tf-input"
+        value={index < 0 ? '' : String(index)}
+        disabled={!enabled}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        onChange={(e) => {
+          const entry = entries[Number(e.target.value)];
+          if (entry) onChanged(entry.value);
+        }}
+      >
+        {index < 0 && (
+          <option value="" disabled>
+            {hint ?? ''}
+          </option>
+        )}
+        {entries.map((entry, i) => (
+          <option key={i} value={String(i)}>
+            {entry.label}
+          </option>
+        ))}
+      </select>
+    </FieldFrame>
   );
 }

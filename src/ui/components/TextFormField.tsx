@@ -1,4 +1,5 @@
 import { useId, useState, type ReactNode, type Ref } from 'react';
+import { FieldFrame } from './FieldFrame';
 import type { FieldBinding } from './form';
 import './widgets.css';
 
@@ -62,70 +63,58 @@ export function TextFormField(props: TextFormFieldProps) {
   const [focused, setFocused] = useState(false);
   const errorId = `${id}-error`;
   return (
-    <div
-      className="dv-tf"
-      data-focused={(focused && enabled) || undefined}
-      data-error={error ? true : undefined}
-      data-disabled={enabled ? undefined : true}
-      data-testid={testId}
-    >
-      <div className="dv-tf-box">
-        <fieldset className="dv-tf-outline" aria-hidden="true">
-          <legend>
-            {label}
-            {required ? ' *' : ''}
-          </legend>
-        </fieldset>
-        <label className="dv-tf-label" htmlFor={id}>
-          {label}
-          {required && <span className="dv-label-required"> *</span>}
-        </label>
-        <input
-          id={id}
-          ref={props.inputRef}
-          className="dv-tf-input"
-          value={value}
-          placeholder={hint}
-          disabled={!enabled}
-          readOnly={keyboardType === 'none'}
-          inputMode={keyboardType === 'number' ? 'numeric' : keyboardType === 'none' ? 'none' : 'text'}
-          maxLength={maxLength}
-          data-no-cursor={showCursor ? undefined : true}
-          aria-invalid={error ? true : undefined}
-          aria-describedby={error ? errorId : undefined}
-          autoComplete="off"
-          onChange={(e) => {
-            let text = e.target.value;
-            if (keyboardType === 'number') text = text.replace(/\D+/g, '');
-            if (maxLength !== undefined) text = text.slice(0, maxLength);
-            onChange?.(text);
-          }}
-          onFocus={() => {
-            setFocused(true);
-            props.onFocus?.();
-          }}
-          onBlur={() => {
-            setFocused(false);
-            props.binding?.onBlur();
-            props.onBlur?.();
-          }}
-          onClick={props.onClick}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') props.onSubmit?.();
-          }}
-        />
-        {onClear && value !== '' && enabled && (
+    <FieldFrame
+      label={label}
+      required={required}
+      htmlFor={id}
+      focused={focused}
+      enabled={enabled}
+      error={error}
+      errorId={errorId}
+      testId={testId}
+      below={below}
+      after={
+        onClear && value !== '' && enabled ? (
           <div className="dv-tf-suffix">
             <ClearMark onClear={onClear} />
           </div>
-        )}
-      </div>
-      {error && (
-        <div className="dv-tf-error" id={errorId} role="alert">
-          {error}
-        </div>
-      )}
-      {below}
-    </div>
+        ) : undefined
+      }
+    >
+      <input
+        id={id}
+        ref={props.inputRef}
+        className="dv-tf-input"
+        value={value}
+        placeholder={hint}
+        disabled={!enabled}
+        readOnly={keyboardType === 'none'}
+        inputMode={keyboardType === 'number' ? 'numeric' : keyboardType === 'none' ? 'none' : 'text'}
+        maxLength={maxLength}
+        data-no-cursor={showCursor ? undefined : true}
+        aria-invalid={error ? true : undefined}
+        aria-describedby={error ? errorId : undefined}
+        autoComplete="off"
+        onChange={(e) => {
+          let text = e.target.value;
+          if (keyboardType === 'number') text = text.replace(/\D+/g, '');
+          if (maxLength !== undefined) text = text.slice(0, maxLength);
+          onChange?.(text);
+        }}
+        onFocus={() => {
+          setFocused(true);
+          props.onFocus?.();
+        }}
+        onBlur={() => {
+          setFocused(false);
+          props.binding?.onBlur();
+          props.onBlur?.();
+        }}
+        onClick={props.onClick}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') props.onSubmit?.();
+        }}
+      />
+    </FieldFrame>
   );
 }
