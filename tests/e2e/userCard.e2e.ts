@@ -136,6 +136,44 @@ describe('the child card in the phone browser', () => {
     }
   });
 
+  it('runs its tour over the four parts once; the hint button brings the intro back', async () => {
+    const { context, page } = await openCard({ tourExpected: false });
+    try {
+      const intro = page.getByTestId('instruction-intro');
+      await intro.waitFor();
+      await expect(intro.textContent()).resolves.toContain('Анкета безопасности призвана помочь оценить');
+      await settle(page);
+      await screenshot(page, 'user-card-tour-intro');
+      await intro.click();
+      const hints = [
+        'Укажите пол и возраст ребенка',
+        'Выберите учреждение образования, которе посещает ребенок',
+        'Выберите способы, которыми Ваш ребенок добирается в учреждение образования',
+        'Нажмите кнопку "Сохранить", чтобы передать данные',
+      ];
+      for (const [i, hint] of hints.entries()) {
+        const bubble = page.getByRole('dialog', { name: 'Подсказка' });
+        await expect.poll(() => bubble.textContent()).toContain(hint);
+        if (i === 2) {
+          await settle(page);
+          await screenshot(page, 'user-card-tour-ways');
+        }
+        await bubble.click();
+      }
+      await expect.poll(() => page.getByTestId('tour-overlay').count()).toBe(0);
+
+      await page.reload({ waitUntil: 'domcontentloaded' });
+      await page.getByText('Далее').click();
+      await page.locator('.dv-user-card-heading').waitFor();
+      await page.waitForTimeout(300);
+      expect(await intro.count()).toBe(0);
+      await page.locator('.dv-user-card').getByLabel('Подсказки').click();
+      await intro.waitFor();
+    } finally {
+      await closeApp(context);
+    }
+  });
+
   it('checks its fields: required age, one institution per city, two digits, empty and failed searches', async () => {
     const { context, page } = await openCard();
     try {
