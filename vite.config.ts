@@ -77,8 +77,26 @@ function startBundleAfterFirstPaint(): Plugin {
   };
 }
 
+// axios offers XHR first in a browser, and XHR is what the app uses; its fetch adapter
+// stays out of the app's build (the stand-in says so where it replaces it).
+const NO_FETCH_ADAPTER = fileURLToPath(new URL('./src/data/http/noFetchAdapter.ts', import.meta.url));
+
+function dropAxiosFetchAdapter(): Plugin {
+  return {
+    name: 'dorvela-axios-without-fetch',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === './fetch.js' && importer && /node_modules\/axios\/lib\/adapters\/adapters\.js$/.test(importer)) {
+        return NO_FETCH_ADAPTER;
+      }
+      return null;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), serveConfigAsset(), startBundleAfterFirstPaint()],
+  plugins: [react(), serveConfigAsset(), startBundleAfterFirstPaint(), dropAxiosFetchAdapter()],
   server: {
     host: '127.0.0.1',
     port: Number(process.env.DORVELA_APP_PORT ?? 5173),

@@ -1,14 +1,13 @@
-import { ReportCardCubit, ReportCardCubitKey } from '../features/Report/bloc/reportCardCubit';
-import { CanvasPictureEncoder } from '../features/Report/pictures/canvasPictureEncoder';
+import { ReportCardCubitKey } from '../features/Report/bloc/reportCardCubitKey';
 import { AbstractReportCategoryRepositoryKey } from '../domain/repositories/report/abstractReportCategoryRepository';
 import { AbstractReportGroupRepositoryKey } from '../domain/repositories/report/abstractReportGroupRepository';
 import { AbstractReportRepositoryKey } from '../domain/repositories/report/abstractReportRepository';
 import { AbstractReportTypeRepositoryKey } from '../domain/repositories/report/abstractReportTypeRepository';
-import { ReportCategoryBloc, ReportCategoryBlocKey } from '../features/Report/bloc/reportCategoryBloc';
-import { ReportGroupBloc, ReportGroupBlocKey } from '../features/Report/bloc/reportGroupBloc';
-import { ReportsBloc, ReportsBlocKey } from '../features/Report/bloc/reportsBloc';
-import { ReportsMapBloc, ReportsMapBlocKey } from '../features/Report/bloc/reportsMapBloc';
-import { ReportTypeBloc, ReportTypeBlocKey } from '../features/Report/bloc/reportTypeBloc';
+import { ReportCategoryBlocKey } from '../features/Report/bloc/reportCategoryBlocKey';
+import { ReportGroupBlocKey } from '../features/Report/bloc/reportGroupBlocKey';
+import { ReportsBlocKey } from '../features/Report/bloc/reportsBlocKey';
+import { ReportsMapBlocKey } from '../features/Report/bloc/reportsMapBlocKey';
+import { ReportTypeBlocKey } from '../features/Report/bloc/reportTypeBlocKey';
 import { AbstractPlatformRepositoryKey } from '../domain/repositories/platform/abstractPlatformRepository';
 import {
   ActivateGeoLocationUseCaseKey,
@@ -21,25 +20,27 @@ import {
 import { HiveServiceKey } from '../data/services/hive';
 import { OptionsBloc, OptionsBlocKey } from '../features/MoreOption/bloc/optionsBloc';
 import { OptionsEvent } from '../features/MoreOption/bloc/optionsEvent';
-import { SurveyBloc, SurveyBlocKey } from '../features/Surveys/bloc/surveyBloc';
-import { UserCardCubit, UserCardCubitKey } from '../features/UserCard/cubit/userCardCubit';
+import { SurveyBlocKey } from '../features/Surveys/bloc/surveyBlocKey';
+import { UserCardCubitKey } from '../features/UserCard/cubit/userCardCubitKey';
 import { AbstractSurveyRepositoryKey } from '../domain/repositories/survey/abstractSurveyRepository';
 import { AbstractCityRepositoryKey } from '../domain/repositories/user/abstractCityRepository';
 import { AbstractGravityRepositoryKey } from '../domain/repositories/gravity/abstractGravityRepository';
 import { AbstractStudentRepositoryKey } from '../domain/repositories/user/abstractStudentRepository';
 import { GeoLocationBloc, GeoLocationBlocKey } from '../geolocation';
 import { createConnectivityMonitor } from '../platform/connectivity';
-import { TrackBloc, TrackBlocKey } from '../features/Track/bloc/trackBloc';
+import { TrackBlocKey } from '../features/Track/bloc/trackBlocKey';
 import { CameraServiceKey } from '../data/services/camera/cameraService';
 import { TrackServiceKey } from '../data/services/track/trackService';
 import { AbstractTrackRepositoryKey } from '../domain/repositories/track/abstractTrackRepository';
 import { startupKit, type StartupContext } from './context';
+import { reportState, surveyState, trackState, userCardState } from './featureState';
 
 /** Step 9: the state holders, in this order (lifetime in brackets):
  * GeoLocationBloc [singleton, created now: starts the permission check at once],
  * OptionsBloc [singleton, created now], TrackBloc [lazy], ReportsBloc [lazy],
  * ReportGroupBloc [lazy], ReportCategoryBloc [factory], ReportsMapBloc [factory],
  * ReportTypeBloc [lazy], ReportCardCubit [lazy], SurveyBloc [lazy], UserCardCubit [lazy]. */
+// The feature holders' code loads with their screens (featureState).
 export function registerBlocs(ctx: StartupContext): void {
   const { registry, logger, options } = ctx;
 
@@ -68,7 +69,7 @@ export function registerBlocs(ctx: StartupContext): void {
   registry.registerLazySingleton(
     TrackBlocKey,
     () =>
-      new TrackBloc({
+      new (trackState.get().TrackBloc)({
         camera: registry.get(CameraServiceKey),
         trackService: registry.get(TrackServiceKey),
         repository: registry.get(AbstractTrackRepositoryKey),
@@ -77,43 +78,43 @@ export function registerBlocs(ctx: StartupContext): void {
         logger,
       }),
   );
-  registry.registerLazySingleton(ReportsBlocKey, () => new ReportsBloc(registry.get(HiveServiceKey), logger));
+  registry.registerLazySingleton(ReportsBlocKey, () => new (reportState.get().ReportsBloc)(registry.get(HiveServiceKey), logger));
   registry.registerLazySingleton(
     ReportGroupBlocKey,
-    () => new ReportGroupBloc(registry.get(AbstractReportGroupRepositoryKey), logger),
+    () => new (reportState.get().ReportGroupBloc)(registry.get(AbstractReportGroupRepositoryKey), logger),
   );
   registry.registerFactory(
     ReportCategoryBlocKey,
     () =>
-      new ReportCategoryBloc({
+      new (reportState.get().ReportCategoryBloc)({
         hive: registry.get(HiveServiceKey),
         groupRepository: registry.get(AbstractReportGroupRepositoryKey),
         categoryRepository: registry.get(AbstractReportCategoryRepositoryKey),
         logger,
       }),
   );
-  registry.registerFactory(ReportsMapBlocKey, () => new ReportsMapBloc(registry.get(AbstractReportRepositoryKey), logger));
-  registry.registerLazySingleton(ReportTypeBlocKey, () => new ReportTypeBloc(registry.get(AbstractReportTypeRepositoryKey), logger));
+  registry.registerFactory(ReportsMapBlocKey, () => new (reportState.get().ReportsMapBloc)(registry.get(AbstractReportRepositoryKey), logger));
+  registry.registerLazySingleton(ReportTypeBlocKey, () => new (reportState.get().ReportTypeBloc)(registry.get(AbstractReportTypeRepositoryKey), logger));
   registry.registerLazySingleton(
     ReportCardCubitKey,
     () =>
-      new ReportCardCubit({
+      new (reportState.get().ReportCardCubit)({
         repository: registry.get(AbstractReportRepositoryKey),
         hive: registry.get(HiveServiceKey),
         camera: registry.get(CameraServiceKey),
-        pictures: new CanvasPictureEncoder(),
+        pictures: new (reportState.get().CanvasPictureEncoder)(),
         reportsBloc: () => registry.get(ReportsBlocKey),
         logger,
       }),
   );
   registry.registerLazySingleton(
     SurveyBlocKey,
-    () => new SurveyBloc({ repository: registry.get(AbstractSurveyRepositoryKey), hive: registry.get(HiveServiceKey), logger }),
+    () => new (surveyState.get().SurveyBloc)({ repository: registry.get(AbstractSurveyRepositoryKey), hive: registry.get(HiveServiceKey), logger }),
   );
   registry.registerLazySingleton(
     UserCardCubitKey,
     () =>
-      new UserCardCubit({
+      new (userCardState.get().UserCardCubit)({
         cities: registry.get(AbstractCityRepositoryKey),
         gravities: registry.get(AbstractGravityRepositoryKey),
         students: registry.get(AbstractStudentRepositoryKey),

@@ -1,5 +1,3 @@
-import { Camera } from '@capacitor/camera';
-
 export type CameraPermissionState = 'granted' | 'denied';
 
 /** The camera runtime permission. The camera itself is always opened through
@@ -13,6 +11,8 @@ export interface CameraPermission {
  * plugin asks for (the plugin's own capture needs a tap per shot and is not used). */
 export class NativeCameraPermission implements CameraPermission {
   async request(): Promise<CameraPermissionState> {
+    // The plugin brings its browser half along; it loads only where it is used.
+    const { Camera } = await import('@capacitor/camera');
     const held = (await Camera.checkPermissions()).camera;
     if (held === 'granted' || held === 'limited') return 'granted';
     const answer = (await Camera.requestPermissions({ permissions: ['camera'] })).camera;

@@ -14,6 +14,8 @@ import {
   type ScreenProps,
 } from './routes';
 import { DEFAULT_TRANSITION_MS, PLATFORM_TRANSITION_MS, type TransitionKind } from './transitions';
+import { withModules } from '../core/deferredModule';
+import { reportState, surveyState, trackState, userCardState } from '../di/featureState';
 
 // The route table: every route's place in the tree, argument record, screen and
 // transition, in one entry. The splash, then the shell ("StartHomeRoute") whose stack
@@ -22,7 +24,7 @@ import { DEFAULT_TRANSITION_MS, PLATFORM_TRANSITION_MS, type TransitionKind } fr
 // Only the first pages (splash, shell, home) come with the start bundle; every other
 // screen is loaded on demand. A route whose screen is not built yet shows the
 // placeholder; to bind a screen, change that route's `screen` line, for example
-//   screen: onDemand(() => import('../features/Surveys/SurveysScreen').then((m) => m.SurveysScreen)),
+//   screen: onDemand(() => import('../features/Logger/LoggerScreen').then((m) => m.LoggerScreen)),
 
 /** A routed screen: a component taking its route's `ScreenProps`. */
 export type Screen<N extends RouteName> = (props: ScreenProps<N>) => ReactNode;
@@ -63,37 +65,37 @@ export const routeTable: { readonly [N in RouteName]: RouteEntry<N> } = {
   SplashRoute: { transition: 'none', initial: true, screen: eager(SplashScreen), link: null },
   StartHomeRoute: { transition: 'platform', durationMs: PLATFORM_TRANSITION_MS, screen: eager(StartHomeScreen) },
   HomeRoute: { parent: HOME, initial: true, transition: 'fade', durationMs: 500, screen: eager(HomeScreen) },
-  ReportCategoryRoute: { parent: HOME, transition: 'slideLeft', screen: onDemand(() => import('../features/Report/ReportCategoryScreen').then((m) => m.ReportCategoryScreen)) },
+  ReportCategoryRoute: { parent: HOME, transition: 'slideLeft', screen: onDemand(() => withModules([reportState], () => import('../features/Report/ReportCategoryScreen')).then((m) => m.ReportCategoryScreen)) },
   ReportTypeRoute: {
     parent: HOME,
     transition: 'slideLeft',
     args: ReportTypeRouteArgs,
-    screen: onDemand(() => import('../features/Report/ReportTypeScreen').then((m) => m.ReportTypeScreen)),
+    screen: onDemand(() => withModules([reportState], () => import('../features/Report/ReportTypeScreen')).then((m) => m.ReportTypeScreen)),
     link: null,
   },
-  ReportGroupRoute: { parent: HOME, transition: 'slideLeft', screen: onDemand(() => import('../features/Report/ReportGroupScreen').then((m) => m.ReportGroupScreen)) },
+  ReportGroupRoute: { parent: HOME, transition: 'slideLeft', screen: onDemand(() => withModules([reportState], () => import('../features/Report/ReportGroupScreen')).then((m) => m.ReportGroupScreen)) },
   ReportCardRoute: {
     parent: HOME,
     transition: 'singleSlideLeft',
     args: ReportCardRouteArgs,
-    screen: onDemand(() => import('../features/Report/ReportCardScreen').then((m) => m.ReportCardScreen)),
+    screen: onDemand(() => withModules([reportState], () => import('../features/Report/ReportCardScreen')).then((m) => m.ReportCardScreen)),
     link: () => ReportCardRoute(),
   },
-  ReportHistoryRoute: { parent: HOME, transition: 'slideLeft', screen: onDemand(() => import('../features/Report/ReportHistoryScreen').then((m) => m.ReportHistoryScreen)) },
+  ReportHistoryRoute: { parent: HOME, transition: 'slideLeft', screen: onDemand(() => withModules([reportState], () => import('../features/Report/ReportHistoryScreen')).then((m) => m.ReportHistoryScreen)) },
   SurveysRoute: {
     parent: HOME,
     transition: 'slideLeft',
-    screen: onDemand(() => import('../features/Surveys/SurveysScreen').then((m) => m.SurveysScreen)),
+    screen: onDemand(() => withModules([surveyState], () => import('../features/Surveys/SurveysScreen')).then((m) => m.SurveysScreen)),
   },
   TrackRoute: {
     parent: HOME,
     transition: 'slideLeft',
-    screen: onDemand(() => import('../features/Track/TrackScreen').then((m) => m.TrackScreen)),
+    screen: onDemand(() => withModules([trackState], () => import('../features/Track/TrackScreen')).then((m) => m.TrackScreen)),
   },
   SavedTracksRoute: {
     parent: HOME,
     transition: 'slideLeft',
-    screen: onDemand(() => import('../features/Track/SavedTracksScreen').then((m) => m.SavedTracksScreen)),
+    screen: onDemand(() => withModules([trackState], () => import('../features/Track/SavedTracksScreen')).then((m) => m.SavedTracksScreen)),
   },
   MoreOptionRoute: {
     parent: HOME,
@@ -111,24 +113,24 @@ export const routeTable: { readonly [N in RouteName]: RouteEntry<N> } = {
   UserCardRoute: {
     parent: HOME,
     transition: 'slideLeft',
-    screen: onDemand(() => import('../features/UserCard/UserCardScreen').then((m) => m.UserCardScreen)),
+    screen: onDemand(() => withModules([userCardState], () => import('../features/UserCard/UserCardScreen')).then((m) => m.UserCardScreen)),
   },
-  ReportTakePhotoRoute: { parent: HOME, transition: 'none', screen: onDemand(() => import('../features/Report/ReportTakePhotoScreen').then((m) => m.ReportTakePhotoScreen)) },
+  ReportTakePhotoRoute: { parent: HOME, transition: 'none', screen: onDemand(() => withModules([reportState], () => import('../features/Report/ReportTakePhotoScreen')).then((m) => m.ReportTakePhotoScreen)) },
   GeoPermissionsRoute: {
     parent: HOME,
     transition: 'slideFromTop',
     screen: onDemand(() => import('../features/GeoPermissions/GeoPermissionsRouteScreen').then((m) => m.GeoPermissionsRouteScreen)),
   },
-  ChoosePlaceRoute: { parent: HOME, transition: 'slideLeft', screen: onDemand(() => import('../features/Report/ChoosePlaceScreen').then((m) => m.ChoosePlaceScreen)) },
+  ChoosePlaceRoute: { parent: HOME, transition: 'slideLeft', screen: onDemand(() => withModules([reportState], () => import('../features/Report/ChoosePlaceScreen')).then((m) => m.ChoosePlaceScreen)) },
   SurveyCardRoute: {
     parent: HOME,
     transition: 'slideLeft',
     args: SurveyCardRouteArgs,
-    screen: onDemand(() => import('../features/SurveyCard/SurveyCardScreen').then((m) => m.SurveyCardScreen)),
+    screen: onDemand(() => withModules([surveyState], () => import('../features/SurveyCard/SurveyCardScreen')).then((m) => m.SurveyCardScreen)),
     link: null,
   },
-  ReportWasSentRoute: { parent: HOME, transition: 'slideLeft', screen: onDemand(() => import('../features/Report/ReportWasSentScreen').then((m) => m.ReportWasSentScreen)) },
-  ReportsMapRoute: { parent: HOME, transition: 'slideLeft', screen: onDemand(() => import('../features/Report/ReportsMapScreen').then((m) => m.ReportsMapScreen)) },
+  ReportWasSentRoute: { parent: HOME, transition: 'slideLeft', screen: onDemand(() => withModules([reportState], () => import('../features/Report/ReportWasSentScreen')).then((m) => m.ReportWasSentScreen)) },
+  ReportsMapRoute: { parent: HOME, transition: 'slideLeft', screen: onDemand(() => withModules([reportState], () => import('../features/Report/ReportsMapScreen')).then((m) => m.ReportsMapScreen)) },
   LoggerRoute: {
     transition: 'slideLeft',
     screen: onDemand(() => import('../features/Logger/LoggerScreen').then((m) => m.LoggerScreen)),

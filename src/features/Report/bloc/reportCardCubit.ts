@@ -1,5 +1,4 @@
 import type { Logger } from '../../../core/logger';
-import { serviceKey } from '../../../core/registry';
 import { Cubit } from '../../../core/state';
 import type { HiveService } from '../../../data/services/hive';
 import type { AbstractReportRepository } from '../../../domain/repositories/report/abstractReportRepository';
@@ -193,4 +192,4 @@ export class ReportCardCubit extends Cubit<ReportCardState> {
   }
 }
 
-export const ReportCardCubitKey = serviceKey<ReportCardCubit>('ReportCardCubit');
+export { ReportCardCubitKey } from './reportCardCubitKey';

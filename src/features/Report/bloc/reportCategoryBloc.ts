@@ -1,6 +1,5 @@
 import { Data } from '../../../core/data';
 import type { Logger } from '../../../core/logger';
-import { serviceKey } from '../../../core/registry';
 import { Bloc } from '../../../core/state';
 import type { HiveService } from '../../../data/services/hive';
 import type { AbstractReportCategoryRepository } from '../../../domain/repositories/report/abstractReportCategoryRepository';
@@ -126,4 +125,4 @@ export class ReportCategoryBloc extends Bloc<ReportCategoryEvent, ReportCategory
   }
 }
 
-export const ReportCategoryBlocKey = serviceKey<ReportCategoryBloc>('ReportCategoryBloc');
+export { ReportCategoryBlocKey } from './reportCategoryBlocKey';

@@ -1,6 +1,5 @@
 import { Data } from '../../../core/data';
 import type { Logger } from '../../../core/logger';
-import { serviceKey } from '../../../core/registry';
 import { Bloc } from '../../../core/state';
 import type { AbstractReportGroupRepository } from '../../../domain/repositories/report/abstractReportGroupRepository';
 import type { ReportGroupModel } from '../../../models/reports/reportGroupModel';
@@ -40,4 +39,4 @@ export class ReportGroupBloc extends Bloc<ReportGroupEvent, ReportGroupState> {
   }
 }
 
-export const ReportGroupBlocKey = serviceKey<ReportGroupBloc>('ReportGroupBloc');
+export { ReportGroupBlocKey } from './reportGroupBlocKey';

@@ -1,6 +1,5 @@
 import { Data } from '../../../core/data';
 import type { Logger } from '../../../core/logger';
-import { serviceKey } from '../../../core/registry';
 import { Bloc } from '../../../core/state';
 import type { AbstractReportTypeRepository } from '../../../domain/repositories/report/abstractReportTypeRepository';
 import type { ReportCategoryModel } from '../../../models/reports/reportCategoryModel';
@@ -54,4 +53,4 @@ export class ReportTypeBloc extends Bloc<ReportTypeEvent, ReportTypeState> {
   }
 }
 
-export const ReportTypeBlocKey = serviceKey<ReportTypeBloc>('ReportTypeBloc');
+export { ReportTypeBlocKey } from './reportTypeBlocKey';

@@ -1,6 +1,5 @@
 import { Data } from '../../../core/data';
 import type { Logger } from '../../../core/logger';
-import { serviceKey } from '../../../core/registry';
 import { Bloc } from '../../../core/state';
 import type { HiveService } from '../../../data/services/hive';
 import { ReportModelDto } from '../../../models/reports/reportModelDto';
@@ -49,4 +48,4 @@ export class ReportsBloc extends Bloc<ReportsEvent, ReportsState> {
   }
 }
 
-export const ReportsBlocKey = serviceKey<ReportsBloc>('ReportsBloc');
+export { ReportsBlocKey } from './reportsBlocKey';

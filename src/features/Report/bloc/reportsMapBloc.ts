@@ -1,6 +1,5 @@
 import { Data } from '../../../core/data';
 import type { Logger } from '../../../core/logger';
-import { serviceKey } from '../../../core/registry';
 import { Bloc } from '../../../core/state';
 import type { AbstractReportRepository } from '../../../domain/repositories/report/abstractReportRepository';
 import type { LatLng } from '../../../models/geojson/latLng';
@@ -63,4 +62,4 @@ export class ReportsMapBloc extends Bloc<ReportsMapEvent, ReportsMapState> {
   }
 }
 
-export const ReportsMapBlocKey = serviceKey<ReportsMapBloc>('ReportsMapBloc');
+export { ReportsMapBlocKey } from './reportsMapBlocKey';

@@ -1,5 +1,4 @@
 import type { Logger } from '../../../core/logger';
-import { serviceKey } from '../../../core/registry';
 import { Bloc } from '../../../core/state';
 import type { HiveService } from '../../../data/services/hive';
 import type { AbstractSurveyRepository } from '../../../domain/repositories/survey/abstractSurveyRepository';
@@ -87,4 +86,4 @@ function messageOf(error: unknown): string {
   return typeof message === 'string' && message !== '' ? message : SURVEY_SEND_FAILURE_MESSAGE;
 }
 
-export const SurveyBlocKey = serviceKey<SurveyBloc>('SurveyBloc');
+export { SurveyBlocKey } from './surveyBlocKey';

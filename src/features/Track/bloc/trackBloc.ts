@@ -1,6 +1,5 @@
 import { v1 as uuidV1 } from 'uuid';
 import type { Logger } from '../../../core/logger';
-import { serviceKey } from '../../../core/registry';
 import { Bloc, type Emitter } from '../../../core/state';
 import type { KeepAwake } from '../../../platform/keepAwake';
 import type { TrackCamera, TrackService } from '../../../data/services/track/trackService';
@@ -322,4 +321,4 @@ export class TrackBloc extends Bloc<TrackEvent, TrackState> {
   }
 }
 
-export const TrackBlocKey = serviceKey<TrackBloc>('TrackBloc');
+export { TrackBlocKey } from './trackBlocKey';

@@ -1,6 +1,5 @@
 import { allContains } from '../../../constants/extensions';
 import type { Logger } from '../../../core/logger';
-import { serviceKey } from '../../../core/registry';
 import { Cubit } from '../../../core/state';
 import type { HiveService } from '../../../data/services/hive';
 import type { AbstractGravityRepository } from '../../../domain/repositories/gravity/abstractGravityRepository';
@@ -212,4 +211,4 @@ function failure(message?: string): ResponseModel {
   return new ResponseModel({ success: false, message: message || USER_CARD_FAILURE_MESSAGE });
 }
 
-export const UserCardCubitKey = serviceKey<UserCardCubit>('UserCardCubit');
+export { UserCardCubitKey } from './userCardCubitKey';

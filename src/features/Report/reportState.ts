@@ -1,0 +1,12 @@
+// What the danger reports register at start-up but load with their screens.
+export { ReportsBloc } from './bloc/reportsBloc';
+export { ReportGroupBloc } from './bloc/reportGroupBloc';
+export { ReportCategoryBloc } from './bloc/reportCategoryBloc';
+export { ReportsMapBloc } from './bloc/reportsMapBloc';
+export { ReportTypeBloc } from './bloc/reportTypeBloc';
+export { ReportCardCubit } from './bloc/reportCardCubit';
+export { CanvasPictureEncoder } from './pictures/canvasPictureEncoder';
+export { ReportTypeRepository } from '../../data/repositories/report/reportTypeRepository';
+export { ReportCategoryRepository } from '../../data/repositories/report/reportCategoryRepository';
+export { ReportGroupRepository } from '../../data/repositories/report/reportGroupRepository';
+export { ReportRepository } from '../../data/repositories/report/reportRepository';

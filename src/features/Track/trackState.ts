@@ -1,0 +1,3 @@
+// What route recording registers at start-up but loads with its screens.
+export { TrackBloc } from './bloc/trackBloc';
+export { TrackRepository } from '../../data/repositories/track/trackRepository';

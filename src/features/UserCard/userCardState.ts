@@ -1,0 +1,5 @@
+// What the child card registers at start-up but loads with its screen.
+export { UserCardCubit } from './cubit/userCardCubit';
+export { GravityRepository } from '../../data/repositories/gravity/gravityRepository';
+export { CityRepository } from '../../data/repositories/user/cityRepository';
+export { StudentRepository } from '../../data/repositories/user/studentRepository';
