@@ -29,6 +29,10 @@ const GENDERS = ['Мужской', 'Женский'];
 const INTRO = { texts: [USER_CARD_INTRO] };
 
 const afterFirstFrame = (run: () => void): (() => void) => {
+  if (typeof requestAnimationFrame !== 'function') {
+    const timer = setTimeout(run, 0);
+    return () => clearTimeout(timer);
+  }
   const frame = requestAnimationFrame(run);
   return () => cancelAnimationFrame(frame);
 };
