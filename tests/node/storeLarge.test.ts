@@ -7,7 +7,7 @@ import { MediaFile } from '../../src/models/util/mediaFile';
 import type { FileSystem, FileWriteStream } from '../../src/platform/files/fileSystem';
 import { NodeFileSystem } from '../../src/platform/files/nodeFileSystem';
 import { dumpBox } from '../../tools/box';
-import { storeFixture, type StoreFixture } from './storeHelpers';
+import { hex, storeFixture, type StoreFixture } from './storeHelpers';
 
 let store: StoreFixture;
 beforeEach(() => {
@@ -105,6 +105,23 @@ describe('large values', () => {
     writeFileSync(pictureFile(), bytes);
     const opened = await store.reopen();
     await expect(opened.getAllData(MediaFile)).rejects.toThrow('Cannot read, unknown typeId: 13. Did you forget to register an adapter?');
+  });
+});
+
+describe('opening a box larger than one reading window', () => {
+  it('reads frames that straddle the windows and stops at a torn tail', async () => {
+    const hive = await store.open();
+    // About 56 KB each as stored: small frames, 20 of them over a megabyte.
+    const values = Array.from({ length: 20 }, (_, i) => picture(i, 7_000));
+    for (const [i, value] of values.entries()) await hive.putData(MediaFile, i, value);
+    await hive.close();
+    const bytes = readFileSync(pictureFile());
+    for (const tail of [hex('01'), hex('02 00 00'), hex('ff ff 00 00 00')]) {
+      writeFileSync(pictureFile(), Buffer.concat([bytes, tail]));
+      const opened = await store.reopen();
+      expect(await opened.getAllData(MediaFile)).toEqual(values);
+      expect(readFileSync(pictureFile()).length).toBe(bytes.length);
+    }
   });
 });
 

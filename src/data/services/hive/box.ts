@@ -174,7 +174,9 @@ export class Box {
     this.sortedKeys ??= [...this.entries.keys()].sort(compareKeys);
     const values: unknown[] = [];
     for (const key of this.sortedKeys) {
-      const entry = this.entries.get(key)!;
+      // A write may have removed the key while a large value was being read.
+      const entry = this.entries.get(key);
+      if (!entry) continue;
       try {
         values.push(entry.bytes || entry.decoded || entry.error !== undefined ? this.valueOf(key, entry) : await this.readLarge(key));
       } catch {

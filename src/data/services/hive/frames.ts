@@ -187,7 +187,7 @@ export async function scanFile(
     }
     const start = offset - windowStart;
     // A file that shrank under the reader reads as cut short.
-    const reason = frameProblem(window, start, Math.min(remaining, window.length - start));
+    const reason = frameProblem(window, start, remaining < 4 ? remaining : Math.min(remaining, window.length - start));
     if (reason) return { validLength: offset, rejected: { offset, reason } };
     const frame = readCheckedFrame(window, registry, start, length, false, offset);
     visit({ ...frame, offset, valueOffset: frame.valueOffset + offset - start }, window.subarray(start, start + length));
