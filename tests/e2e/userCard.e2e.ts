@@ -214,6 +214,25 @@ describe('the child card in the phone browser', () => {
     }
   });
 
+  it('shows what it has when the ways to school cannot be loaded, and "Повторить" loads them', async () => {
+    await backend.faults({ route: '/api/students/transports', method: 'GET', status: 500 });
+    const { context, page } = await openCard();
+    try {
+      await page.getByText('Повторить').waitFor();
+      await field(page, 'gender-field').click();
+      await option(page, 'Женский').click();
+      await expect(page.getByRole('group', { name: WALK }).count()).resolves.toBe(0);
+      await settle(page);
+      await screenshot(page, 'user-card-ways-failed');
+      await page.getByText('Повторить').click();
+      await choice(page, WALK, 'Обычно').waitFor();
+      expect(await page.getByText('Повторить').count()).toBe(0);
+      await expect(field(page, 'gender-field').inputValue()).resolves.toBe('Женский');
+    } finally {
+      await closeApp(context);
+    }
+  });
+
   it('keeps the entries when a send fails, and a double tap creates one child', async () => {
     const { context, page } = await openCard();
     const sent = sentBodies(page);
