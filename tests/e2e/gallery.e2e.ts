@@ -341,6 +341,18 @@ describe('the gallery widgets', () => {
         await busy.getByRole('button', { name: 'Отправить трек' }).click();
         expect(await busy.getByTestId('upload-busy').count()).toBe(3);
         await screenshot(page, `widgets-${scheme}-busy`);
+
+        // Pulled down from its top, the list refreshes once, turning until done.
+        const refresh = (await section(page, 'gallery-refresh')).getByTestId('refresh-demo');
+        const listBox = (await refresh.boundingBox())!;
+        await page.mouse.move(listBox.x + 100, listBox.y + 20);
+        await page.mouse.down();
+        await page.mouse.move(listBox.x + 100, listBox.y + 200, { steps: 10 });
+        await screenshot(page, `widgets-${scheme}-pull`);
+        await page.mouse.up();
+        expect(await refresh.getAttribute('aria-busy')).toBe('true');
+        await expect.poll(() => refresh.getByTestId('refresh-count').textContent()).toBe('Обновлено раз: 1');
+        expect(await refresh.getAttribute('aria-busy')).toBeNull();
         expect(pageErrors.get(page)).toEqual([]);
       } finally {
         await closeApp(context);
