@@ -11,6 +11,15 @@ export async function openTrackScreen(page: Page): Promise<void> {
   await page.getByRole('button', { name: START }).waitFor();
 }
 
+/** Opens a page by its address as after a restart: reload, past the splash. */
+export async function openByAddress(page: Page, hash: string, waitForText: string): Promise<void> {
+  // Replaced, not assigned: the running app must not take it as a navigation.
+  await page.evaluate((h) => history.replaceState(null, '', h), hash);
+  await page.reload({ waitUntil: 'domcontentloaded' });
+  await page.getByText('Далее').click();
+  await page.getByText(waitForText).first().waitFor();
+}
+
 /** Walks north from the start, one step of about `metres` every `everyMs`, until stopped. */
 export function walk(context: BrowserContext, opts: { metres?: number; accuracy?: number; everyMs?: number; from?: { latitude: number; longitude: number } } = {}) {
   const { metres = 5, accuracy = 5, everyMs = 500 } = opts;
