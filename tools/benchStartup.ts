@@ -1,7 +1,7 @@
 // Start-up benchmark: cold loads of the production build in Chromium at a phone viewport,
 // with the CPU slowed down as on a low-end phone, against the stand-in backend.
 //
-//   npm run bench:startup [-- --runs 5 --rates 4,1]
+//   npm run bench:startup [-- --runs 5 --rates 4,1 --dist DIR --screenshots DIR]
 //
 // Per load it measures, from the start of navigation:
 //   splash painted  – first contentful paint (the splash is the first thing drawn),
@@ -74,6 +74,31 @@ const installTapProbe = `
 })()
 `;
 
+/** The splash 100 ms after the navigation started (drawn by the page itself) and once
+ * the app has taken it over, at the slowest rate. */
+async function splashScreenshots(browser: import('playwright-core').Browser, url: string, dir: string, rate: number): Promise<void> {
+  fs.mkdirSync(dir, { recursive: true });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.6,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ru-RU',
+    permissions: ['geolocation'],
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const started = Date.now();
+  await page.goto(url, { waitUntil: 'commit' });
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, 100 - (Date.now() - started))));
+  await page.screenshot({ path: path.join(dir, `splash-100ms-${rate}x.png`), scale: 'css' });
+  await page.waitForSelector('[data-testid="splash-screen"]:not([data-static])', { timeout: 60000 });
+  await page.screenshot({ path: path.join(dir, `splash-app-${rate}x.png`), scale: 'css' });
+  console.log(`Screenshots in ${dir}`);
+  await context.close();
+}
+
 async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(chromiumMissingMessage);
@@ -101,6 +126,8 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs });
   const results = new Map<number, Sample[]>();
   try {
+    const shots = option('screenshots', '');
+    if (shots) await splashScreenshots(browser, app.url, shots, Math.max(...rates));
     for (const rate of rates) {
       const samples: Sample[] = [];
       for (let run = 0; run < runs; run++) {
