@@ -35,8 +35,15 @@ describe('the app talking to its backend', () => {
       const entry = byRequest.get(response.request());
       if (entry) entry.status = response.status();
     });
+    const consoleLines: { type: string; text: string }[] = [];
+    page.on('console', (message) => consoleLines.push({ type: message.type(), text: message.text() }));
     try {
+      // Start again with the listener in place, so that no early line is missed.
+      await page.reload({ waitUntil: 'domcontentloaded' });
       await openCategories(page);
+      // A browser tab has no orientation lock: one information line says so, no warning.
+      const orientation = consoleLines.filter((l) => /orientation/i.test(l.text));
+      expect(orientation).toEqual([{ type: 'info', text: 'Orientation: this browser keeps its own orientation; portrait is not locked' }]);
       await settle(page);
       await screenshot(page, 'http-danger-groups');
 
