@@ -58,7 +58,7 @@ describe('SurveyRepository', () => {
     );
     const repo = new SurveyRepository(client);
     const [s] = await repo.getSurveys();
-    const answer = await repo.postSurvey(SurveyAnswerModel.fromForm(s.mobileSurveyQuestions, [{ name: '1', value: firstOption(s) }], s.id), s.id);
+    const answer = await repo.postSurvey(SurveyAnswerModel.fromForm(s.mobileSurveyQuestions, [{ name: '1', value: firstOption(s) }], s.id));
     expect(answer.message).toBe('Спасибо!');
     expect(requests).toEqual([
       { method: 'GET', url: '/mobile/surveys', body: undefined },
