@@ -158,6 +158,15 @@ export class AppRouter {
     if (tree !== this.root) this.commit(tree, events);
   }
 
+  /** Take the named page out of the root stack where another page covers it (the splash
+   * under the permission page), so that back does not return to it; nothing moves on screen. */
+  dropCovered(name: RouteName): void {
+    const index = this.root.findIndex((entry, i) => entry.route.name === name && i < this.root.length - 1);
+    if (index < 0) return;
+    this.forget(this.root[index]);
+    this.commit([...this.root.slice(0, index), ...this.root.slice(index + 1)], []);
+  }
+
   /** Views report each animation they play. */
   recordAnimation(record: AnimationRecord): void {
     this.animationLog.push(record);

@@ -151,16 +151,18 @@ function StackView({ entries, animateFirst }: { entries: readonly PageEntry[]; a
 }
 
 function planChange(before: readonly PageEntry[], after: readonly PageEntry[], current: Animating): Animating {
-  let common = 0;
-  while (common < before.length && common < after.length && before[common].id === after[common].id) common++;
-  const removed = before.slice(common);
-  const added = after.slice(common);
-  const stillLeaving = current.leaving.filter((l) => !after.some((e) => e.id === l.entry.id));
+  const afterIds = new Set(after.map((e) => e.id));
+  const beforeIds = new Set(before.map((e) => e.id));
+  const removed = before.filter((e) => !afterIds.has(e.id));
+  const added = after.filter((e) => !beforeIds.has(e.id));
+  const stillLeaving = current.leaving.filter((l) => !afterIds.has(l.entry.id));
   const seq = current.seq + 1;
   if (!removed.length && !added.length) return { ...current, leaving: stillLeaving };
 
   const oldTop = before.at(-1);
   const newTop = after.at(-1);
+  // A covered page taken out from under the top one: nothing to animate.
+  if (!added.length && oldTop && afterIds.has(oldTop.id)) return { ...current, leaving: stillLeaving };
   const moves: Plan['moves'] = [];
   const visible = new Set<string>();
   let leaving: Leaving[] = stillLeaving;

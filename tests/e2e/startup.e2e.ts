@@ -70,6 +70,9 @@ describe('start-up in the phone browser', () => {
       await settle(page);
       await screenshot(page, 'startup-permission-granted-home');
       expect(await page.getByText('Перейти в настройки').count()).toBe(0);
+      // Neither the permission page nor the splash waits under the menu.
+      expect(await page.locator('section[data-route="SplashRoute"]').count()).toBe(0);
+      expect(await page.locator('section[data-route="GeoPermissionsRoute"]').count()).toBe(0);
     } finally {
       await closeApp(context);
     }

@@ -172,7 +172,7 @@ describe('GeoPermissionsScreen and the foreground', () => {
 describe('GeoPermissionsScreen on its way back to the menu', () => {
   // Each case: how the permission page was reached, then the stack once a position arrived.
   it.each<[string, (router: AppRouter) => void, RouteName[]]>([
-    ['from the splash', (router) => router.navigate(Routes.GeoPermissionsRoute), ['SplashRoute', 'StartHomeRoute', 'HomeRoute']],
+    ['from the splash', (router) => router.navigate(Routes.GeoPermissionsRoute), ['StartHomeRoute', 'HomeRoute']],
     [
       'from the menu',
       (router) => {
@@ -196,5 +196,7 @@ describe('GeoPermissionsScreen on its way back to the menu', () => {
     expect(router.current.name).toBe('GeoPermissionsRoute');
     leaveForHome(router);
     expect(router.activeNames).toEqual(expected);
+    // On the menu nothing is left to go back to: Android back closes the app.
+    expect(router.canPop()).toBe(false);
   });
 });

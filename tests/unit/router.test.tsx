@@ -196,6 +196,22 @@ describe('AppRouter', () => {
     expect(router.activeNames.at(-1)).toBe('ReportsMapRoute');
   });
 
+  it('takes the splash out from under the permission page without moving or remounting anything', async () => {
+    const router = new AppRouter();
+    await mount(router);
+    await act(async () => router.navigate(Routes.GeoPermissionsRoute));
+    await settle();
+    animateCalls = [];
+    await act(async () => router.dropCovered('SplashRoute'));
+    await settle();
+    expect(animateCalls).toEqual([]);
+    expect(page('SplashRoute')).toHaveLength(0);
+    expect(shown()).toEqual(['StartHomeRoute', 'GeoPermissionsRoute']);
+    expect(mounts.GeoPermissionsRoute).toBe(1);
+    expect(unmounts.GeoPermissionsRoute).toBeUndefined();
+    expect(router.canPop()).toBe(false);
+  });
+
   it('enters "MoreOptionRoute" on its start page', () => {
     const router = homeRouter();
     void router.push(Routes.MoreOptionRoute);
