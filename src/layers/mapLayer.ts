@@ -76,6 +76,11 @@ class MapLayerImpl extends L.GridLayer implements MapLayer {
   brightness: 'light' | 'dark';
   private readonly loader: TileLoader;
   private readonly images = new Map<HTMLCanvasElement, ImageBitmap>();
+  /** Tiles shown blank because they could not be loaded; loaded again once back online. */
+  private failed = 0;
+  private readonly retry = () => {
+    if (this.failed > 0) this.redraw();
+  };
 
   constructor(options: MapLayerOptions) {
     super({
@@ -111,9 +116,28 @@ class MapLayerImpl extends L.GridLayer implements MapLayer {
           canvas.dataset.brightness = this.brightness;
           done(undefined, canvas);
         },
-        (error: unknown) => done(error instanceof Error ? error : new Error(String(error)), canvas),
+        (error: unknown) => {
+          this.failed++;
+          done(error instanceof Error ? error : new Error(String(error)), canvas);
+        },
       );
     return canvas;
+  }
+
+  override onAdd(map: L.Map): this {
+    super.onAdd(map);
+    globalThis.addEventListener?.('online', this.retry);
+    return this;
+  }
+
+  override onRemove(map: L.Map): this {
+    globalThis.removeEventListener?.('online', this.retry);
+    return super.onRemove(map);
+  }
+
+  override redraw(): this {
+    this.failed = 0;
+    return super.redraw();
   }
 
   setBrightness(brightness: 'light' | 'dark'): void {

@@ -210,6 +210,18 @@ describe('the gallery map', () => {
       await page.waitForTimeout(600);
       await screenshot(page, 'gallery-map-offline');
       expect((await tilePixel(page)).slice(0, 3)).toEqual([242, 239, 233]);
+
+      // Tiles never seen stay blank offline and are loaded once the connection is back.
+      await page.keyboard.press('Equal');
+      const z18Drawn = () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll<HTMLElement>('[data-testid="gallery-map"] canvas[data-url*="/tiles/18/"]')].filter((c) => c.dataset.brightness).length,
+        );
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid="gallery-map"] canvas[data-url*="/tiles/18/"]').length > 0);
+      await page.waitForTimeout(800);
+      expect(await z18Drawn()).toBe(0);
+      await context.setOffline(false);
+      await expect.poll(z18Drawn, { timeout: 10000 }).toBeGreaterThan(0);
     } finally {
       await context.setOffline(false);
       await closeApp(context);
