@@ -342,6 +342,13 @@ describe('the gallery widgets', () => {
         await page.mouse.click(10, 100);
         await page.getByRole('alertdialog').waitFor({ state: 'detached' });
         expect(await dialogs.getByTestId('dialog-answer').textContent()).toBe('Ответ диалога: закрыт');
+        // Back closes the dialog, not the page under it.
+        await dialogs.getByRole('button', { name: 'Закрываемый' }).click();
+        await page.getByRole('alertdialog', { name: 'Начать запись' }).waitFor();
+        await page.goBack();
+        await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+        expect(await page.locator('.dv-page[data-route="GalleryRoute"]').getAttribute('data-state')).toBe('shown');
+        expect(page.url()).toContain('#/GalleryRoute');
 
         // A busy send button takes no more taps.
         const busy = await section(page, 'gallery-busy');
