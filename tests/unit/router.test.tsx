@@ -11,7 +11,7 @@ import type { PageScreen } from '../../src/router/routeScreens';
 import { RouterOutlet, RouterView } from '../../src/router/RouterView';
 import { ReportCardRoute, ReportTypeRoute, Routes, SurveyCardRoute, type ScreenProps } from '../../src/router/routes';
 import { Curves } from '../../src/router/transitions';
-import { parseDeepLink, ROUTE_NAMES, type RouteName } from '../../src/router/routeTable';
+import { eager, parseDeepLink, ROUTE_NAMES, type RouteEntry, type RouteName } from '../../src/router/routeTable';
 import type { ReportCategoryModel } from '../../src/models/reports/reportCategoryModel';
 import type { ReportGroupModel } from '../../src/models/reports/reportGroupModel';
 import type { ReportModelDto } from '../../src/models/reports/reportModelDto';
@@ -232,6 +232,16 @@ describe('AppRouter', () => {
     await expect(result).resolves.toBe('done');
     expect(router.canPop()).toBe(false);
     expect(router.pop()).toBe(false);
+  });
+
+  it('types each screen by its route: a screen for other arguments does not fit an entry', () => {
+    const SurveyCard = ({ args }: ScreenProps<'SurveyCardRoute'>) => <div>{String(args.survey)}</div>;
+    const fits: RouteEntry<'SurveyCardRoute'> = { transition: 'slideLeft', screen: eager(SurveyCard) };
+    // @ts-expect-error the report card's entry takes a screen of report card arguments
+    const wrong: RouteEntry<'ReportCardRoute'> = { transition: 'slideLeft', screen: eager(SurveyCard) };
+    // A screen without arguments fits any entry.
+    const plain: RouteEntry<'HomeRoute'> = { transition: 'fade', screen: eager(() => null) };
+    expect([fits, wrong, plain].map((e) => e.screen.kind)).toEqual(['eager', 'eager', 'eager']);
   });
 
   it('writes the argument records in their text forms', () => {
