@@ -125,7 +125,8 @@ export function MapView({
 
   return (
     <div className={['dv-map', className].filter(Boolean).join(' ')} style={style} data-testid={testId}>
-      <div ref={box} className="dv-map-canvas" style={{ position: 'absolute', inset: 0, background }} />
+      {/* Its own stacking context, so that Leaflet's panes stay under the children. */}
+      <div ref={box} className="dv-map-canvas" style={{ position: 'absolute', inset: 0, zIndex: 0, background }} />
       {children}
     </div>
   );
