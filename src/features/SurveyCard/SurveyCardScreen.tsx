@@ -55,7 +55,7 @@ export function SurveyCardScreen({ args }: ScreenProps<'SurveyCardRoute'>) {
           </div>
         ))}
         <div className="dv-survey-card-send">
-          <BaseSendButton isActive={complete && !sending} isLoading={sending} onTap={() => void send()} width="100%" />
+          <BaseSendButton isActive={complete} isLoading={sending} onTap={() => void send()} width="100%" />
         </div>
       </div>
     </div>

@@ -196,7 +196,7 @@ function UserCardBody() {
             <BaseSendButton
               text="Сохранить"
               width="100%"
-              isActive={state.isComplete && !state.isLoading}
+              isActive={state.isComplete}
               isLoading={state.isLoading}
               onTap={() => void save()}
             />
