@@ -4,7 +4,7 @@ import { crc32 as zlibCrc32 } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BinaryReader, BinaryWriter, HiveService, TypeRegistry, registerRecordTypes } from '../../src/data/services/hive';
 import { MediaFile } from '../../src/models/util/mediaFile';
-import type { FileSystem, FileWriteStream } from '../../src/platform/files/fileSystem';
+import type { AppendableFile, FileSystem, FileWriteStream } from '../../src/platform/files/fileSystem';
 import { NodeFileSystem } from '../../src/platform/files/nodeFileSystem';
 import { dumpBox } from '../../tools/box';
 import { hex, storeFixture, type StoreFixture } from './storeHelpers';
@@ -59,6 +59,21 @@ describe('large values', () => {
     expect(await read).toEqual(picture(3));
     await hive.deleteData(MediaFile, 1);
     expect(await hive.getData(MediaFile, 1)).toBeUndefined();
+  });
+
+  it('that cannot be read from the file fail the read instead of going missing', async () => {
+    const files = new FailingRanges();
+    const hive = new HiveService({ files, logger: store.logger });
+    await hive.init(store.dir);
+    await hive.putData(MediaFile, 1, small(1));
+    await hive.putData(MediaFile, 2, picture(2));
+    files.failRanges = true;
+    await expect(hive.getAllData(MediaFile)).rejects.toThrow('the disk went away');
+    await expect(hive.getData(MediaFile, 2)).rejects.toThrow('the disk went away');
+    files.failRanges = false;
+    expect(await hive.getAllData(MediaFile)).toEqual([small(1), picture(2)]);
+    expect(store.logger.history.filter((entry) => entry.level === 'error')).toEqual([]);
+    await hive.close();
   });
 
   it('survive a cut at any of several places inside a large frame', async () => {
@@ -160,6 +175,29 @@ describe('compaction of a box with large values', () => {
     expect(await (await store.open()).getAllData(MediaFile)).toHaveLength(16);
   });
 });
+
+class FailingRanges extends NodeFileSystem {
+  failRanges = false;
+
+  override async openAppendable(path: string): Promise<AppendableFile> {
+    const file = await super.openAppendable(path);
+    const owner = this as FailingRanges & FileSystem;
+    return {
+      path,
+      get length() {
+        return file.length;
+      },
+      read: () => file.read(),
+      readRange: async (offset, length) => {
+        if (owner.failRanges) throw new Error('the disk went away');
+        return file.readRange(offset, length);
+      },
+      append: (bytes) => file.append(bytes),
+      truncate: (length) => file.truncate(length),
+      close: () => file.close(),
+    };
+  }
+}
 
 class FailingStreams extends NodeFileSystem {
   failAfterWrites = Infinity;

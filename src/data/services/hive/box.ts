@@ -112,7 +112,8 @@ export class Box {
             offset: frame.offset,
             length: frame.length,
             valueStart: frame.valueOffset - frame.offset,
-            bytes: bytes?.slice(),
+            // A view into the window read: the window goes once its entries are built or replaced.
+            bytes,
             decoded: false,
           });
         } else {
@@ -171,16 +172,21 @@ export class Box {
    */
   async values(): Promise<unknown[]> {
     this.checkOpen();
-    this.sortedKeys ??= [...this.entries.keys()].sort(compareKeys);
+    const keys = (this.sortedKeys ??= [...this.entries.keys()].sort(compareKeys));
     const values: unknown[] = [];
-    for (const key of this.sortedKeys) {
+    for (const key of keys) {
       // A write may have removed the key while a large value was being read.
       const entry = this.entries.get(key);
       if (!entry) continue;
+      if (entry.decoded) {
+        values.push(entry.value);
+        continue;
+      }
       try {
-        values.push(entry.bytes || entry.decoded || entry.error !== undefined ? this.valueOf(key, entry) : await this.readLarge(key));
-      } catch {
-        // reported by valueOf
+        values.push(entry.bytes || entry.error !== undefined ? this.valueOf(key, entry) : await this.readLarge(key));
+      } catch (error) {
+        // A value that cannot be built was reported and is left out; a failed read of the file fails the call.
+        if ((this.entries.get(key) ?? entry).error !== error) throw error;
       }
     }
     return values;
