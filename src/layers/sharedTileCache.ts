@@ -27,5 +27,11 @@ export function sharedTileCache(registry: ServiceRegistry = sl, files?: FileSyst
     folder: joinPath(tempPath, TILE_CACHE_FOLDER),
     log: logger,
   });
+  // The index trails the tiles by a moment; write it when the app goes to the background,
+  // where it may be ended without notice.
+  const cache = shared;
+  globalThis.document?.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') void cache.flush();
+  });
   return shared;
 }

@@ -101,7 +101,7 @@ export class TileCache {
     this.isOnline = options.isOnline ?? (() => globalThis.navigator?.onLine !== false);
     this.log = options.log;
     this.timeoutMs = options.timeoutMs ?? 15000;
-    this.indexWriteDelayMs = options.indexWriteDelayMs ?? 1000;
+    this.indexWriteDelayMs = options.indexWriteDelayMs ?? 2000;
   }
 
   /** Bytes of all cached tiles. */
