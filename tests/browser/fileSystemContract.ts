@@ -106,6 +106,21 @@ export const fileSystemContract: ContractCase[] = [
     },
   },
   {
+    name: 'renames a file of several megabytes, and an empty one, over existing targets',
+    async run(files, root) {
+      await files.createDirectory(root);
+      const large = Uint8Array.from({ length: 3 * 1024 * 1024 + 17 }, (_, i) => (i * 31 + (i >> 12)) & 0xff);
+      await files.writeFile(`${root}/box.c`, large);
+      await files.writeFile(`${root}/box`, bytes(1, 2, 3));
+      await files.rename(`${root}/box.c`, `${root}/box`);
+      check(equalBytes(await files.readFile(`${root}/box`), large), 'large target contents');
+      await files.writeFile(`${root}/empty`, bytes());
+      await files.rename(`${root}/empty`, `${root}/box`);
+      same(await files.readFile(`${root}/box`), bytes(), 'emptied target');
+      same(await files.list(root), ['box'], 'entries');
+    },
+  },
+  {
     name: 'appends at the end, truncates and appends after the cut',
     async run(files, root) {
       await files.createDirectory(root);

@@ -48,6 +48,28 @@ export async function opfsList(root: OpfsRoot, path: string): Promise<string[]> 
   return names.sort();
 }
 
+const COPY_CHUNK_BYTES = 1024 * 1024;
+
+/**
+ * Replaces `to` by a copy of `from`, a piece at a time: a writable stream gathers the
+ * pieces in a swap file that takes the target's place only when it closes, so the
+ * target is either the old file or the whole copy, and a box of many pictures never sits
+ * in memory at once.
+ */
+export async function opfsCopyWhole(root: OpfsRoot, from: string, to: string): Promise<void> {
+  const source = await (await opfsFile(root, from, false)).getFile();
+  const writable = await (await opfsFile(root, to, true)).createWritable();
+  try {
+    for (let at = 0; at < source.size; at += COPY_CHUNK_BYTES) {
+      await writable.write(new Uint8Array(await source.slice(at, at + COPY_CHUNK_BYTES).arrayBuffer()));
+    }
+    await writable.close();
+  } catch (error) {
+    await writable.abort().catch(() => undefined);
+    throw error;
+  }
+}
+
 export async function opfsDelete(root: OpfsRoot, path: string): Promise<void> {
   const parent = await opfsDirectory(root, parentOf(path), false).catch(ignoreMissing);
   if (!parent) return;

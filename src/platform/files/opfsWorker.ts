@@ -1,4 +1,4 @@
-import { defaultOpfsRoot, opfsDelete, opfsDirectory, opfsExists, opfsFile, opfsList } from './opfsHandles';
+import { defaultOpfsRoot, opfsCopyWhole, opfsDelete, opfsDirectory, opfsExists, opfsFile, opfsList } from './opfsHandles';
 import type { OpenedFile, OpfsRequest, OpfsRequestMessage, OpfsWorkerMessage } from './opfsWorkerProtocol';
 
 // The dedicated worker that owns the app's file operations. Only here does OPFS offer
@@ -169,7 +169,8 @@ async function handle(request: OpfsRequest): Promise<unknown> {
       // No rename in OPFS replaces a target everywhere: copy, then delete. A crash
       // before the delete leaves both files, which the record store's opening resolves.
       checkNotOpen(request.from);
-      await writeFile(request.to, await readFile(request.from));
+      if (openByPath.has(request.to)) await writeFile(request.to, await readFile(request.from));
+      else await opfsCopyWhole(root, request.from, request.to);
       return opfsDelete(root, request.from);
     case 'open':
       return openFile(request.path);

@@ -1,5 +1,5 @@
 import { checkRange, type AppendableFile, type FileLock, type FileSystem, type FileWriteStream } from './fileSystem';
-import { defaultOpfsRoot, opfsDelete, opfsExists, opfsFile, opfsDirectory, opfsList, type OpfsRoot } from './opfsHandles';
+import { defaultOpfsRoot, opfsCopyWhole, opfsDelete, opfsExists, opfsFile, opfsDirectory, opfsList, type OpfsRoot } from './opfsHandles';
 import { takeOpfsLock } from './opfsLock';
 
 // The Origin Private File System used from the main thread, for browsers whose dedicated
@@ -46,7 +46,7 @@ export class OpfsWritableFileSystem implements FileSystem {
   // close() swaps the target whole, and a crash before the delete leaves both files,
   // which the record store's opening rules resolve.
   async rename(from: string, to: string): Promise<void> {
-    await this.writeFile(to, await this.readFile(from));
+    await opfsCopyWhole(this.root, from, to);
     await this.deleteFile(from);
   }
 
