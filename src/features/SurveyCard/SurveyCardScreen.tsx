@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useRegistryHolder } from '../../core/state/react';
 import type { QuestionOptionModel } from '../../models/surveys/questionOptionModel';
 import type { ResponseModel } from '../../models/response/responseModel';
@@ -25,6 +25,13 @@ export function SurveyCardScreen({ args }: ScreenProps<'SurveyCardRoute'>) {
   const questions = useMemo(() => radioQuestions(survey), [survey]);
   const [chosen, setChosen] = useState<ReadonlyMap<string, QuestionOptionModel>>(new Map());
   const [sending, setSending] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
   const fields = formFields(questions, chosen);
   const complete = isFormComplete(fields);
 
@@ -39,8 +46,12 @@ export function SurveyCardScreen({ args }: ScreenProps<'SurveyCardRoute'>) {
     const outcome = await completer.future;
     setSending(false);
     // On success the list shows the server's thanks; a failure keeps the choices here.
-    if (outcome.success) router.pop();
-    else showToast({ variant: ToastVariants.withError, text: outcome.message ?? '', placement: 'top' });
+    // A page already left by back is not closed again (that would close the list).
+    if (outcome.success) {
+      if (shown.current) router.pop();
+    } else {
+      showToast({ variant: ToastVariants.withError, text: outcome.message ?? '', placement: 'top' });
+    }
   };
 
   return (
