@@ -177,6 +177,33 @@ describe('the gallery map', () => {
     });
   }
 
+  it('comes with its own chunk: the code a cold start loads has no Leaflet in it', async () => {
+    const { context, page } = await openApp(browser, { path: '?gallery#/GalleryRoute' });
+    try {
+      await page.locator('[data-testid="gallery"]').waitFor({ state: 'visible', timeout: 30000 });
+      await galleryMap(page);
+      const start = await page.evaluate(async () => {
+        const html = await (await fetch('index.html')).text();
+        const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1] ?? /<link rel="modulepreload"[^>]*href="([^"]+)"/.exec(html)![1];
+        const seen = new Map<string, string>();
+        const load = async (url: string): Promise<void> => {
+          if (seen.has(url)) return;
+          const code = await (await fetch(url)).text();
+          seen.set(url, code);
+          for (const m of code.matchAll(/(?:\bimport|\bfrom)\s*["']([^"']+\.js)["']/g)) await load(new URL(m[1], url).href);
+        };
+        await load(new URL(entry, location.href).href);
+        return { chunks: seen.size, withLeaflet: [...seen].filter(([, code]) => code.includes('leaflet-pane')).map(([u]) => u) };
+      });
+      expect(start.chunks).toBeGreaterThan(0);
+      expect(start.withLeaflet).toEqual([]);
+      // …while the map on screen is Leaflet's.
+      expect(await page.locator('[data-testid="gallery-map"] .leaflet-pane').count()).toBeGreaterThan(0);
+    } finally {
+      await closeApp(context);
+    }
+  });
+
   it('keeps the tiles it has shown in the temporary folder and draws them again offline', async () => {
     const { context, page } = await openApp(browser, { path: '?gallery#/GalleryRoute', colorScheme: 'light' });
     try {
