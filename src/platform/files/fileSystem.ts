@@ -25,8 +25,9 @@ export interface FileSystem {
    */
   lock(path: string): Promise<FileLock>;
   /**
-   * Opens `path` for writing chunk after chunk (creating it, or emptying a file of that
-   * name). Large files (photos, track archives) never sit whole in memory.
+   * Opens `path` for writing chunk after chunk, replacing a file of that name. Large
+   * files (photos, track archives) never sit whole in memory. Until `close` resolves the
+   * file is not complete: read it only after that.
    */
   createWriteStream(path: string): Promise<FileWriteStream>;
   /**
