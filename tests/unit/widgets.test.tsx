@@ -174,13 +174,22 @@ describe('awaited dialogs', () => {
       { barrierDismissible, closeOnBack },
     );
 
-  it('complete with the answer chosen', async () => {
-    inTheme(<ToastHost />);
+  it('complete with the answer chosen, taking the keyboard focus while open', async () => {
+    inTheme(
+      <>
+        <button>Начать запись</button>
+        <ToastHost />
+      </>,
+    );
+    const opener = screen.getByRole('button', { name: 'Начать запись' });
+    opener.focus();
     let answer!: Promise<string | undefined>;
     act(() => void (answer = ask()));
+    expect(screen.getByRole('alertdialog')).toHaveFocus();
     fireEvent.click(screen.getByRole('button', { name: '3 с' }));
     await expect(answer).resolves.toBe('3 с');
     expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+    expect(opener).toHaveFocus();
   });
 
   it.each([

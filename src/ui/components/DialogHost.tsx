@@ -1,4 +1,4 @@
-import { useEffect, useId, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { useBackHandler } from '../../router/backHandlers';
 import { dialogStack, type OpenDialog } from './dialogs';
 import './components.css';
@@ -15,7 +15,7 @@ export function DialogFrame({ title, content, actions, titleId }: DialogFramePro
   const ownId = useId();
   const id = titleId ?? ownId;
   return (
-    <div className="dv-dialog" role="alertdialog" aria-modal="true" aria-labelledby={id}>
+    <div className="dv-dialog" role="alertdialog" aria-modal="true" aria-labelledby={id} tabIndex={-1}>
       <h2 className="dv-dialog-title" id={id}>
         {title}
       </h2>
@@ -42,8 +42,18 @@ interface DialogScrimProps {
 /** The dimmed layer under a dialog. While shown it holds back for the dialog. */
 export function DialogScrim({ onOutsideTap, onBack, children }: DialogScrimProps) {
   useBackHandler(true, () => onBack?.());
+  const scrim = useRef<HTMLDivElement>(null);
+  // The keyboard focus moves into the dialog, and back to where it was when it closes.
+  useEffect(() => {
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    scrim.current?.querySelector<HTMLElement>('.dv-dialog')?.focus({ preventScroll: true });
+    return () => {
+      if (before?.isConnected) before.focus({ preventScroll: true });
+    };
+  }, []);
   return (
     <div
+      ref={scrim}
       className="dv-dialog-scrim"
       data-testid="dialog-scrim"
       onClick={(e) => {
