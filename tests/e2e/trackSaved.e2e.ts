@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { backend, launchBrowser, openApp, screenshot, settle, type Browser, type Page } from './harness';
+import { FINISH, openByAddress, openTrackScreen, START, waitForFinishEnabled, walk } from './trackHelpers';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await backend.resetFaults();
+  await browser?.close();
+});
+
+const SEND_FAILED = 'Не удалось отправить трек. Он сохранён на телефоне';
+const tiles = (page: Page) => page.getByTestId('track-tile');
+
+/** Sends lose their connection until the faults are reset. Chromium silently repeats a
+ * request whose connection breaks before any answer, so every repeat is dropped too. */
+async function dropSends(): Promise<void> {
+  await backend.faults({ route: '/api/tracks', method: 'POST', drop: true, count: -1 });
+}
+
+/** Records three frames without camera and answers the save dialog with "Сохранить". */
+async function recordAndSave(page: Page): Promise<void> {
+  await page.getByRole('button', { name: START }).click();
+  await page.getByLabel('Использовать камеру').uncheck();
+  await page.getByRole('button', { name: 'Продолжить' }).click();
+  await page.getByRole('button', { name: FINISH }).waitFor();
+  await waitForFinishEnabled(page);
+  await page.getByRole('button', { name: FINISH }).click();
+  await page.getByRole('button', { name: 'Сохранить' }).click();
+}
+
+describe('tracks the stand-in did not take', () => {
+  it('a refusal and a lost connection are told and the tracks kept; they are re-sent, deleted, and kept across a reload', async () => {
+    const { context, page } = await openApp(browser, { path: '#/TrackRoute' });
+    const walking = walk(context, { metres: 5, accuracy: 5 });
+    try {
+      await openTrackScreen(page);
+      await backend.faults({ route: '/api/tracks', method: 'POST', status: 422, body: { success: false, message: 'Архив трека не принят', data: null } });
+      await recordAndSave(page);
+      await page.getByText('Архив трека не принят').waitFor();
+      await settle(page);
+      await screenshot(page, 'track-refused-toast');
+      await page.getByRole('button', { name: START }).waitFor();
+
+      await dropSends();
+      await recordAndSave(page);
+      await page.getByText(SEND_FAILED).waitFor();
+      await settle(page);
+      await screenshot(page, 'track-send-failed-toast');
+      await backend.resetFaults();
+
+      await openByAddress(page, '#/SavedTracksRoute', 'Сохраненные треки');
+      await tiles(page).nth(1).waitFor();
+      expect(await tiles(page).count()).toBe(2);
+      expect(await page.locator('[data-testid="track-tile"][data-sent="false"]').count()).toBe(2);
+      expect(await tiles(page).first().textContent()).toContain('Без имени');
+      await settle(page);
+      await screenshot(page, 'saved-tracks-unsent');
+
+      // A slow answer, so that the spinner can be seen: only the tile being sent shows it.
+      await backend.faults({ route: '/api/tracks', method: 'POST', delayMs: 1500 });
+      await tiles(page).first().getByRole('button', { name: 'Отправить трек' }).click();
+      await page.getByTestId('upload-busy').waitFor();
+      expect(await page.getByTestId('upload-busy').count()).toBe(1);
+      await screenshot(page, 'saved-tracks-sending');
+      await page.locator('[data-testid="track-tile"][data-sent="true"]').waitFor();
+      expect(await page.getByTestId('upload-busy').count()).toBe(0);
+      await settle(page);
+      await screenshot(page, 'saved-tracks-one-sent');
+
+      await page.locator('[data-testid="track-tile"][data-sent="true"]').getByRole('button', { name: 'Удалить трек' }).click();
+      await page.locator('[data-testid="track-tile"][data-sent="true"]').waitFor({ state: 'detached' });
+      expect(await tiles(page).count()).toBe(1);
+
+      await openByAddress(page, '#/SavedTracksRoute', 'Сохраненные треки');
+      await tiles(page).first().waitFor();
+      expect(await tiles(page).count()).toBe(1);
+
+      await page.getByRole('button', { name: 'Меню' }).click();
+      await page.getByText('Отправить все').waitFor();
+      await screenshot(page, 'saved-tracks-menu');
+      await page.getByText('Удалить все').click();
+      await tiles(page).first().waitFor({ state: 'detached' });
+      await openByAddress(page, '#/SavedTracksRoute', 'Сохраненные треки');
+      await settle(page);
+      expect(await tiles(page).count()).toBe(0);
+    } finally {
+      await walking.stop();
+      await backend.resetFaults();
+      await context.close();
+    }
+  });
+
+  it('"Отправить все" sends the unsent tracks one after another', async () => {
+    const { context, page } = await openApp(browser, { path: '#/TrackRoute' });
+    const walking = walk(context, { metres: 5, accuracy: 5 });
+    try {
+      await openTrackScreen(page);
+      for (let i = 0; i < 2; i++) {
+        await dropSends();
+        await recordAndSave(page);
+        await page.getByText(SEND_FAILED).first().waitFor();
+        await page.getByRole('button', { name: START }).waitFor();
+        await backend.resetFaults();
+      }
+      await openByAddress(page, '#/SavedTracksRoute', 'Сохраненные треки');
+      await tiles(page).nth(1).waitFor();
+      const sends: number[] = [];
+      page.on('request', (r) => {
+        if (r.url().endsWith('/api/tracks') && r.method() === 'POST') sends.push(Date.now());
+      });
+      await page.getByRole('button', { name: 'Меню' }).click();
+      await page.getByText('Отправить все').click();
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid="track-tile"][data-sent="true"]').length === 2);
+      expect(sends).toHaveLength(2);
+      await settle(page);
+      await screenshot(page, 'saved-tracks-all-sent');
+    } finally {
+      await walking.stop();
+      await backend.resetFaults();
+      await context.close();
+    }
+  });
+});
