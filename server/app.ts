@@ -41,6 +41,9 @@ export async function createServer(settings: ServerSettings): Promise<DorvelaSer
   const app = Fastify({
     logger: { level: settings.logLevel },
     bodyLimit: 1024 * 1024,
+    // Closing drops every connection: a phone's stalled upload or an idle keep-alive (72 s by
+    // default) must not hold a shutdown or a restart.
+    forceCloseConnections: true,
     // Query strings like "status=done&status=new" arrive as arrays: Fastify's default parser does this.
   });
   if (seeded) app.log.info('database seeded with reference data');

@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import { Readable, Writable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { setImmediate as yieldToLoop } from 'node:timers/promises';
 import { Worker } from 'node:worker_threads';
 import zlib from 'node:zlib';
@@ -144,29 +146,24 @@ async function inflateEntry(source: Source, entry: Entry, cap: number, tooBig: s
     crc = zlib.crc32(chunk, crc);
     chunks.push(chunk);
   };
-  const compressed = source.stream(start, entry.compressedSize);
-  if (entry.method === 0) {
-    for await (const chunk of compressed) take(chunk);
-  } else {
-    // zlib inflates on its own thread pool, a chunk at a time.
-    const inflater = zlib.createInflateRaw({ chunkSize: 64 * 1024 });
-    const feeding = (async () => {
+  const collect = new Writable({
+    write(chunk: Buffer, _encoding, done) {
       try {
-        for await (const chunk of compressed) if (!inflater.write(chunk)) await new Promise((r) => inflater.once('drain', r));
-        inflater.end();
+        take(chunk);
+        done();
       } catch (error) {
-        inflater.destroy(error as Error);
+        done(error as Error);
       }
-    })();
-    try {
-      for await (const chunk of inflater) take(chunk as Buffer);
-    } catch (error) {
-      if (error instanceof Refused) throw error;
-      throw new Refused('Файл data.json в архиве повреждён.');
-    } finally {
-      inflater.destroy();
-      await feeding;
-    }
+    },
+  });
+  const compressed = Readable.from(source.stream(start, entry.compressedSize));
+  try {
+    // zlib inflates on its own thread pool, a chunk at a time.
+    if (entry.method === 0) await pipeline(compressed, collect);
+    else await pipeline(compressed, zlib.createInflateRaw({ chunkSize: 64 * 1024 }), collect);
+  } catch (error) {
+    if (error instanceof Refused) throw error;
+    throw new Refused('Файл data.json в архиве повреждён.');
   }
   if (total !== entry.size || crc >>> 0 !== entry.crc >>> 0) throw new Refused('Файл data.json в архиве повреждён.');
   return Buffer.concat(chunks, total);

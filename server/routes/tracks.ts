@@ -40,59 +40,61 @@ export function registerTrackRoutes(app: FastifyInstance, db: Db, files: FileSto
     }
     let recorded = false;
     try {
-    const errors: FieldErrors = {};
-    const netText = formField(form, 'net_type_id')?.trim();
-    const netTypeId = Number(netText);
-    if (!netText) addError(errors, 'net_type_id', 'Поле net_type_id обязательно для заполнения.');
-    else if (!netTypeIds.includes(netTypeId)) addError(errors, 'net_type_id', 'Выбранное значение для net_type_id некорректно.');
+      const errors: FieldErrors = {};
+      const netText = formField(form, 'net_type_id')?.trim();
+      const netTypeId = Number(netText);
+      if (!netText) addError(errors, 'net_type_id', 'Поле net_type_id обязательно для заполнения.');
+      else if (!netTypeIds.includes(netTypeId)) addError(errors, 'net_type_id', 'Выбранное значение для net_type_id некорректно.');
 
-    // A phone without a child card sends an empty institution.
-    const oddText = formField(form, 'odd_id')?.trim() ?? '';
-    let oddId: number | null = null;
-    if (oddText !== '') {
-      oddId = /^\d+$/.test(oddText) ? Number(oddText) : NaN;
-      if (Number.isNaN(oddId) || !statement(db, 'SELECT 1 FROM odds WHERE id = ?').get(oddId))
-        addError(errors, 'odd_id', 'Выбранное значение для odd_id некорректно.');
-    }
-    const dateText = formField(form, 'date')?.trim();
-    if (!dateText) addError(errors, 'date', 'Поле date обязательно для заполнения.');
-    else if (!isIsoDateTime(dateText)) addError(errors, 'date', 'Поле date должно быть датой в формате ISO 8601.');
-    const type = formField(form, 'type')?.trim() || 'dorvela';
-    const name = formField(form, 'name')?.trim() ?? '';
-    const description = formField(form, 'description')?.trim() ?? '';
-    if (name.length > 255) addError(errors, 'name', 'Поле name не может быть длиннее 255 символов.');
+      // A phone without a child card sends an empty institution.
+      const oddText = formField(form, 'odd_id')?.trim() ?? '';
+      let oddId: number | null = null;
+      if (oddText !== '') {
+        oddId = /^\d+$/.test(oddText) ? Number(oddText) : NaN;
+        if (Number.isNaN(oddId) || !statement(db, 'SELECT 1 FROM odds WHERE id = ?').get(oddId))
+          addError(errors, 'odd_id', 'Выбранное значение для odd_id некорректно.');
+      }
+      const dateText = formField(form, 'date')?.trim();
+      if (!dateText) addError(errors, 'date', 'Поле date обязательно для заполнения.');
+      else if (!isIsoDateTime(dateText)) addError(errors, 'date', 'Поле date должно быть датой в формате ISO 8601.');
+      const type = formField(form, 'type')?.trim() || 'dorvela';
+      const name = formField(form, 'name')?.trim() ?? '';
+      const description = formField(form, 'description')?.trim() ?? '';
+      if (name.length > 255) addError(errors, 'name', 'Поле name не может быть длиннее 255 символов.');
 
-    const archive = form.files.find((f) => f.field === 'archive');
-    let frames = 0;
-    if (!archive) addError(errors, 'archive', 'Поле archive обязательно для заполнения.');
-    else {
-      const result = await checkTrackArchive(archive.path);
-      if ('error' in result) addError(errors, 'archive', result.error);
-      else frames = result.frames;
-    }
-    if (Object.keys(errors).length || !archive) {
-      request.log.warn({ errors }, 'track refused');
-      return sendInvalid(reply, errors);
-    }
+      const archive = form.files.find((f) => f.field === 'archive');
+      let frames = 0;
+      if (!archive) addError(errors, 'archive', 'Поле archive обязательно для заполнения.');
+      else {
+        const result = await checkTrackArchive(archive.path);
+        if ('error' in result) addError(errors, 'archive', result.error);
+        else frames = result.frames;
+      }
+      if (Object.keys(errors).length || !archive) {
+        request.log.warn({ errors }, 'track refused');
+        await files.remove(form.files);
+        return sendInvalid(reply, errors);
+      }
 
-    const stamp = nowIso();
-    let row: FileRow | undefined;
-    const id = db.transaction(() => {
-      const info = statement(
-        db,
-        `INSERT INTO tracks (net_type_id, odd_id, name, description, type, date, frame_count, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(netTypeId, oddId, name, description, type, dateText, frames, stamp, stamp);
-      const trackId = Number(info.lastInsertRowid);
-      row = files.save('track', trackId, 0, { ...archive, type: 'application/zip' });
-      return trackId;
-    })();
-    recorded = true;
-    const track = statement(db, 'SELECT * FROM tracks WHERE id = ?').get(id) as TrackRow;
-    return reply.code(201).send(envelope(trackJson(track, row, baseUrl(request)), 'Трек сохранён'));
-    } finally {
+      const stamp = nowIso();
+      let row: FileRow | undefined;
+      const id = db.transaction(() => {
+        const info = statement(
+          db,
+          `INSERT INTO tracks (net_type_id, odd_id, name, description, type, date, frame_count, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(netTypeId, oddId, name, description, type, dateText, frames, stamp, stamp);
+        const trackId = Number(info.lastInsertRowid);
+        row = files.save('track', trackId, 0, { ...archive, type: 'application/zip' });
+        return trackId;
+      })();
+      recorded = true;
+      const track = statement(db, 'SELECT * FROM tracks WHERE id = ?').get(id) as TrackRow;
+      return reply.code(201).send(envelope(trackJson(track, row, baseUrl(request)), 'Трек сохранён'));
+    } catch (error) {
       // A refused or failed track keeps no archive.
       if (!recorded) await files.remove(form.files);
+      throw error;
     }
   });
 

@@ -207,56 +207,58 @@ export function registerTroubleRoutes(app: FastifyInstance, db: Db, files: FileS
     }
     let recorded = false;
     try {
-    const errors: FieldErrors = {};
-    const typeText = formField(form, 'trouble_type_id');
-    let typeId: number | undefined;
-    if (typeText === undefined || typeText.trim() === '') {
-      addError(errors, 'trouble_type_id', 'Поле trouble_type_id обязательно для заполнения.');
-    } else if (!/^\d+$/.test(typeText.trim())) {
-      addError(errors, 'trouble_type_id', 'Значение поля trouble_type_id должно быть целым числом.');
-    } else {
-      typeId = Number(typeText);
-      const type = statement(db, 'SELECT is_active FROM trouble_types WHERE id = ?').get(typeId) as { is_active: number } | undefined;
-      if (!type || type.is_active !== 1) addError(errors, 'trouble_type_id', 'Выбранное значение для trouble_type_id некорректно.');
-    }
-    const place = parsePointFeature(formField(form, 'geojson'), errors);
-    const name = formField(form, 'name')?.trim() || 'Название не задано';
-    const description = formField(form, 'description')?.trim() || 'Комментарий не добавлен';
-    if (name.length > 255) addError(errors, 'name', 'Поле name не может быть длиннее 255 символов.');
-    if (description.length > 5000) addError(errors, 'description', 'Поле description не может быть длиннее 5000 символов.');
-    const dateText = formField(form, 'date')?.trim();
-    if (dateText && !isIsoDateTime(dateText)) addError(errors, 'date', 'Поле date должно быть датой в формате ISO 8601.');
-    const status = formField(form, 'status')?.trim();
-    // New reports always start as "new"; only the service moves them on.
-    if (status && status !== 'new') addError(errors, 'status', 'Новое сообщение может иметь только статус new.');
-    const source = formField(form, 'source')?.trim() || null;
-    if (source && source.length > 50) addError(errors, 'source', 'Поле source не может быть длиннее 50 символов.');
-    const pictures = form.files;
-    for (const f of pictures) if (f.size === 0) addError(errors, 'contents[]', `Файл «${f.filename}» пуст.`);
-    if (Object.keys(errors).length || typeId === undefined || !place) {
-      request.log.warn({ errors }, 'trouble report refused');
-      return sendInvalid(reply, errors);
-    }
+      const errors: FieldErrors = {};
+      const typeText = formField(form, 'trouble_type_id');
+      let typeId: number | undefined;
+      if (typeText === undefined || typeText.trim() === '') {
+        addError(errors, 'trouble_type_id', 'Поле trouble_type_id обязательно для заполнения.');
+      } else if (!/^\d+$/.test(typeText.trim())) {
+        addError(errors, 'trouble_type_id', 'Значение поля trouble_type_id должно быть целым числом.');
+      } else {
+        typeId = Number(typeText);
+        const type = statement(db, 'SELECT is_active FROM trouble_types WHERE id = ?').get(typeId) as { is_active: number } | undefined;
+        if (!type || type.is_active !== 1) addError(errors, 'trouble_type_id', 'Выбранное значение для trouble_type_id некорректно.');
+      }
+      const place = parsePointFeature(formField(form, 'geojson'), errors);
+      const name = formField(form, 'name')?.trim() || 'Название не задано';
+      const description = formField(form, 'description')?.trim() || 'Комментарий не добавлен';
+      if (name.length > 255) addError(errors, 'name', 'Поле name не может быть длиннее 255 символов.');
+      if (description.length > 5000) addError(errors, 'description', 'Поле description не может быть длиннее 5000 символов.');
+      const dateText = formField(form, 'date')?.trim();
+      if (dateText && !isIsoDateTime(dateText)) addError(errors, 'date', 'Поле date должно быть датой в формате ISO 8601.');
+      const status = formField(form, 'status')?.trim();
+      // New reports always start as "new"; only the service moves them on.
+      if (status && status !== 'new') addError(errors, 'status', 'Новое сообщение может иметь только статус new.');
+      const source = formField(form, 'source')?.trim() || null;
+      if (source && source.length > 50) addError(errors, 'source', 'Поле source не может быть длиннее 50 символов.');
+      const pictures = form.files;
+      for (const f of pictures) if (f.size === 0) addError(errors, 'contents[]', `Файл «${f.filename}» пуст.`);
+      if (Object.keys(errors).length || typeId === undefined || !place) {
+        request.log.warn({ errors }, 'trouble report refused');
+        await files.remove(form.files);
+        return sendInvalid(reply, errors);
+      }
 
-    const stamp = nowIso();
-    const written: FileRow[] = [];
-    const id = db.transaction(() => {
-      const info = statement(
-        db,
-        `INSERT INTO troubles (trouble_type_id, name, description, status, date, latitude, longitude, source, created_at, updated_at)
-         VALUES (?, ?, ?, 'new', ?, ?, ?, ?, ?, ?)`,
-      ).run(typeId, name, description, dateText || localNow(), place.latitude, place.longitude, source, stamp, stamp);
-      const troubleId = Number(info.lastInsertRowid);
-      pictures.forEach((f, i) => written.push(files.save('trouble', troubleId, i, f)));
-      return troubleId;
-    })();
-    recorded = true;
-    const row = statement(db, 'SELECT * FROM troubles WHERE id = ?').get(id) as TroubleRow;
-    const catalog = catalogFor(db, baseUrl(request));
-    return reply.code(201).send(envelope(catalog.trouble(row, written), 'Сообщение об опасности принято'));
-    } finally {
+      const stamp = nowIso();
+      const written: FileRow[] = [];
+      const id = db.transaction(() => {
+        const info = statement(
+          db,
+          `INSERT INTO troubles (trouble_type_id, name, description, status, date, latitude, longitude, source, created_at, updated_at)
+           VALUES (?, ?, ?, 'new', ?, ?, ?, ?, ?, ?)`,
+        ).run(typeId, name, description, dateText || localNow(), place.latitude, place.longitude, source, stamp, stamp);
+        const troubleId = Number(info.lastInsertRowid);
+        pictures.forEach((f, i) => written.push(files.save('trouble', troubleId, i, f)));
+        return troubleId;
+      })();
+      recorded = true;
+      const row = statement(db, 'SELECT * FROM troubles WHERE id = ?').get(id) as TroubleRow;
+      const catalog = catalogFor(db, baseUrl(request));
+      return reply.code(201).send(envelope(catalog.trouble(row, written), 'Сообщение об опасности принято'));
+    } catch (error) {
       // A refused or failed report keeps none of its pictures.
       if (!recorded) await files.remove(form.files);
+      throw error;
     }
   });
 }
