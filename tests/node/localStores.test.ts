@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { PathProviderService } from '../../src/data/services/pathProviderService';
+import { rememberedLocale } from '../../src/di/initLocale';
+import { loadPreferenceStore } from '../../src/di/initStores';
 import { appFoldersUnder } from '../../src/platform/files/appFolders';
 import { NodeFileSystem } from '../../src/platform/files/nodeFileSystem';
 import { CapacitorPreferenceStore, MemoryPreferencesBackend } from '../../src/platform/capacitorPreferenceStore';
@@ -97,6 +99,21 @@ describe('preference store', () => {
     expect(store.getString(PreferenceKeys.locale)).toBe('en_US');
     await store.remove(PreferenceKeys.locale);
     expect(store.getString(PreferenceKeys.locale)).toBeUndefined();
+  });
+});
+
+describe('the remembered locale', () => {
+  it.each([
+    ['a remembered locale', '"en_US"', 'en_US'],
+    ['none', undefined, undefined],
+    ['a value that is no text', 'true', undefined],
+  ])('is read through the preference store start-up registers: %s', async (_case, stored, expected) => {
+    const backend = new MemoryPreferencesBackend();
+    if (stored !== undefined) backend.data.set(PreferenceKeys.locale, stored);
+    const options = { preferencesBackend: backend };
+    expect(await rememberedLocale(options)).toBe(expected);
+    // The locale step and the preference step share one loading of the store.
+    expect(loadPreferenceStore(options)).toBe(loadPreferenceStore(options));
   });
 });
 
