@@ -10,7 +10,8 @@
 //       in a fresh one, whose peak resident memory (the OS's maxRSS) is the figure. The
 //       children run this script bundled to plain JavaScript, so that the TypeScript
 //       loader (about 40 MB of its own) does not count as the store's memory.
-// Every figure prints against its target.
+// (a) to (c) are the median of five rounds (a fresh box, a fresh opening), so that a
+// busy machine moves them less. Every figure prints against its target.
 // Usage: npm run bench:store
 import { spawnSync } from 'node:child_process';
 import { appendFileSync, closeSync, mkdtempSync, openSync, readFileSync, rmSync, statSync, writeSync } from 'node:fs';
@@ -21,7 +22,7 @@ import { fileURLToPath } from 'node:url';
 import { Logger } from '../src/core/logger';
 import { BinaryWriter } from '../src/data/services/hive/binaryWriter';
 import { crc32 } from '../src/data/services/hive/crc32';
-import { writeFrame } from '../src/data/services/hive/frames';
+import { decodeFrameValue, scanFrames, writeFrame, type Frame } from '../src/data/services/hive/frames';
 import { HiveService } from '../src/data/services/hive/hiveService';
 import { LatLng } from '../src/models/geojson/latLng';
 import { HiveTrackModel } from '../src/models/track/hiveTrackModel';
@@ -40,6 +41,7 @@ const FRAMES_PER_TRACK = 5;
 const PICTURES = 50;
 const PICTURE_BYTES = 3 * 1024 * 1024;
 
+const ROUNDS = 5;
 const PUT_RATIO_TARGET = 2;
 const DECODE_TARGET_US = 8;
 const PICTURE_OPEN_PEAK_TARGET_MB = 100;
@@ -95,18 +97,22 @@ function verdict(met: boolean): string {
   return met ? 'met' : 'MISSED';
 }
 
-/** Builds every frame into the writer, writing nothing; best of three rounds. */
+/** The median time of `ROUNDS` runs of the step. */
+async function median(step: (round: number) => Promise<number> | number): Promise<number> {
+  const times: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) times.push(await step(round));
+  times.sort((a, b) => a - b);
+  return times[ROUNDS >> 1];
+}
+
+/** Builds every frame into the writer, writing nothing. */
 function timeEncoding(writer: BinaryWriter, records: HiveTrackModel[]): number {
-  let best = Infinity;
-  for (let round = 0; round < 3; round++) {
-    const start = performance.now();
-    for (const record of records) {
-      writer.reset();
-      writeFrame(writer, record.id, record, true);
-    }
-    best = Math.min(best, ms(start));
+  const start = performance.now();
+  for (const record of records) {
+    writer.reset();
+    writeFrame(writer, record.id, record, true);
   }
-  return best;
+  return ms(start);
 }
 
 interface ChildFigures {
@@ -185,7 +191,7 @@ async function main(): Promise<void> {
       return writer.bytesView(0, length).slice();
     });
     const averageFrame = frames.reduce((sum, f) => sum + f.length, 0) / frames.length;
-    const encodeMs = timeEncoding(writer, records);
+    const encodeMs = await median(() => timeEncoding(writer, records));
 
     // Warm-up on a throw-away box, so that every figure is taken with compiled code.
     const warm = new HiveService({ files: new NodeFileSystem(), logger: quiet() });
@@ -199,29 +205,37 @@ async function main(): Promise<void> {
       await again.close();
     })();
 
-    // (a) puts
-    const hive = new HiveService({ files: new NodeFileSystem(), logger: quiet() });
-    await hive.init(join(dir, 'documents'));
-    const putMs = await putAll(hive, records);
-    await hive.close();
-    const boxFile = join(dir, 'documents', 'hivetrackmodel.hive');
+    // (a) puts, each round into a fresh box; the last one is opened below
+    const documents = (round: number) => join(dir, `documents${round}`);
+    const putMs = await median(async (round) => {
+      const hive = new HiveService({ files: new NodeFileSystem(), logger: quiet() });
+      await hive.init(documents(round));
+      const took = await putAll(hive, records);
+      await hive.close();
+      return took;
+    });
+    const boxDir = documents(ROUNDS - 1);
+    const boxFile = join(boxDir, 'hivetrackmodel.hive');
 
-    const rawFile = join(dir, 'raw.bin');
-    let start = performance.now();
-    const fd = openSync(rawFile, 'w');
-    let position = 0;
-    for (const frame of frames) {
-      writeSync(fd, frame, 0, frame.length, position);
-      position += frame.length;
-    }
-    closeSync(fd);
-    const rawMs = ms(start);
+    const rawMs = await median((round) => {
+      const start = performance.now();
+      const fd = openSync(join(dir, `raw${round}.bin`), 'w');
+      let position = 0;
+      for (const frame of frames) {
+        writeSync(fd, frame, 0, frame.length, position);
+        position += frame.length;
+      }
+      closeSync(fd);
+      return ms(start);
+    });
 
     // The same appends as one call per frame that opens, writes and closes the file.
-    const appendedFile = join(dir, 'appended.bin');
-    start = performance.now();
-    for (const frame of frames) appendFileSync(appendedFile, frame);
-    const appendFileMs = ms(start);
+    const appendFileMs = await median((round) => {
+      const appendedFile = join(dir, `appended${round}.bin`);
+      const start = performance.now();
+      for (const frame of frames) appendFileSync(appendedFile, frame);
+      return ms(start);
+    });
 
     const { default: Database } = await import('better-sqlite3');
     const db = new Database(join(dir, 'bench.sqlite'));
@@ -229,40 +243,57 @@ async function main(): Promise<void> {
     db.pragma('synchronous = OFF');
     db.exec('CREATE TABLE box (key TEXT PRIMARY KEY, value BLOB NOT NULL)');
     const insert = db.prepare('INSERT OR REPLACE INTO box (key, value) VALUES (?, ?)');
-    start = performance.now();
+    let start = performance.now();
     for (let i = 0; i < COUNT; i++) insert.run(records[i].id, frames[i]);
     const sqliteMs = ms(start);
     db.close();
 
-    // (b) opening cold, against reading the file and checking every frame's CRC
-    const opened = new HiveService({ files: new NodeFileSystem(), logger: quiet() });
-    await opened.init(join(dir, 'documents'));
-    start = performance.now();
-    await opened.openBox('HiveTrackModel');
-    const openMs = ms(start);
-
-    start = performance.now();
-    const bytes = readFileSync(boxFile);
-    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    let checked = 0;
-    for (let offset = 0; offset < bytes.length; ) {
-      const length = view.getUint32(offset, true);
-      if (crc32(bytes, offset, offset + length - 4) === view.getUint32(offset + length - 4, true)) checked++;
-      offset += length;
+    // (b) opening cold, against reading the file and checking every frame's CRC; (c) all
+    // values, built for the first time and then served again from memory
+    const openings: { open: number; all: number; again: number }[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const opened = new HiveService({ files: new NodeFileSystem(), logger: quiet() });
+      await opened.init(boxDir);
+      start = performance.now();
+      await opened.openBox('HiveTrackModel');
+      const open = ms(start);
+      start = performance.now();
+      const all = await opened.getAllData(HiveTrackModel);
+      const allMs = ms(start);
+      if (all.length !== COUNT) throw new Error(`expected ${COUNT} values, got ${all.length}`);
+      start = performance.now();
+      await opened.getAllData(HiveTrackModel);
+      openings.push({ open, all: allMs, again: ms(start) });
+      await opened.close();
     }
-    const readCrcMs = ms(start);
-    if (checked !== COUNT) throw new Error(`expected ${COUNT} good frames, checked ${checked}`);
+    const middle = (pick: (o: (typeof openings)[number]) => number) => openings.map(pick).sort((a, b) => a - b)[ROUNDS >> 1];
+    const openMs = middle((o) => o.open);
+    const getAllMs = middle((o) => o.all);
+    const getAllAgainMs = middle((o) => o.again);
 
-    // (c) all values, built for the first time
-    start = performance.now();
-    const all = await opened.getAllData(HiveTrackModel);
-    const getAllMs = ms(start);
-    if (all.length !== COUNT) throw new Error(`expected ${COUNT} values, got ${all.length}`);
-    // Served again from memory.
-    start = performance.now();
-    await opened.getAllData(HiveTrackModel);
-    const getAllAgainMs = ms(start);
-    await opened.close();
+    // Building the values alone, each dropped at once: what getAllData costs beyond it is
+    // keeping 10,000 records alive (the collector copies them as they age).
+    const checkedFrames: { bytes: Uint8Array; frame: Frame }[] = [];
+    for (const bytes of frames) scanFrames(bytes, hiveForEncoding.registry, (frame) => checkedFrames.push({ bytes, frame }), false);
+    const buildOnlyMs = await median(() => {
+      const begin = performance.now();
+      for (const { bytes, frame } of checkedFrames) decodeFrameValue(bytes, hiveForEncoding.registry, frame);
+      return ms(begin);
+    });
+
+    const readCrcMs = await median(() => {
+      const begin = performance.now();
+      const bytes = readFileSync(boxFile);
+      const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      let checked = 0;
+      for (let offset = 0; offset < bytes.length; ) {
+        const length = view.getUint32(offset, true);
+        if (crc32(bytes, offset, offset + length - 4) === view.getUint32(offset + length - 4, true)) checked++;
+        offset += length;
+      }
+      if (checked !== COUNT) throw new Error(`expected ${COUNT} good frames, checked ${checked}`);
+      return ms(begin);
+    });
     const decodeUs = (getAllMs * 1000) / COUNT;
     const putRatio = putMs / rawMs;
 
@@ -275,7 +306,7 @@ async function main(): Promise<void> {
     const rows: [string, string][] = [
       ['record size (encoded frame)', `${averageFrame.toFixed(0)} bytes`],
       ['box file size', `${(statSync(boxFile).size / 1024 / 1024).toFixed(2)} MiB`],
-      [`(a) ${COUNT} putData`, fmt(putMs)],
+      [`(a) ${COUNT} putData (medians of ${ROUNDS} rounds in (a) to (c))`, fmt(putMs)],
       ['    of which encoding (frames built, not written)', fmt(encodeMs)],
       ['    of which the rest: log, queue, append', fmt(putMs - encodeMs)],
       ['    raw appends, writeSync on an open file', fmt(rawMs)],
@@ -289,6 +320,7 @@ async function main(): Promise<void> {
       ['    open / read+CRC', `${(openMs / readCrcMs).toFixed(2)}× (target ≤ 2)`],
       ['(c) getAllData, values built', fmt(getAllMs)],
       ['    per entry', `${decodeUs.toFixed(1)} µs (target ≤ ${DECODE_TARGET_US}) ${verdict(decodeUs <= DECODE_TARGET_US)}`],
+      ['    building the values alone, not kept, per entry', `${((buildOnlyMs * 1000) / COUNT).toFixed(1)} µs`],
       ['    getAllData again, from memory', fmt(getAllAgainMs)],
       [`(d) ${PICTURES} pictures of ${PICTURE_BYTES / 1024 / 1024} MiB: box file`, `${(written.fileBytes / 1024 / 1024 / 1024).toFixed(2)} GiB`],
       ['    writing: time, peak memory of the process', `${fmt(written.ms)}, ${written.peakMb.toFixed(0)} MB`],

@@ -242,13 +242,20 @@ export class BinaryWriter {
     map: ReadonlyMap<unknown, unknown> | Readonly<Record<string, unknown>>,
     writeValue?: (writer: BinaryWriter, value: unknown) => void,
   ): void {
-    const entries = map instanceof Map ? [...map.entries()] : Object.entries(map);
-    this.writeUint32(entries.length);
-    for (const [key, value] of entries) {
-      this.write(key);
-      if (writeValue) writeValue(this, value);
-      else this.write(value);
+    if (map instanceof Map) {
+      this.writeUint32(map.size);
+      for (const [key, value] of map) this.writeMapEntry(key, value, writeValue);
+      return;
     }
+    const keys = Object.keys(map);
+    this.writeUint32(keys.length);
+    for (const key of keys) this.writeMapEntry(key, (map as Record<string, unknown>)[key], writeValue);
+  }
+
+  private writeMapEntry(key: unknown, value: unknown, writeValue: ((writer: BinaryWriter, value: unknown) => void) | undefined): void {
+    this.write(key);
+    if (writeValue) writeValue(this, value);
+    else this.write(value);
   }
 
   writeDateTime(value: DateTime | null | undefined): void {

@@ -36,6 +36,11 @@ export interface HiveServiceOptions {
 export class HiveService {
   readonly registry = new TypeRegistry();
   private readonly boxes = new Map<string, Promise<Box>>();
+  /**
+   * The boxes whose opening has completed, by lower-cased name. Every operation takes an
+   * open box from here at once, so operations reach a box in the order they were called.
+   */
+  private readonly open = new Map<string, Box>();
   private folder: string | undefined;
   private typesRegistered = false;
 
@@ -56,32 +61,32 @@ export class HiveService {
 
   async putData<T>(type: StoredType<T>, key: HiveKey, value: T): Promise<void> {
     this.log(`Put ${type.type} instance with ${key} key`);
-    const box = await this.openBox(type.type);
+    const box = this.open.get(type.type.toLowerCase()) ?? (await this.openBox(type.type));
     await box.put(key, value);
   }
 
   async getData<T>(type: StoredType<T>, key: HiveKey): Promise<T | undefined> {
     this.log(`Get ${type.type} instance by ${key} key`);
-    const box = await this.openBox(type.type);
+    const box = this.open.get(type.type.toLowerCase()) ?? (await this.openBox(type.type));
     return (await box.get(key)) as T | undefined;
   }
 
   async getAllData<T>(type: StoredType<T>): Promise<T[]> {
     this.log(`Get list of ${type.type} instances`);
-    const box = await this.openBox(type.type);
+    const box = this.open.get(type.type.toLowerCase()) ?? (await this.openBox(type.type));
     return (await box.values()) as T[];
   }
 
   async deleteData<T>(type: StoredType<T>, key: HiveKey): Promise<void> {
     this.log(`Delete ${type.type} instance by ${key} key`);
-    const box = await this.openBox(type.type);
+    const box = this.open.get(type.type.toLowerCase()) ?? (await this.openBox(type.type));
     await box.delete(key);
   }
 
   /** Empties the box; returns how many entries it held. */
   async deleteAllData<T>(type: StoredType<T>): Promise<number> {
     this.log(`Delete all ${type.type} from ${STORE_NAME}`);
-    const box = await this.openBox(type.type);
+    const box = this.open.get(type.type.toLowerCase()) ?? (await this.openBox(type.type));
     return box.clear();
   }
 
@@ -101,6 +106,9 @@ export class HiveService {
         badValue: (message, error) => this.logger()?.error(message, error),
       });
       this.boxes.set(key, opening);
+      opening.then((box) => {
+        if (this.boxes.get(key) === opening) this.open.set(key, box);
+      }, () => undefined);
       // A failed opening is not kept: the next operation tries again.
       opening.catch(() => {
         if (this.boxes.get(key) === opening) this.boxes.delete(key);
@@ -113,6 +121,7 @@ export class HiveService {
   async close(): Promise<void> {
     const openings = [...this.boxes.values()];
     this.boxes.clear();
+    this.open.clear();
     for (const opening of openings) {
       const box = await opening.catch(() => undefined);
       await box?.close();
