@@ -58,7 +58,8 @@ function TypeBody({ keys, category }: { keys: readonly InstructionKey[]; categor
   useHolderListener(
     bloc,
     () => {
-      if (!status.state.dangersInstruction.isFullShown) wrapper.start();
+      // After the list has been drawn, so that its cards are there to point at.
+      if (!status.state.dangersInstruction.isFullShown) requestAnimationFrame(() => requestAnimationFrame(() => wrapper.start()));
     },
     (previous, next) => next instanceof ReportTypeLoaded && !(previous instanceof ReportTypeLoaded),
   );
