@@ -31,37 +31,28 @@ const LIST: ValueLayout = { kind: 'values', per: 1 };
 const MAP: ValueLayout = { kind: 'values', per: 2 };
 const FIELDS: ValueLayout = { kind: 'fields' };
 
+/** Layouts of the built-in tags, by tag. */
+const BUILT_IN: (ValueLayout | undefined)[] = [];
+BUILT_IN[Tag.null] = NONE;
+BUILT_IN[Tag.int] = EIGHT;
+BUILT_IN[Tag.double] = EIGHT;
+BUILT_IN[Tag.dateTimeWithoutZone] = EIGHT;
+BUILT_IN[Tag.bool] = ONE;
+BUILT_IN[Tag.string] = BYTES;
+BUILT_IN[Tag.byteList] = BYTES;
+BUILT_IN[Tag.boolList] = BYTES;
+BUILT_IN[Tag.intList] = DOUBLES;
+BUILT_IN[Tag.doubleList] = DOUBLES;
+BUILT_IN[Tag.stringList] = TEXTS;
+BUILT_IN[Tag.list] = LIST;
+BUILT_IN[Tag.map] = MAP;
+BUILT_IN[Tag.bigInt] = SHORT;
+BUILT_IN[Tag.dateTime] = DATE_TIME;
+
 /** The layout of a tag; an unknown tag throws as reading it would. */
 export function layoutOf(tag: number, registry: TypeRegistry): ValueLayout {
-  switch (tag) {
-    case Tag.null:
-      return NONE;
-    case Tag.int:
-    case Tag.double:
-    case Tag.dateTimeWithoutZone:
-      return EIGHT;
-    case Tag.bool:
-      return ONE;
-    case Tag.string:
-    case Tag.byteList:
-    case Tag.boolList:
-      return BYTES;
-    case Tag.intList:
-    case Tag.doubleList:
-      return DOUBLES;
-    case Tag.stringList:
-      return TEXTS;
-    case Tag.list:
-      return LIST;
-    case Tag.map:
-      return MAP;
-    case Tag.bigInt:
-      return SHORT;
-    case Tag.dateTime:
-      return DATE_TIME;
-    default:
-      break;
-  }
+  const builtIn = BUILT_IN[tag];
+  if (builtIn) return builtIn;
   const adapter = tag >= Tag.recordBase ? registry.byTypeId(tag - Tag.recordBase) : undefined;
   if (!adapter) throw new Error(unknownTypeIdMessage(tag));
   switch (adapter.kind) {
