@@ -13,6 +13,8 @@ const JPEG = Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9);
 /** Cameras that count how often they are opened and closed. */
 class FakeCameras implements CameraDevices {
   opened: { camera: CameraDescription; resolution: CameraResolution }[] = [];
+  /** The video track of each opening, in order. */
+  tracks: { readyState: MediaStreamTrackState }[] = [];
   closed = 0;
   failure: unknown;
   /** Resolves the pending opening when set. */
@@ -29,8 +31,10 @@ class FakeCameras implements CameraDevices {
     await this.gate;
     if (this.failure) throw this.failure;
     this.opened.push({ camera, resolution });
+    const track = { readyState: 'live' as MediaStreamTrackState };
+    this.tracks.push(track);
     return {
-      stream: {} as MediaStream,
+      stream: { getVideoTracks: () => [track] } as unknown as MediaStream,
       takeStill: async (quality) => {
         await this.stillDelay;
         expect(quality).toBe(0.85);
@@ -166,6 +170,25 @@ describe('CameraService opening', () => {
 });
 
 describe('CameraService pictures', () => {
+  it('opens the camera again when the system stopped it, keeping its holders and its preview', async () => {
+    const camera = await started();
+    const controller = await camera.initController();
+    const video = document.createElement('video');
+    controller.attachPreview(video);
+    const firstStream = video.srcObject;
+    cameras.tracks[0].readyState = 'ended';
+
+    expect((await camera.takePicture())?.name).toBe('photo_1.jpg');
+    expect(cameras.opened).toHaveLength(2);
+    expect(cameras.closed).toBe(1);
+    expect(controller.isLive).toBe(true);
+    expect(video.srcObject).not.toBe(firstStream);
+    expect(video.srcObject).toBe(controller.stream);
+    expect(camera.holderCount).toBe(1);
+    await camera.dispose();
+    expect(cameras.closed).toBe(2);
+  });
+
   it('writes each still as a JPEG into the cache folder under its own name; a still taken meanwhile gets none', async () => {
     const camera = await started();
     await camera.initController();

@@ -37,6 +37,7 @@ export class CameraService {
   private cameras: readonly CameraDescription[] | undefined;
   private controller: CameraController | undefined;
   private opening: Promise<CameraController> | undefined;
+  private reopening: Promise<void> | undefined;
   private holders = 0;
 
   constructor(private readonly deps: CameraServiceDeps) {}
@@ -102,6 +103,7 @@ export class CameraService {
       if (controller.isTakingPicture) return undefined;
       controller.isTakingPicture = true;
       try {
+        if (!controller.isLive) await this.reopen(controller);
         const still = await controller.takeStill(JPEG_QUALITY);
         const path = joinPath(this.deps.cacheFolder(), (this.deps.newPictureName ?? pictureName)());
         await writeBlobToFile(this.deps.files, path, still);
@@ -113,6 +115,20 @@ export class CameraService {
       this.deps.logger.handle(error, error instanceof Error ? error.stack : undefined, 'The picture could not be taken');
       return undefined;
     }
+  }
+
+  /** Opens the camera again under the same controller, once for any number of callers. */
+  private reopen(controller: CameraController): Promise<void> {
+    this.reopening ??= (async () => {
+      this.deps.logger.info('The camera was stopped by the system; opening it again');
+      const opened = await this.deps.devices.open(controller.camera, CAMERA_RESOLUTION);
+      // Released meanwhile: the new camera is not wanted.
+      if (this.controller !== controller) opened.close();
+      else controller.replace(opened);
+    })().finally(() => {
+      this.reopening = undefined;
+    });
+    return this.reopening;
   }
 
   /** The bytes of a picture this service wrote. */
