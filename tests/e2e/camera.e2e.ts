@@ -1,4 +1,6 @@
+import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromiumArgs, findChromium } from '../../scripts/chromium.mjs';
 import { appUrl, closeApp, launchBrowser, openApp, pageErrors, screenshot, type Browser, type Page } from './harness';
 import { cameraReady, pastSplash } from './reportJourney';
 
@@ -73,6 +75,29 @@ describe('the camera in the phone browser', () => {
       expect(pageErrors.get(page)).toEqual([]);
     } finally {
       await closeApp(context);
+    }
+  });
+
+  it('with the camera refused, the camera screen says it is unavailable and nothing is written', async () => {
+    // Without the flag that answers every camera prompt with yes, an ungranted camera is refused.
+    const refusing = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: chromiumArgs.filter((arg) => arg !== '--use-fake-ui-for-media-stream'),
+    });
+    try {
+      const { context, page } = await openApp(refusing, { path: '#/ReportTakePhotoRoute' });
+      try {
+        await pastSplash(page);
+        await page.getByText('Камера недоступна').waitFor();
+        await screenshot(page, 'camera-refused');
+        expect(await cachedPictures(page).catch(() => [])).toEqual([]);
+        expect(pageErrors.get(page)).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    } finally {
+      await refusing.close();
     }
   });
 });
