@@ -35,7 +35,7 @@ export async function classify(page: Page, category = 'Пешеходный пе
   await page.getByText('Уточните в чем заключается опасность').waitFor();
   await page.getByRole('button', { name: type }).click();
   await page.getByText('Укажите местоположение опасности').waitFor();
-  await page.locator('.leaflet-tile-loaded').first().waitFor();
+  await page.getByTestId('choose-place-map').locator('.leaflet-tile-loaded').first().waitFor();
 }
 
 /** Two frames, so that effects that run after the first frame have run. */
