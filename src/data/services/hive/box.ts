@@ -125,6 +125,7 @@ export class Box {
         notice(RECOVERING_MESSAGE);
         await file.truncate(scan.validLength);
       }
+      copyFromSparseWindows(entries);
       return new Box(name, files, paths, file, lock, entries, superseded, registry, notice, badValue);
     } catch (error) {
       await file?.close().catch(() => undefined);
@@ -433,6 +434,21 @@ export class Box {
 
   private checkOpen(): void {
     if (this.closed) throw new Error(CLOSED_MESSAGE);
+  }
+}
+
+/**
+ * An entry's bytes are a view that keeps its whole window alive. Where less than half of
+ * a window is live (superseded frames, the start of a large frame) the frames are copied
+ * out, so that the window can go.
+ */
+function copyFromSparseWindows(entries: Map<HiveKey, Entry>): void {
+  const live = new Map<ArrayBufferLike, number>();
+  for (const entry of entries.values()) {
+    if (entry.bytes) live.set(entry.bytes.buffer, (live.get(entry.bytes.buffer) ?? 0) + entry.length);
+  }
+  for (const entry of entries.values()) {
+    if (entry.bytes && live.get(entry.bytes.buffer)! * 2 < entry.bytes.buffer.byteLength) entry.bytes = entry.bytes.slice();
   }
 }
 
