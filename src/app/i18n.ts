@@ -1,9 +1,6 @@
 import i18next, { type i18n as I18n } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 import { enUS, ru, type Locale } from 'date-fns/locale';
-import { Preferences } from '@capacitor/preferences';
-import { decode, type PreferencesBackend } from '../platform/capacitorPreferenceStore';
-import { PreferenceKeys } from '../platform/preferenceStore';
 
 export const SUPPORTED_LOCALES = ['en-US', 'ru-RU'] as const;
 export type AppLocale = (typeof SUPPORTED_LOCALES)[number];
@@ -22,13 +19,6 @@ export function resolveLocale(remembered: string | undefined, device: string | u
   const exact = SUPPORTED_LOCALES.find((l) => l.toLowerCase() === `${language}-${country}`);
   if (exact) return exact;
   return SUPPORTED_LOCALES.find((l) => l.toLowerCase().split('-')[0] === language) ?? FALLBACK_LOCALE;
-}
-
-/** The remembered locale, read straight from the platform preferences: start-up sets
- * the translations up before the preference store is registered. */
-export async function readRememberedLocale(backend: Pick<PreferencesBackend, 'get'> = Preferences): Promise<string | undefined> {
-  const value = decode((await backend.get({ key: PreferenceKeys.locale })).value);
-  return typeof value === 'string' ? value : undefined;
 }
 
 async function fetchTranslations(fetchImpl: typeof fetch, locale: AppLocale): Promise<Record<string, unknown>> {
