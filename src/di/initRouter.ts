@@ -1,5 +1,5 @@
 import { AppRouter, AppRouterKey } from '../router/AppRouter';
-import { isGalleryEnabled } from '../router/routeTable';
+import { isGalleryEnabled } from '../router/routeTree';
 import type { StartupContext } from './context';
 
 /** Step 11: the navigator. The app starts on the splash; a page the address names opens

@@ -1,6 +1,6 @@
 import { serviceKey } from '../core/registry';
 import { PageRoute, type RouteName } from './routes';
-import { initialChild, initialRoute, opensWithoutSplash, parseDeepLink, routeChain } from './routeTable';
+import { initialChild, initialRoute, opensWithoutSplash, parseDeepLink, routeChain } from './routeTree';
 
 // The navigator: a tree of page stacks. The root stack holds the splash or the shell
 // ("StartHomeRoute"); a page whose route has children holds a stack of its own. Entries

@@ -2,7 +2,7 @@ import type { BackButton } from '../platform/backButton';
 import { platformKit } from '../platform/kit';
 import type { AppRouter } from './AppRouter';
 import { backHandlers as defaultHandlers, type BackHandlerStack } from './backHandlers';
-import { parseDeepLink } from './routeTable';
+import { parseDeepLink } from './routeTree';
 
 export interface BackNavigationOptions {
   win?: Window;

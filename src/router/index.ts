@@ -16,6 +16,8 @@ export {
 export type { RouteArgs, RouteArgsMap, ScreenProps, ArgsFreeRoute } from './routes';
 export {
   routeTable,
+  routeScreens,
+  routeTree,
   routeDefinition,
   routeChain,
   isRouteName,
@@ -25,7 +27,7 @@ export {
   eager,
   onDemand,
 } from './routeTable';
-export type { RouteName, RouteDefinition, RouteEntry, Screen, ScreenSource } from './routeTable';
+export type { RouteName, RouteDefinition, RouteEntry, RouteNode, Screen, ScreenSource } from './routeTable';
 export { transitionSpecs, Curves } from './transitions';
 export type { TransitionKind } from './transitions';
 export { attachBackNavigation, goBack } from './backNavigation';
