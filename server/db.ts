@@ -198,6 +198,10 @@ const migrations: string[] = [
   CREATE INDEX tokens_family ON tokens (family);
   CREATE INDEX tokens_expiry ON tokens (expires_at);
   `,
+  // Newest reports first over any area and status.
+  `
+  CREATE INDEX troubles_order ON troubles (date, id);
+  `,
 ];
 
 export const schemaVersion = migrations.length;

@@ -60,6 +60,9 @@ function stamp(row: Stamp) {
   return { created_at: row.created_at, updated_at: row.updated_at };
 }
 
+/** Report texts kept per catalog: about 2 KB each. */
+const maxKeptTroubles = 5_000;
+
 /**
  * Classification with icons (a few dozen rows). Nothing changes it while the server runs (only
  * seeding writes it), so one instance per base address serves every request and keeps the JSON
@@ -68,6 +71,7 @@ function stamp(row: Stamp) {
 export class Catalog {
   private readonly built = new Map<string, Json>();
   private readonly typeTexts = new Map<number, string>();
+  private readonly troubleTexts = new Map<number, { key: string; text: string }>();
   private readonly icons = new Map<number, Json>();
   readonly groups = new Map<number, GroupRow>();
   readonly categories = new Map<number, CategoryRow>();
@@ -160,6 +164,31 @@ export class Catalog {
 
   trouble(r: TroubleRow, files: FileRow[]): Json {
     return { ...this.troubleHead(r), trouble_type: this.type(this.types.get(r.trouble_type_id)!), ...this.troubleTail(r, files) };
+  }
+
+  /**
+   * Several reports as the JSON texts of a list. A report's text is kept while its status and
+   * "updated_at" stay (its pictures never change), so a map that asks again builds only what is
+   * new; `filesOf` is asked only for those.
+   */
+  troublesText(rows: TroubleRow[], filesOf: (ids: number[]) => Map<number, FileRow[]>): string {
+    const keyOf = (r: TroubleRow) => `${r.updated_at}|${r.status}`;
+    const kept = rows.map((r) => {
+      const entry = this.troubleTexts.get(r.id);
+      return entry && entry.key === keyOf(r) ? entry.text : undefined;
+    });
+    const missing = rows.filter((_, i) => kept[i] === undefined).map((r) => r.id);
+    const attached = missing.length ? filesOf(missing) : new Map<number, FileRow[]>();
+    return rows
+      .map((r, i) => {
+        const cached = kept[i];
+        if (cached !== undefined) return cached;
+        const text = this.troubleText(r, attached.get(r.id) ?? []);
+        if (this.troubleTexts.size >= maxKeptTroubles) this.troubleTexts.delete(this.troubleTexts.keys().next().value!);
+        this.troubleTexts.set(r.id, { key: keyOf(r), text });
+        return text;
+      })
+      .join(',');
   }
 
   /**

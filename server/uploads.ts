@@ -88,6 +88,63 @@ class Metered extends Transform {
   }
 }
 
+/** Files up to this size are written in one go when they end: one write instead of a stream's several turns. */
+const writeAtOnceBytes = 512 * 1024;
+
+/**
+ * Writes a file to its final name: the first bytes are held until they pass `writeAtOnceBytes`
+ * (a photo usually ends before that and is written with one call), the rest streams to disk.
+ * At most that much of a file is ever in memory.
+ */
+class DiskFile extends Writable {
+  private held: Buffer[] = [];
+  private heldBytes = 0;
+  private stream?: fs.WriteStream;
+
+  constructor(private readonly target: string) {
+    super();
+  }
+
+  private toStream(data: Buffer, done: (error?: Error | null) => void) {
+    if (!this.stream) {
+      this.stream = fs.createWriteStream(this.target, { flags: 'wx' });
+      this.stream.on('error', (error) => this.destroy(error));
+    }
+    if (this.stream.write(data)) done();
+    else this.stream.once('drain', () => done());
+  }
+
+  override _write(chunk: Buffer, _encoding: BufferEncoding, done: (error?: Error | null) => void) {
+    if (this.stream) return this.toStream(chunk, done);
+    this.held.push(chunk);
+    this.heldBytes += chunk.length;
+    if (this.heldBytes <= writeAtOnceBytes) return done();
+    const data = Buffer.concat(this.held);
+    this.held = [];
+    this.toStream(data, done);
+  }
+
+  override _final(done: (error?: Error | null) => void) {
+    if (this.stream) {
+      this.stream.end(() => done());
+      return;
+    }
+    try {
+      fs.writeFileSync(this.target, Buffer.concat(this.held), { flag: 'wx' });
+      this.held = [];
+      done();
+    } catch (error) {
+      done(error as Error);
+    }
+  }
+
+  override _destroy(error: Error | null, done: (error?: Error | null) => void) {
+    this.stream?.destroy();
+    this.held = [];
+    done(error);
+  }
+}
+
 const discard = () => new Writable({ write: (_chunk, _encoding, done) => done() });
 
 /** Keeps the last bytes of the body, to tell whether it ended with the form's closing boundary. */
@@ -149,8 +206,8 @@ export class FileStore {
   }
 
   /**
-   * Reads a multipart body, writing each kept file straight to its final name as it arrives.
-   * Nothing of a file is held in memory beyond the stream's own buffers. When the form is
+   * Reads a multipart body, writing each kept file to its final name as it arrives; at most
+   * `writeAtOnceBytes` of a file is held in memory. When the form is
    * refused or cut off, every file it had written is removed again.
    */
   async receive(request: FastifyRequest, rules: UploadRules): Promise<MultipartForm> {
@@ -203,7 +260,7 @@ export class FileStore {
         };
         // Listed before writing, so that a failure part-way removes this file too.
         form.files.push(received);
-        await pipeline(part.file, meter, fs.createWriteStream(target, { flags: 'wx' }));
+        await pipeline(part.file, meter, new DiskFile(target));
         if (part.file.truncated) throw new UploadRefused('Размер файла превышает допустимый.', 422, part.fieldname);
         fileBytes += meter.bytes;
         received.size = meter.bytes;

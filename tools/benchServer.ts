@@ -78,17 +78,24 @@ function random(seed: number): () => number {
   };
 }
 
-const readRoutes = [
-  '/api/troubles/groups',
-  '/api/troubles/categories?trouble_group_ids=1',
-  '/api/troubles/types?trouble_category_ids=1',
-  '/api/troubles?northwest=53.95,27.45&southeast=53.85,27.65&status=done&per_page=100',
-  '/api/troubles?northwest=53.95,27.45&southeast=53.85,27.65&per_page=100',
-  '/api/mobile/surveys',
-  '/api/mobile/odds?odd_type_ids=11&per_page=-1&sort_by=name',
-  `/address/ate/objects?onlyCities=true&search=true&per_page=-1&sort_by=name&name=${encodeURIComponent('бор')}`,
-  '/api/students/transports',
-  '/api/students/places/types',
+/** The reads the app makes, with the queries it sends (the dangers map at two zoom levels), and one list more. */
+const readRoutes: Array<(next: () => number) => string> = [
+  () => '/api/troubles/groups?is_active=true',
+  (next) => `/api/troubles/categories?trouble_group_ids=${1 + Math.floor(next() * 4)}&is_active=true`,
+  (next) => `/api/troubles/types?trouble_category_ids=${1 + Math.floor(next() * 8)}&is_active=true`,
+  () => '/api/troubles?northwest=53.95,27.45&southeast=53.85,27.65&status=done&per_page=100',
+  (next) => {
+    const lat = 53.86 + next() * 0.08;
+    const lon = 27.47 + next() * 0.16;
+    return `/api/troubles?northwest=${(lat + 0.01).toFixed(5)},${lon.toFixed(5)}&southeast=${lat.toFixed(5)},${(lon + 0.02).toFixed(5)}&status=done&per_page=100`;
+  },
+  () => '/api/mobile/surveys',
+  (next) => `/api/mobile/odds?odd_type_ids=11&per_page=-1&sort_by=name${next() < 0.5 ? `&name=${encodeURIComponent('Минск')}` : ''}`,
+  () => `/address/ate/objects?onlyCities=true&search=true&per_page=-1&sort_by=name&name=${encodeURIComponent('бор')}`,
+  () => '/api/students/transports',
+  () => '/api/students/places/types',
+  // Not an app request: every status in the city, the heaviest list (the created reports land in it).
+  () => '/api/troubles?northwest=53.95,27.45&southeast=53.85,27.65&per_page=100',
 ];
 
 function jpeg(size: number, seed: number): Uint8Array<ArrayBuffer> {
@@ -141,7 +148,7 @@ async function client(n: number, url: string, token: string, deadline: number, t
         else tally.created.push({ id: body.data.id, pictures });
         tally.writes.push(performance.now() - started);
       } else {
-        const route = readRoutes[Math.floor(next() * readRoutes.length)];
+        const route = readRoutes[Math.floor(next() * readRoutes.length)](next);
         const res = await fetch(`${url}${route}`, { headers: auth, signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) });
         await res.arrayBuffer();
         if (res.status !== 200) countError(tally, `GET ${route.split('?')[0]} → ${res.status}`);

@@ -90,8 +90,24 @@ function pictureRules(settings: ServerSettings): UploadRules {
   return { files: { 'contents[]': picture, contents: picture }, maxFileBytesPerRequest: settings.maxRequestBytes };
 }
 
+/**
+ * Which index reads a page of reports. SQLite picks the area index and sorts every match, which
+ * grows with the matches; when a large share of all reports matches, walking an index that is
+ * already in date order and stopping at the page costs less: about wanted × all ÷ matches rows
+ * against matches rows sorted.
+ */
+function readingOrderFor(db: Db) {
+  return (matches: number, wanted: number, oneStatus: boolean): string => {
+    if (matches < 500) return '';
+    const all = (statement(db, 'SELECT max(id) AS n FROM troubles').get() as { n: number | null }).n ?? 0;
+    if (wanted * all > matches * matches * 4) return '';
+    return oneStatus ? 'INDEXED BY troubles_status_order' : 'INDEXED BY troubles_order';
+  };
+}
+
 export function registerTroubleRoutes(app: FastifyInstance, db: Db, files: FileStore, settings: ServerSettings) {
   const rules = pictureRules(settings);
+  const readingOrder = readingOrderFor(db);
   const activeFilter = (request: FastifyRequest, errors: FieldErrors) => queryBool(request, 'is_active', errors);
 
   app.get('/troubles/groups', async (request, reply) => {
@@ -159,7 +175,11 @@ export function registerTroubleRoutes(app: FastifyInstance, db: Db, files: FileS
 
     const where: string[] = [];
     const params: unknown[] = [];
-    if (statuses.length) {
+    if (statuses.length === 1) {
+      // One status (the dangers map's case) can use the status index in date order.
+      where.push('status = ?');
+      params.push(statuses[0]);
+    } else if (statuses.length) {
       where.push('status IN (SELECT value FROM json_each(?))');
       params.push(JSON.stringify(statuses));
     }
@@ -177,14 +197,15 @@ export function registerTroubleRoutes(app: FastifyInstance, db: Db, files: FileS
     }
     const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
     const total = (statement(db, `SELECT COUNT(*) AS n FROM troubles ${whereSql}`).get(...params) as { n: number }).n;
-    const rows = statement(db, `SELECT * FROM troubles ${whereSql} ORDER BY date DESC, id DESC LIMIT ? OFFSET ?`).all(
+    const wanted = page * perPage;
+    const index = readingOrder(total, wanted, statuses.length === 1);
+    const rows = statement(db, `SELECT * FROM troubles ${index} ${whereSql} ORDER BY date DESC, id DESC LIMIT ? OFFSET ?`).all(
       ...params,
       perPage,
-      (page - 1) * perPage,
+      wanted - perPage,
     ) as TroubleRow[];
     const catalog = catalogFor(db, baseUrl(request));
-    const attached = files.byOwner('trouble', rows.map((r) => r.id));
-    const data = rows.map((r) => catalog.troubleText(r, attached.get(r.id) ?? [])).join(',');
+    const data = catalog.troublesText(rows, (ids) => files.byOwner('trouble', ids));
     const meta = { current_page: page, per_page: perPage, total, last_page: Math.max(1, Math.ceil(total / perPage)) };
     return reply.type('application/json; charset=utf-8').send(`{"success":true,"message":"","data":[${data}],"meta":${JSON.stringify(meta)}}`);
   });

@@ -155,6 +155,17 @@ describe('GET /troubles', () => {
     expect((await reports(`${box}&status=done`)).map((r) => r.id)).toEqual([created.id]);
     expect((await fetch(`${backend.url}/__test/troubles/999999/done`, { method: 'POST' })).status).toBe(404);
   });
+
+  it('lists a report with its current status after the service changes it', async () => {
+    const created = (await (await postReport(reportForm({ geojson: point(12.5, 12.5) }, [jpeg(9)]))).json()).data;
+    const box = 'northwest=13.0,12.0&southeast=12.0,13.0';
+    const before = await reports(box);
+    expect(before.map((r) => [r.id, r.status])).toEqual([[created.id, 'new']]);
+    await fetch(`${backend.url}/__test/troubles/${created.id}/done`, { method: 'POST' });
+    const after = await reports(box);
+    expect(after.map((r) => [r.id, r.status])).toEqual([[created.id, 'done']]);
+    expect(after[0].contents).toEqual(before[0].contents);
+  });
 });
 
 function trackForm(archive: Uint8Array | undefined, fields: Record<string, string> = {}): FormData {
