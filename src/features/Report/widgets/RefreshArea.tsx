@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { PullToRefresh } from '../../../ui/components/PullToRefresh';
 
 interface RefreshAreaProps {
   onRefresh: () => Promise<void> | void;
@@ -6,11 +7,12 @@ interface RefreshAreaProps {
   children: ReactNode;
 }
 
-/** The scrollable body of a list that a pull from the top reloads. */
-export function RefreshArea({ className, children }: RefreshAreaProps) {
+/** The scrollable body of a list that a pull from the top reloads; always a little taller
+ * than its box, so that the pull works on short content too. */
+export function RefreshArea({ onRefresh, className, children }: RefreshAreaProps) {
   return (
-    <div className={className}>
+    <PullToRefresh className={className} onRefresh={async () => onRefresh()} testId="report-refresh">
       <div className="dv-report-grid-inner">{children}</div>
-    </div>
+    </PullToRefresh>
   );
 }
