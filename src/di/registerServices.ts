@@ -35,10 +35,17 @@ export async function registerServices(ctx: StartupContext): Promise<void> {
   registry.registerSingleton(
     TrackServiceKey,
     new TrackService({
-      // The location state holder is registered later (step 9); it is read at each frame.
+      // The location state holder is registered later (step 9): it is looked up at the first frame.
       location: latestFixFirst(() => {
-        const state = registry.isRegistered(GeoLocationBlocKey) ? registry.get(GeoLocationBlocKey).state : undefined;
-        return state instanceof GeoLocationFilledState ? state.position : undefined;
+        if (!registry.isRegistered(GeoLocationBlocKey)) return undefined;
+        const bloc = registry.get(GeoLocationBlocKey);
+        return {
+          current: () => (bloc.state instanceof GeoLocationFilledState ? bloc.state.position : undefined),
+          subscribe: (listener) =>
+            bloc.subscribe((state) => {
+              if (state instanceof GeoLocationFilledState) listener(state.position);
+            }),
+        };
       }, registry.get(GeoLocationServiceKey)),
       camera: registry.get(CameraServiceKey),
       files,

@@ -141,16 +141,34 @@ describe('TrackService.createFrame', () => {
 
 describe('the frame position', () => {
   it.each([
-    { name: 'a stream fix 2 s old is used as it is', age: 2_000, asked: 0 },
-    { name: 'one 6 s old is too old: a new fix is asked for', age: 6_000, asked: 1 },
+    { name: 'a stream fix that came 2 s ago is used as it is', age: 2_000, asked: 0 },
+    { name: 'one that came 6 s ago is too old: a new fix is asked for', age: 6_000, asked: 1 },
     { name: 'without any stream fix a new one is asked for', age: undefined, asked: 1 },
   ])('$name', async ({ age, asked }) => {
-    const now = 1_000_000;
-    const stream = age === undefined ? undefined : geoPosition({ latitude: 1, longitude: 2, accuracy: 7, timestamp: now - age });
+    let now = 1_000_000;
+    let push: (fix: ReturnType<typeof geoPosition>) => void = () => {};
     const request = new FakePositions();
-    const source = latestFixFirst(() => stream, request, { now: () => now });
+    const source = latestFixFirst(() => ({ current: () => undefined, subscribe: (listener) => ((push = listener), () => {}) }), request, {
+      now: () => now,
+    });
+    await source.getCurrentPosition(); // starts listening
+    request.requests = 0;
+    // The fix's own time stamp says 1970: only when it came counts.
+    const stream = geoPosition({ latitude: 1, longitude: 2, accuracy: 7, timestamp: 0 });
+    if (age !== undefined) {
+      push(stream);
+      now += age;
+    }
     const fix = await source.getCurrentPosition();
     expect(request.requests).toBe(asked);
     if (!asked) expect(fix).toBe(stream);
+  });
+
+  it('takes the stream\'s last fix as just come when it starts listening', async () => {
+    const stream = geoPosition({ latitude: 1, longitude: 2, accuracy: 7, timestamp: 0 });
+    const request = new FakePositions();
+    const source = latestFixFirst(() => ({ current: () => stream, subscribe: () => () => {} }), request);
+    expect(await source.getCurrentPosition()).toBe(stream);
+    expect(request.requests).toBe(0);
   });
 });
