@@ -123,7 +123,7 @@ async function directory(source: Source): Promise<Entry[]> {
   return entries;
 }
 
-/** The inflated bytes of one entry, refused as soon as they pass the cap. */
+/** The inflated bytes of one entry; its declared size, already held to the cap, bounds them. */
 async function inflateEntry(source: Source, entry: Entry, cap: number, tooBig: string): Promise<Buffer> {
   if (entry.flags & 1) throw new Refused('Файл data.json в архиве зашифрован.');
   if (entry.method !== 0 && entry.method !== 8) throw new Refused('Файл data.json в архиве сжат неподдерживаемым способом.');
@@ -136,15 +136,16 @@ async function inflateEntry(source: Source, entry: Entry, cap: number, tooBig: s
   const start = entry.localOffset + 30 + local.readUInt16LE(26) + local.readUInt16LE(28);
   if (start + entry.compressedSize > source.size) throw new Refused(damaged);
 
-  const chunks: Buffer[] = [];
+  // Filled chunk by chunk: one copy at the end would stall the loop for a big document.
+  const out = Buffer.allocUnsafeSlow(entry.size);
   let total = 0;
   let crc = 0;
   const take = (chunk: Buffer) => {
-    total += chunk.length;
     // The declared size may lie too: the cap holds for what actually comes out.
-    if (total > cap || total > entry.size) throw new Refused(total > cap ? tooBig : damaged);
+    if (total + chunk.length > entry.size) throw new Refused(damaged);
     crc = zlib.crc32(chunk, crc);
-    chunks.push(chunk);
+    chunk.copy(out, total);
+    total += chunk.length;
   };
   const collect = new Writable({
     write(chunk: Buffer, _encoding, done) {
@@ -166,14 +167,15 @@ async function inflateEntry(source: Source, entry: Entry, cap: number, tooBig: s
     throw new Refused('Файл data.json в архиве повреждён.');
   }
   if (total !== entry.size || crc >>> 0 !== entry.crc >>> 0) throw new Refused('Файл data.json в архиве повреждён.');
-  return Buffer.concat(chunks, total);
+  return out;
 }
 
 function checkInWorker(bytes: Buffer, entryNames: string): Promise<ArchiveCheck> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(new URL('./dataJsonWorker.mjs', import.meta.url), {
       workerData: { bytes, entryNames },
-      transferList: bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? [bytes.buffer as ArrayBuffer] : [],
+      // The bytes have a buffer of their own (allocUnsafeSlow): handing it over copies nothing.
+      transferList: [bytes.buffer as ArrayBuffer],
       resourceLimits: { maxOldGenerationSizeMb: 256 },
     });
     worker.once('message', (result: ArchiveCheck) => {
