@@ -7,6 +7,9 @@ import { BaseContextMenu } from '../../src/ui/components/BaseContextMenu';
 import { toastQueue } from '../../src/ui/components/toast';
 import type { ThemeName } from '../../src/ui/theme/theme';
 import { flush, makeBloc } from './geoFakeLocation';
+import { AppRouter } from '../../src/router/AppRouter';
+import { Routes } from '../../src/router/routes';
+import { RouterView } from '../../src/router/RouterView';
 import { AppFrame, initTranslations, makeOptions, MemoryPreferences, recordingRouter, registryWith } from './homeFixtures';
 
 beforeAll(initTranslations);
@@ -104,6 +107,26 @@ describe('HomeScreen first-run tour', () => {
     expect(intro()).toHaveTextContent('Коснитесь экрана в любом месте, чтобы продолжить');
     await act(flush);
     expect(prefs.values.is_home_instruction_shown).toBe(true);
+  });
+
+  it('waits while another page covers the menu (one an address opened), then starts', async () => {
+    const options = await makeOptions();
+    const geo = makeBloc(({ provider }) => (provider.currentPosition = new Error('no fix')));
+    const router = new AppRouter({ initialHash: '#/LoggerRoute' });
+    router.replace(Routes.HomeRoute);
+    render(
+      <AppFrame router={router} registry={registryWith([OptionsBlocKey, options.bloc], [GeoLocationBlocKey, geo.bloc])}>
+        <RouterView router={router} screens={{ LoggerRoute: () => <div>log</div> }} />
+      </AppFrame>,
+    );
+    await nextFrame();
+    await nextFrame();
+    expect(screen.getByText('log')).toBeInTheDocument();
+    expect(intro()).toBeNull();
+    await act(async () => void router.pop());
+    await nextFrame();
+    await nextFrame();
+    expect(intro()).toHaveTextContent(INTRO_FIRST);
   });
 
   it('does not start again once shown', async () => {
