@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -85,6 +86,13 @@ describe('bad input is answered with 4xx and a message, never 500', () => {
     ['a JSON body that does not parse', 'application/json', Buffer.from('{"trouble_type_id": '), undefined, 400],
     ['a body type the server does not read', 'text/csv', Buffer.from('a,b'), undefined, 415],
     ['a form larger than it may be', `multipart/form-data; boundary=${boundary}`, reportBody, 2 * 1024 * 1024 * 1024, 413],
+    [
+      'a field named __proto__',
+      `multipart/form-data; boundary=${boundary}`,
+      Buffer.concat([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="__proto__"\r\n\r\nx\r\n`), reportBody]),
+      undefined,
+      400,
+    ],
   ])('a report with %s', async (_name, type, body, declared, status) => {
     const before = reportCount();
     const answer = await rawPost('/api/troubles', type, body, declared);
@@ -167,11 +175,45 @@ describe('served uploads', () => {
     expect(res.headers.get('content-disposition')).toMatch(/^attachment;/);
   });
 
+  it('tells tests where the pictures of a report are stored', async () => {
+    const form = new FormData();
+    form.append('trouble_type_id', '1');
+    form.append('geojson', place);
+    form.append('contents[]', new Blob([jpegBytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }), 'one.jpg');
+    form.append('contents[]', new Blob([htmlBytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }), 'two.jpg');
+    const created = (await (await backend.api('/api/troubles', { method: 'POST', body: form })).json()).data;
+    const stored = (await (await fetch(`${backend.url}/__test/troubles/${created.id}/files`)).json()).data;
+    expect(stored.map((f: { original_name: string }) => f.original_name)).toEqual(['one.jpg', 'two.jpg']);
+    expect(new Uint8Array(fs.readFileSync(stored[0].path))).toEqual(jpegBytes);
+    expect(new Uint8Array(fs.readFileSync(stored[1].path))).toEqual(htmlBytes);
+  });
+
   it('names a file with characters outside ASCII safely in both forms of the disposition', async () => {
     const [file] = await reportWith([{ bytes: jpegBytes, type: 'image/jpeg', name: 'фото 1.jpg' }]);
     const res = await backend.api(new URL(file.url).pathname);
     expect(res.headers.get('content-disposition')).toBe(
       `attachment; filename="____ 1.jpg"; filename*=UTF-8''${encodeURIComponent('фото 1.jpg')}`,
     );
+  });
+});
+
+describe('restart', () => {
+  it('removes files that an interrupted request left and keeps the recorded ones', async () => {
+    const own = await startTestBackend();
+    try {
+      const form = new FormData();
+      form.append('trouble_type_id', '1');
+      form.append('geojson', place);
+      form.append('contents[]', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 1])], { type: 'image/jpeg' }), 'kept.jpg');
+      expect((await own.api('/api/troubles', { method: 'POST', body: form })).status).toBe(201);
+      const dir = path.join(own.dataDir, 'uploads');
+      const recorded = fs.readdirSync(dir);
+      fs.writeFileSync(path.join(dir, crypto.randomUUID()), 'half an upload');
+      fs.writeFileSync(path.join(dir, 'notes.txt'), 'not an upload');
+      await own.restart();
+      expect(fs.readdirSync(dir).sort()).toEqual([...recorded, 'notes.txt'].sort());
+    } finally {
+      await own.close();
+    }
   });
 });
