@@ -1,4 +1,6 @@
+import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromiumArgs, findChromium } from '../../scripts/chromium.mjs';
 import { hasExif, jpegSegments, withGpsExif } from '../fixtures/reportExif';
 import { appUrl, closeApp, defaultPosition, launchBrowser, openApp, pageErrors, screenshot, settle, type Browser } from './harness';
 import {
@@ -130,6 +132,37 @@ describe('a danger report in the phone browser', () => {
       expect(pageErrors.get(page)).toEqual([]);
     } finally {
       await closeApp(context);
+    }
+  });
+
+  it('with the camera refused the camera screen says so, and its back button returns to the card with nothing added', async () => {
+    // Without the flag that answers every camera prompt with yes, an ungranted camera is refused.
+    const refusing = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: chromiumArgs.filter((arg) => arg !== '--use-fake-ui-for-media-stream'),
+    });
+    try {
+      const { context, page } = await openApp(refusing, { path: '#/ReportCategoryRoute' });
+      try {
+        await openCategories(page);
+        await classify(page);
+        await page.getByRole('button', { name: 'Указать' }).click();
+        await page.getByText('Вы выбрали опасность').waitFor();
+        await page.getByRole('button', { name: 'Сделать снимок' }).click();
+        await page.getByText('Камера недоступна').waitFor();
+        await still(page);
+        await screenshot(page, 'report-camera-unavailable');
+        await page.getByTestId('camera-screen').getByRole('button', { name: 'Назад' }).click();
+        await page.getByTestId('camera-screen').waitFor({ state: 'detached' });
+        await page.getByRole('button', { name: 'Отправить' }).waitFor();
+        expect(await page.locator('.dv-picker-thumb').count()).toBe(0);
+        expect(pageErrors.get(page)).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    } finally {
+      await refusing.close();
     }
   });
 });
