@@ -9,7 +9,7 @@ import {
 } from '../../src/features/instructions/instructionStatus';
 import { InstructionKeys, type InstructionKey } from '../../src/features/instructions/instructionKeys';
 import { InstructionTarget } from '../../src/features/instructions/InstructionTarget';
-import { InstructionWrapper, TAP_TO_CONTINUE, useInstructionWrapper } from '../../src/features/instructions/InstructionWrapper';
+import { InstructionWrapper, useInstructionWrapper } from '../../src/features/instructions/InstructionWrapper';
 import { OverlayHint } from '../../src/features/instructions/OverlayHint';
 import { placeBubble } from '../../src/features/instructions/TourOverlay';
 import { backHandlers } from '../../src/router/backHandlers';
@@ -17,6 +17,8 @@ import type { PreferenceStore } from '../../src/platform/preferenceStore';
 import { ThemeProvider } from '../../src/ui/theme/ThemeProvider';
 
 afterEach(cleanup);
+
+const TAP_TO_CONTINUE = 'Коснитесь экрана в любом месте, чтобы продолжить';
 
 /** Preferences in memory, typed like the real store: a stored value of another type throws on getBool. */
 class MemoryPreferences implements PreferenceStore {
