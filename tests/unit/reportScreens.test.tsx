@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Logger, LoggerKey } from '../../src/core/logger';
@@ -7,6 +7,8 @@ import type { HiveService } from '../../src/data/services/hive';
 import type { AbstractReportRepository } from '../../src/domain/repositories/report/abstractReportRepository';
 import { ReportCardCubit, ReportCardCubitKey } from '../../src/features/Report/bloc/reportCardCubit';
 import { ReportCategoryBloc, ReportCategoryBlocKey } from '../../src/features/Report/bloc/reportCategoryBloc';
+import { ReportGroupBloc, ReportGroupBlocKey } from '../../src/features/Report/bloc/reportGroupBloc';
+import { ReportGroupScreen } from '../../src/features/Report/ReportGroupScreen';
 import { ReportsBloc, ReportsBlocKey } from '../../src/features/Report/bloc/reportsBloc';
 import { ReportCardScreen } from '../../src/features/Report/ReportCardScreen';
 import { ReportCategoryScreen } from '../../src/features/Report/ReportCategoryScreen';
@@ -202,5 +204,42 @@ describe('report card screen', () => {
     expect(sent).toHaveLength(1);
     expect(toastQueue.current.map((t) => [t.text, t.placement])).toEqual([['Информация передана', 'top']]);
     expect(cubit.state.reportType).toBeUndefined();
+  });
+});
+
+describe('group list screen', () => {
+  it('retries after a failure, reloads on a pull, and a group tap opens the categories with that group', async () => {
+    const hive = await tempHive();
+    const { cubit } = await cardCubit(hive);
+    let calls = 0;
+    const bloc = new ReportGroupBloc(
+      {
+        getReportGroups: async () => {
+          calls++;
+          if (calls === 1) throw new Error('offline');
+          return [group(1, 'Пешеходы'), group(2, 'Водители')];
+        },
+      },
+      quiet(),
+    );
+    const { pushed } = renderScreen(<ReportGroupScreen />, [
+      [ReportGroupBlocKey, bloc],
+      [ReportCardCubitKey, cubit],
+    ]);
+    await userEvent.click(await screen.findByText('Повторить'));
+    await screen.findByRole('button', { name: 'Водители' });
+
+    const area = screen.getByTestId('report-refresh');
+    fireEvent.mouseDown(area, { clientY: 10 });
+    fireEvent.mouseMove(area, { clientY: 200 });
+    fireEvent.mouseUp(area);
+    await waitFor(() => expect(calls).toBe(3));
+    await waitFor(() => expect(area.getAttribute('aria-busy')).toBeNull());
+    // The grid stayed on screen while reloading.
+    expect(screen.getByRole('button', { name: 'Пешеходы' })).toBeTruthy();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Водители' }));
+    expect(cubit.state.reportGroup?.id).toBe(2);
+    expect(pushed).toEqual(['ReportCategoryRoute']);
   });
 });
