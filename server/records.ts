@@ -81,12 +81,12 @@ export class Catalog {
     db: Db,
     private readonly base: string,
   ) {
-    const iconRows = statement(db,
-        `SELECT i.*, t.id AS t_id, t.name AS t_name, t.system_name AS t_system_name,
-                t.created_at AS t_created_at, t.updated_at AS t_updated_at
-         FROM icons i JOIN icon_types t ON t.id = i.icon_type_id`,
-      )
-      .all() as IconRow[];
+    const iconRows = statement(
+      db,
+      `SELECT i.*, t.id AS t_id, t.name AS t_name, t.system_name AS t_system_name,
+              t.created_at AS t_created_at, t.updated_at AS t_updated_at
+       FROM icons i JOIN icon_types t ON t.id = i.icon_type_id`,
+    ).all() as IconRow[];
     for (const r of iconRows) this.icons.set(r.id, this.iconJson(r));
     for (const r of statement(db, 'SELECT * FROM trouble_groups ORDER BY id').all() as GroupRow[]) this.groups.set(r.id, r);
     for (const r of statement(db, 'SELECT * FROM trouble_categories ORDER BY id').all() as CategoryRow[])

@@ -81,11 +81,11 @@ export function registerOddRoutes(app: FastifyInstance, db: Db) {
       params.push(name, name);
     }
     const limit = limitClause(perPage, page);
-    const rows = statement(db,
-        `SELECT o.*, a.name AS city_name FROM odds o LEFT JOIN ate_objects a ON a.id = o.ate_object_id
-         ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order}, o.id ${limit.sql}`,
-      )
-      .all(...params, ...limit.params) as Row[];
+    const rows = statement(
+      db,
+      `SELECT o.*, a.name AS city_name FROM odds o LEFT JOIN ate_objects a ON a.id = o.ate_object_id
+       ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order}, o.id ${limit.sql}`,
+    ).all(...params, ...limit.params) as Row[];
     return envelope(
       rows.map((r) => ({
         id: r.id,
@@ -121,12 +121,12 @@ export function registerAddressRoutes(app: FastifyInstance, db: Db) {
       params.push(name);
     }
     const limit = limitClause(perPage, page);
-    const rows = statement(db,
-        `SELECT o.*, c.id AS c_id, c.name AS c_name, c.short_name AS c_short_name
-         FROM ate_objects o JOIN ate_categories c ON c.id = o.ate_category_id
-         ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order}, o.id ${limit.sql}`,
-      )
-      .all(...params, ...limit.params) as Row[];
+    const rows = statement(
+      db,
+      `SELECT o.*, c.id AS c_id, c.name AS c_name, c.short_name AS c_short_name
+       FROM ate_objects o JOIN ate_categories c ON c.id = o.ate_category_id
+       ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order}, o.id ${limit.sql}`,
+    ).all(...params, ...limit.params) as Row[];
     return envelope(rows.map(cityJson));
   });
 }

@@ -46,11 +46,11 @@ export function registerStudentRoutes(app: FastifyInstance, db: Db) {
       return sendInvalid(reply, errors);
     }
     const stamp = nowIso();
-    const info = statement(db,
-        `INSERT INTO students (odd_id, ate_object_id, gender, age, completion_date, is_active, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(body.odd_id, body.ate_object_id, body.gender, body.age, body.completion_date, body.is_active === false ? 0 : 1, stamp, stamp);
+    const info = statement(
+      db,
+      `INSERT INTO students (odd_id, ate_object_id, gender, age, completion_date, is_active, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(body.odd_id, body.ate_object_id, body.gender, body.age, body.completion_date, body.is_active === false ? 0 : 1, stamp, stamp);
     const row = statement(db, 'SELECT * FROM students WHERE id = ?').get(info.lastInsertRowid) as Body;
     return reply.code(201).send(envelope({ ...row, is_active: row.is_active === 1 }, 'Анкета ребёнка сохранена'));
   });
@@ -75,11 +75,11 @@ export function registerStudentRoutes(app: FastifyInstance, db: Db) {
       return sendInvalid(reply, errors);
     }
     const stamp = nowIso();
-    const info = statement(db,
-        `INSERT INTO student_places (student_id, student_place_type_id, student_transport_id, adr_internal_object_id, description, schedule, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+    const info = statement(
+      db,
+      `INSERT INTO student_places (student_id, student_place_type_id, student_transport_id, adr_internal_object_id, description, schedule, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
         body.student_id,
         body.student_place_type_id,
         body.student_transport_id,
