@@ -180,9 +180,11 @@ describe('report card screen', () => {
   ])('a kept report %s opens read-only under its number', async (_what, files, pictureSections) => {
     const hive = await tempHive();
     const { cubit } = await cardCubit(hive);
+    // A danger being prepared meanwhile does not show through.
+    cubit.updateReportType(type(99));
     renderScreen(<ReportCardScreen args={new ReportCardRouteArgs({ report: kept(7, files) })} />, [[ReportCardCubitKey, cubit]]);
     expect(screen.getByRole('heading').textContent).toBe('Опасность №7');
-    expect(screen.getByText('Тип 7')).toBeTruthy();
+    expect(screen.getByTestId('report-type-box').textContent).toBe('Тип 7Описание');
     expect(screen.queryByRole('button', { name: 'Отправить' })).toBeNull();
     expect(screen.queryByText('Добавить из галереи')).toBeNull();
     expect(screen.queryAllByText('Вы можете добавить фото опасности')).toHaveLength(pictureSections);

@@ -27,8 +27,9 @@ export function ReportCardScreen({ args }: ScreenProps<'ReportCardRoute'>) {
   const state = useHolderState(card);
   const report = args?.report;
 
-  const typeName = state.reportType?.name ?? report?.type ?? '';
-  const typeDescription = state.reportType ? state.reportType.description : report?.typeDescription;
+  // A kept report shows its own type, whatever danger is being prepared meanwhile.
+  const typeName = report ? report.type : (state.reportType?.name ?? '');
+  const typeDescription = report ? report.typeDescription : state.reportType?.description;
   const showPictures = !report || report.files.length > 0;
 
   const send = async () => {
