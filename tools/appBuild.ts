@@ -11,7 +11,9 @@ const root = path.resolve(import.meta.dirname, '..');
 export function buildApp(outDir: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const vite = path.join(root, 'node_modules', '.bin', 'vite');
-    const child = spawn(vite, ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    // Each build goes to a folder of its own, so builds of this checkout may run side by side.
+    const args = ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'];
+    const child = spawn(vite, args, {
       cwd: root,
       stdio: ['ignore', 'inherit', 'inherit'],
     });

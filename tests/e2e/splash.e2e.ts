@@ -33,8 +33,20 @@ function differingPixels(a: Buffer, b: Buffer): number {
   return count;
 }
 
-/** The turning spinner is the one part that may differ from one moment to the next. */
-const shot = (page: Page) => page.screenshot({ mask: [page.locator('.dv-splash__waiting .dv-spinner')], animations: 'disabled' });
+/** Taken once fonts, transitions and the late Ionic elements have settled, with the
+ * turning spinner held in its first pose, so that two moments compare pixel for pixel. */
+async function shot(page: Page): Promise<Buffer> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.evaluate(() => {
+    for (const svg of document.querySelectorAll('svg')) {
+      svg.pauseAnimations();
+      svg.setCurrentTime(0);
+    }
+    return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  });
+  return page.screenshot({ animations: 'disabled' });
+}
 
 describe('splash', () => {
   it('is on screen before the app runs, and the app takes it over pixel for pixel', async () => {
@@ -58,7 +70,7 @@ describe('splash', () => {
 
     releaseBundle();
     await page.locator('[data-testid="splash-screen"]:not([data-static])').waitFor({ timeout: 60000 });
-    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await page.locator('ion-app.hydrated').waitFor({ state: 'attached' });
     const after = await shot(page);
     await screenshot(page, 'splash-after-app');
 
