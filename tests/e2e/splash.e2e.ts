@@ -39,10 +39,10 @@ async function shot(page: Page): Promise<Buffer> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await page.evaluate(() => {
-    for (const svg of document.querySelectorAll('svg')) {
+    document.querySelectorAll('svg').forEach((svg) => {
       svg.pauseAnimations();
       svg.setCurrentTime(0);
-    }
+    });
     return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   });
   return page.screenshot({ animations: 'disabled' });
