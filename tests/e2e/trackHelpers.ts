@@ -49,7 +49,7 @@ export function walk(context: BrowserContext, opts: { metres?: number; accuracy?
 export async function waitForFinishEnabled(page: Page, timeout = 30_000): Promise<void> {
   await page.waitForFunction(
     (name) => {
-      const button = [...document.querySelectorAll('[role="button"]')].find((b) => b.textContent?.includes(name));
+      const button = Array.from(document.querySelectorAll('[role="button"]')).find((b) => b.textContent?.includes(name));
       return button !== undefined && button.getAttribute('aria-disabled') !== 'true';
     },
     FINISH,

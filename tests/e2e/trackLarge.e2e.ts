@@ -39,7 +39,7 @@ describe('a long recording', () => {
         await setPosition(context, { latitude: 53.90173 + i * 0.00004, longitude: 27.56199 + i * 0.00002, accuracy: 5 });
         await new Promise((resolve) => setTimeout(resolve, 60));
         await page.clock.fastForward(3000);
-        await expect.poll(() => photoCount(page), { timeout: 20_000, intervals: [20, 50, 100] }).toBe(i + 1);
+        await expect.poll(() => photoCount(page), { timeout: 20_000, interval: 30 }).toBe(i + 1);
       }
       await settle(page).catch(() => undefined);
       await screenshot(page, 'track-large-recording');
