@@ -11,7 +11,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumMissingMessage, findChromium } from '../scripts/chromium.mjs';
 import { startTestBackend } from '../server/testing';
 import { buildApp, serveApp } from './appBuild';
@@ -74,21 +74,28 @@ const installTapProbe = `
 })()
 `;
 
-/** The splash 100 ms after the navigation started (drawn by the page itself) and once
- * the app has taken it over, at the slowest rate. */
-async function splashScreenshots(browser: import('playwright-core').Browser, url: string, dir: string, rate: number): Promise<void> {
-  fs.mkdirSync(dir, { recursive: true });
+/** A fresh phone-sized page with its CPU slowed `rate` times; with or without a known position. */
+async function slowPhone(browser: Browser, rate: number, located: boolean): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.6,
     isMobile: true,
     hasTouch: true,
     locale: 'ru-RU',
+    geolocation: located ? { latitude: 53.90173, longitude: 27.56199, accuracy: 10 } : undefined,
     permissions: ['geolocation'],
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return { context, page };
+}
+
+/** The splash 100 ms after the navigation started (drawn by the page itself) and once
+ * the app has taken it over, at the slowest rate. */
+async function splashScreenshots(browser: Browser, url: string, dir: string, rate: number): Promise<void> {
+  fs.mkdirSync(dir, { recursive: true });
+  const { context, page } = await slowPhone(browser, rate, false);
   const started = Date.now();
   await page.goto(url, { waitUntil: 'commit' });
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, 100 - (Date.now() - started))));
@@ -131,18 +138,7 @@ async function main(): Promise<void> {
     for (const rate of rates) {
       const samples: Sample[] = [];
       for (let run = 0; run < runs; run++) {
-        const context = await browser.newContext({
-          viewport: { width: 412, height: 915 },
-          deviceScaleFactor: 2.6,
-          isMobile: true,
-          hasTouch: true,
-          locale: 'ru-RU',
-          geolocation: { latitude: 53.90173, longitude: 27.56199, accuracy: 10 },
-          permissions: ['geolocation'],
-        });
-        const page = await context.newPage();
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        const { context, page } = await slowPhone(browser, rate, true);
         // No in-page polling until the page has loaded: it would slow the first frame.
         await page.goto(app.url, { waitUntil: 'load' });
         // The button answers once the app has taken the splash over.

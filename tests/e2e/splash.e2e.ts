@@ -2,7 +2,7 @@
 // splash takes over without a visible change.
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, screenshot, type Browser, type Page } from './harness';
+import { launchBrowser, openApp, screenshot, type Browser, type BrowserContext, type Page } from './harness';
 
 let browser: Browser;
 
@@ -48,17 +48,24 @@ async function shot(page: Page): Promise<Buffer> {
   return page.screenshot({ animations: 'disabled' });
 }
 
+/** Reloads the app with its bundle held back until the returned function is called:
+ * until then only what index.html draws is on screen. */
+async function reloadWithBundleHeld(context: BrowserContext, page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await context.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload({ waitUntil: 'domcontentloaded' });
+  return release;
+}
+
 describe('splash', () => {
   it('is on screen before the app runs, and the app takes it over pixel for pixel', async () => {
     // The position stays unknown, so that both splashes show the waiting row.
-    const { context, page } = await openApp(browser, { geolocation: 'pending'});
-    let releaseBundle!: () => void;
-    const bundleHeld = new Promise<void>((resolve) => (releaseBundle = resolve));
-    await context.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-      await bundleHeld;
-      await route.continue();
-    });
-    await page.reload({ waitUntil: 'domcontentloaded' });
+    const { context, page } = await openApp(browser, { geolocation: 'pending' });
+    const releaseBundle = await reloadWithBundleHeld(context, page);
 
     const painted = page.locator('[data-testid="splash-screen"][data-static]');
     await expect.poll(() => painted.count()).toBe(1);
@@ -81,13 +88,7 @@ describe('splash', () => {
 
   it('a tap on "Далее" before the app has started opens the home screen once it has', async () => {
     const { context, page } = await openApp(browser, {});
-    let releaseBundle!: () => void;
-    const bundleHeld = new Promise<void>((resolve) => (releaseBundle = resolve));
-    await context.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-      await bundleHeld;
-      await route.continue();
-    });
-    await page.reload({ waitUntil: 'domcontentloaded' });
+    const releaseBundle = await reloadWithBundleHeld(context, page);
     await page.locator('[data-testid="splash-screen"][data-static]').getByText('Далее', { exact: true }).tap();
     releaseBundle();
     await page.getByText('Дорога в школу').first().waitFor({ timeout: 60000 });
