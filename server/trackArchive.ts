@@ -23,7 +23,7 @@ export interface ArchiveLimits {
 
 export const defaultArchiveLimits: ArchiveLimits = { maxDataJsonBytes: 16 * 1024 * 1024 };
 
-/** Deflate cannot shrink data by much more than 1032:1; a higher declared ratio is a lie. */
+/** Deflate (and the other methods in use) cannot shrink data by much more than 1032:1; a higher declared ratio is a lie. */
 const maxDeflateRatio = 1100;
 const maxEntries = 100_000;
 const maxDirectoryBytes = 32 * 1024 * 1024;
@@ -69,6 +69,12 @@ function fileSource(handle: fs.promises.FileHandle, size: number, filePath: stri
       return fs.createReadStream(filePath, { start: offset, end: offset + length - 1, highWaterMark: 256 * 1024 });
     },
   };
+}
+
+/** A stored entry is as large as its data; a deflated one at most ~1032 times. */
+function impossibleRatio(entry: Entry): boolean {
+  if (entry.method === 0) return entry.size !== entry.compressedSize;
+  return entry.size > 64 * 1024 && entry.size / Math.max(entry.compressedSize, 1) > maxDeflateRatio;
 }
 
 /** The end record: where the central directory is and how many entries it holds. */
@@ -117,6 +123,8 @@ async function directory(source: Source): Promise<Entry[]> {
     };
     // Every entry's data must lie before the directory: declared sizes beyond it are made up.
     if (entry.localOffset + 30 + entry.compressedSize > end.directoryOffset) throw new Refused(damaged);
+    // Nothing but data.json is inflated here, but whoever unpacks the archive later would be.
+    if (impossibleRatio(entry)) throw new Refused(`Архив отклонён: заявленный размер файла ${entry.name} не сходится с его сжатым размером.`);
     entries.push(entry);
     at += 46 + nameLength + extraLength + commentLength;
   }
@@ -128,9 +136,6 @@ async function inflateEntry(source: Source, entry: Entry, cap: number, tooBig: s
   if (entry.flags & 1) throw new Refused('Файл data.json в архиве зашифрован.');
   if (entry.method !== 0 && entry.method !== 8) throw new Refused('Файл data.json в архиве сжат неподдерживаемым способом.');
   if (entry.size > cap) throw new Refused(tooBig);
-  if (entry.method === 0 && entry.size !== entry.compressedSize) throw new Refused(damaged);
-  if (entry.method === 8 && entry.size > 64 * 1024 && entry.size / Math.max(entry.compressedSize, 1) > maxDeflateRatio)
-    throw new Refused('Архив отклонён: заявленная степень сжатия data.json невозможна.');
   const local = await source.read(entry.localOffset, 30);
   if (local.readUInt32LE(0) !== 0x04034b50) throw new Refused(damaged);
   const start = entry.localOffset + 30 + local.readUInt16LE(26) + local.readUInt16LE(28);

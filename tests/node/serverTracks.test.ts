@@ -84,13 +84,16 @@ const bigFrames = (count: number) => strToU8(`{"frames":[${Array.from({ length: 
 const withPhoto = zipSync({ 'data.json': dataJson(['CAP1.jpg']), 'CAP1.jpg': photo(1) });
 const overCap = zipSync({ 'data.json': bigFrames(1_500_000) }); // about 19 MB inflated
 const dataJsonEntry = centralEntryAt(withPhoto, 'data.json');
+/** A data.json that hardly compresses: over 2 MiB even deflated. */
+const noisy = zipSync({ 'data.json': strToU8(JSON.stringify({ frames: [], noise: crypto.randomBytes(2_500_000).toString('base64') })) });
 
 describe('POST /tracks checks the archive without unpacking it', () => {
   it.each([
     ['a data.json over 16 MB', overCap, /data\.json.*больше допустимых 16 МБ/],
-    ['a data.json that declares 2 GiB', patched(withPhoto, dataJsonEntry + 24, 2 ** 31), /больше допустимых 16 МБ/],
+    ['a 2 MiB data.json that declares 2 GiB', patched(noisy, centralEntryAt(noisy, 'data.json') + 24, 2 ** 31), /больше допустимых 16 МБ/],
     ['a data.json that inflates to more than it declares', patched(overCap, centralEntryAt(overCap, 'data.json') + 24, 1000), /повреждён/],
-    ['a compression ratio deflate cannot reach', patched(overCap, centralEntryAt(overCap, 'data.json') + 24, 15 * 1024 * 1024 + 1, 4), /степень сжатия|повреждён/],
+    ['a data.json ratio deflate cannot reach', patched(withPhoto, dataJsonEntry + 24, 1024 * 1024), /data\.json не сходится/],
+    ['a photo that declares 1 GiB inflated', patched(withPhoto, centralEntryAt(withPhoto, 'CAP1.jpg') + 24, 2 ** 30), /CAP1\.jpg не сходится/],
     ['an entry whose data would run past the directory', patched(withPhoto, centralEntryAt(withPhoto, 'CAP1.jpg') + 20, 2 ** 30), /размеры записей/],
     ['ZIP64 markers', patched(withPhoto, endRecordAt(withPhoto) + 10, 0xffff, 2), /ZIP64/],
     ['a data.json whose checksum is wrong', patched(withPhoto, dataJsonEntry + 16, 12345), /повреждён/],
