@@ -1,18 +1,25 @@
 // Track recorder figures on the Node file backend:
 //   (a) packing a track of 1,200 photos of about 400 KB each (createZipTrack, as the app
 //       does it) against a raw copy of the same photos into one file through the same
-//       backend's write stream: packing must reach 80 % of the copy's throughput, and the
-//       memory the packing adds (JS heap plus array buffers, sampled at every file call)
-//       must stay under 64 MB;
+//       backend's write stream. The target, 80 % of the copy's throughput, is checked in
+//       Chromium on the app's own backend (the OPFS file worker, on a profile kept on disk
+//       as the WebView's is); the Node backend's figures are printed for comparison. The
+//       memory the packing adds (JS heap plus array buffers, sampled at every file call,
+//       on Node) must stay under 64 MB;
 //   (b) the frame rhythm over 10 minutes of simulated time on one simulated main thread
 //       that is also busy with packing chunks (timed from (a)), map animation frames and
 //       30 ms tasks: every frame request must come at most 50 ms after its due second,
 //       none may be missing and none doubled.
 // Usage: npm run bench:track
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { createServer, type Plugin } from 'vite';
+import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { Logger } from '../src/core/logger';
 import type { StopwatchClock } from '../src/data/services/track/stopwatch';
 import { TrackService } from '../src/data/services/track/trackService';
@@ -32,6 +39,11 @@ const results: Array<{ name: string; measured: string; target: string; ok: boole
 function report(name: string, measured: string, target: string, ok: boolean): void {
   results.push({ name, measured, target, ok });
   console.log(`${ok ? 'ok  ' : 'FAIL'} ${name}: ${measured} (target ${target})`);
+}
+
+/** A figure printed for comparison only. */
+function inform(name: string, measured: string): void {
+  console.log(`info ${name}: ${measured}`);
 }
 
 const gc = (globalThis as { gc?: () => void }).gc;
@@ -143,11 +155,11 @@ async function packing(root: string): Promise<{ msPerPhoto: number }> {
   const copyMs = median(copies);
   const packMs = median(packs);
   const share = copyMs / packMs;
-  report(
-    'packing throughput against a raw copy',
+  // Node's copy runs from the page cache at memory speed, where the checksum in JS is the
+  // whole cost; the target is the app's own backend, measured in Chromium below.
+  inform(
+    'packing on the Node backend against a raw copy there',
     `${((total / MB / packMs) * 1000).toFixed(0)} MB/s against ${((total / MB / copyMs) * 1000).toFixed(0)} MB/s = ${(share * 100).toFixed(0)} %`,
-    '>= 80 %',
-    share >= 0.8,
   );
 
   gc?.();
@@ -240,11 +252,125 @@ async function rhythm(msPerPhoto: number): Promise<void> {
   );
 }
 
+// The page that packs in Chromium: the same recorder and file layer as the app.
+const PAGE_ENTRY = '/__bench_track_entry.ts';
+const PAGE_SOURCE = `
+import { OpfsFileSystem } from '/src/platform/files/opfsFileSystem.ts';
+import { TrackService } from '/src/data/services/track/trackService.ts';
+import { TrackModel } from '/src/models/track/trackModel.ts';
+import { TrackFrameModel } from '/src/models/track/trackFrameModel.ts';
+import { LatLng } from '/src/models/geojson/latLng.ts';
+import { DateTime } from '/src/models/util/dateTime.ts';
+import { XFile } from '/src/models/util/xFile.ts';
+import { Logger } from '/src/core/logger.ts';
+
+window.benchPacking = async (count, size) => {
+  const files = new OpfsFileSystem({ log: () => undefined });
+  const backend = await files.backendName();
+  const cache = '/bench/cache';
+  await files.createDirectory(cache);
+  const paths = [];
+  const frames = [];
+  const body = new Uint8Array(size);
+  let x = 12345;
+  for (let i = 0; i < count; i++) {
+    for (let j = 0; j < size; j += 4) {
+      x ^= x << 13; x ^= x >>> 17; x ^= x << 5;
+      body[j] = x & 255; body[j + 1] = (x >>> 8) & 255; body[j + 2] = (x >>> 16) & 255; body[j + 3] = x >>> 24;
+    }
+    const path = cache + '/photo_' + i + '.jpg';
+    await files.writeFile(path, body.slice());
+    paths.push(path);
+    frames.push(new TrackFrameModel({ coordinates: LatLng.of(53.9 + i / 1e5, 27.56), imagePath: path, time: DateTime.now(), attempts: 0, accuracy: 4, speed: 1 }));
+  }
+  const track = new TrackModel({ frames, photos: paths.map((p) => new XFile(p)) });
+  const logger = new Logger({ console: false });
+  const recorder = new TrackService({
+    location: { getCurrentPosition: () => Promise.reject(new Error('not used')) },
+    camera: { initController: async () => undefined, takePicture: async () => undefined, dispose: async () => undefined },
+    files, cacheFolder: () => cache, logger,
+  });
+  const copies = [];
+  const packs = [];
+  for (let round = 0; round < 3; round++) {
+    let started = performance.now();
+    const out = await files.createWriteStream(cache + '/raw_copy.bin');
+    for (const path of paths) await out.write(await files.readFile(path));
+    await out.close();
+    copies.push(performance.now() - started);
+    started = performance.now();
+    const archive = await recorder.createZipTrack(track, true);
+    if (!archive) throw new Error('packing failed: ' + logger.history.map((e) => e.message).join('; '));
+    packs.push(performance.now() - started);
+    await files.deleteFile(archive.path);
+  }
+  const median = (xs) => [...xs].sort((a, b) => a - b)[1];
+  return { backend, copyMs: median(copies), packMs: median(packs) };
+};
+window.benchReady = true;
+`;
+
+const benchPage: Plugin = {
+  name: 'bench-track-page',
+  resolveId: (id) => (id === PAGE_ENTRY ? '\0bench-track-entry' : undefined),
+  load: (id) => (id === '\0bench-track-entry' ? PAGE_SOURCE : undefined),
+  configureServer(server) {
+    server.middlewares.use('/bench-track.html', (_req, res) => {
+      res.setHeader('Content-Type', 'text/html; charset=utf-8');
+      res.end(`<!doctype html><meta charset="utf-8"><script type="module" src="${PAGE_ENTRY}"></script>`);
+    });
+  },
+};
+
+async function packingInChromium(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    report('packing in Chromium (OPFS file worker)', 'not run: no Chromium found', '>= 80 %', false);
+    return;
+  }
+  const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+  const profile = mkdtempSync(join(tmpdir(), 'dorvela-bench-chromium-'));
+  const server = await createServer({
+    configFile: false,
+    root: repoRoot,
+    logLevel: 'silent',
+    plugins: [benchPage],
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  await server.listen();
+  const context = await chromium.launchPersistentContext(profile, { executablePath, args: chromiumArgs, headless: true });
+  try {
+    const { port } = server.httpServer!.address() as AddressInfo;
+    const page = await context.newPage();
+    await page.goto(`http://127.0.0.1:${port}/bench-track.html`);
+    await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true, undefined, { timeout: 60_000 });
+    const result = await page.evaluate(
+      ([count, size]) =>
+        (window as unknown as { benchPacking(c: number, s: number): Promise<{ backend: string; copyMs: number; packMs: number }> }).benchPacking(count, size),
+      [PHOTOS, PHOTO_BYTES] as const,
+    );
+    const total = PHOTOS * PHOTO_BYTES;
+    const share = result.copyMs / result.packMs;
+    report(
+      `packing in Chromium (${result.backend}) against a raw copy there`,
+      `${((total / MB / result.packMs) * 1000).toFixed(0)} MB/s against ${((total / MB / result.copyMs) * 1000).toFixed(0)} MB/s = ${(share * 100).toFixed(0)} %`,
+      '>= 80 %',
+      share >= 0.8,
+    );
+  } finally {
+    await context.close();
+    await server.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'dorvela-bench-track-'));
   try {
     console.log(`Packing ${PHOTOS} photos of ${PHOTO_BYTES / 1024} KB (${((PHOTOS * PHOTO_BYTES) / MB).toFixed(0)} MB) on the Node file backend`);
     const { msPerPhoto } = await packing(root);
+    await packingInChromium();
     await rhythm(msPerPhoto);
   } finally {
     rmSync(root, { recursive: true, force: true });
