@@ -64,7 +64,8 @@ export class TokenStore {
   /**
    * Takes a refresh token out of use together with its access token and returns its family for
    * the new pair. A token that was already used is a replay (someone holds a copy): the whole
-   * family, every pair renewed from that log-in, is revoked.
+   * family, every pair renewed from that log-in, is revoked, unless the reuse comes within a few
+   * seconds of the first use.
    */
   consumeRefresh(token: string): { family: string } | 'invalid' | 'replayed' {
     return this.db.transaction(() => {
@@ -74,6 +75,9 @@ export class TokenStore {
       if (!row) return 'invalid';
       const family = row.family ?? row.pair;
       if (row.used_at !== null) {
+        // Moments after its use it is the phone's own second renewal running alongside the
+        // first (both met the same 401): refused, but nothing revoked.
+        if (Date.now() - row.used_at < this.settings.refreshReuseGraceSeconds * 1000) return 'invalid';
         statement(this.db, 'DELETE FROM tokens WHERE family = ?').run(family);
         return 'replayed';
       }

@@ -13,6 +13,8 @@ export interface ServerSettings {
   admin: boolean;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
+  /** A used refresh token presented again this soon is a concurrent renewal, not a replay. */
+  refreshReuseGraceSeconds: number;
   /** Failed log-ins within the window after which a login, or an address, waits (429). */
   loginFailuresPerLogin: number;
   loginFailuresPerAddress: number;
@@ -39,6 +41,7 @@ export const defaultSettings: Readonly<ServerSettings> = Object.freeze({
   admin: false,
   accessTokenTtlSeconds: 3600,
   refreshTokenTtlSeconds: 30 * 24 * 3600,
+  refreshReuseGraceSeconds: 10,
   loginFailuresPerLogin: 5,
   loginFailuresPerAddress: 20,
   loginThrottleWindowSeconds: 15 * 60,
@@ -89,6 +92,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       'DORVELA_REFRESH_TOKEN_TTL',
       env.DORVELA_REFRESH_TOKEN_TTL,
       d.refreshTokenTtlSeconds,
+    ),
+    refreshReuseGraceSeconds: positiveInt(
+      'DORVELA_REFRESH_REUSE_GRACE',
+      env.DORVELA_REFRESH_REUSE_GRACE,
+      d.refreshReuseGraceSeconds,
+      true,
     ),
     loginFailuresPerLogin: positiveInt('DORVELA_LOGIN_FAILURES_PER_LOGIN', env.DORVELA_LOGIN_FAILURES_PER_LOGIN, d.loginFailuresPerLogin),
     loginFailuresPerAddress: positiveInt(

@@ -121,27 +121,50 @@ describe('protected APIs', () => {
 });
 
 describe('refresh token families', () => {
-  const refresh = (token: string, headers: Record<string, string> = {}) =>
-    fetch(`${backend.url}/auth/refresh`, { method: 'POST', headers: { Authorization: `Bearer ${token}`, ...headers } });
+  let strict: TestBackend;
+  beforeAll(async () => {
+    strict = await startTestBackend({ refreshReuseGraceSeconds: 0 });
+  });
+  afterAll(() => strict.close());
+
+  const refresh = (token: string, headers: Record<string, string> = {}, on = strict) =>
+    fetch(`${on.url}/auth/refresh`, { method: 'POST', headers: { Authorization: `Bearer ${token}`, ...headers } });
+  const loginTo = async (on: TestBackend) => {
+    const res = await fetch(`${on.url}/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ login: 'dorvela-app', password: 'dorvela-dev-password' }),
+    });
+    return (await res.json()) as { access_token: string; refresh_token: string };
+  };
+  const getFrom = (on: TestBackend, token: string) => fetch(`${on.url}/api/troubles/groups`, { headers: { Authorization: `Bearer ${token}` } });
 
   it('revokes every pair renewed from one log-in when a used refresh token comes back, and no other log-in', async () => {
-    const other = await login();
-    const first = await login();
+    const other = await loginTo(strict);
+    const first = await loginTo(strict);
     const second = await (await refresh(first.refresh_token)).json();
     const third = await (await refresh(second.refresh_token)).json();
-    expect((await get('/api/troubles/groups', third.access_token)).status).toBe(200);
+    expect((await getFrom(strict, third.access_token)).status).toBe(200);
 
     // Someone replays the token the app used two renewals ago.
     expect((await refresh(first.refresh_token)).status).toBe(401);
 
-    expect((await get('/api/troubles/groups', third.access_token)).status).toBe(401);
+    expect((await getFrom(strict, third.access_token)).status).toBe(401);
     expect((await refresh(third.refresh_token)).status).toBe(401);
-    expect((await get('/api/troubles/groups', other.access_token)).status).toBe(200);
+    expect((await getFrom(strict, other.access_token)).status).toBe(200);
     expect((await refresh(other.refresh_token)).status).toBe(200);
   });
 
+  it('takes a second renewal moments after the first for the phone racing itself: refused, nothing revoked', async () => {
+    const first = await loginTo(backend);
+    const renewed = await (await refresh(first.refresh_token, {}, backend)).json();
+    expect((await refresh(first.refresh_token, {}, backend)).status).toBe(401);
+    expect((await getFrom(backend, renewed.access_token)).status).toBe(200);
+    expect((await refresh(renewed.refresh_token, {}, backend)).status).toBe(200);
+  });
+
   it('accepts a bodiless refresh labelled as a form', async () => {
-    const tokens = await login();
+    const tokens = await loginTo(strict);
     const res = await refresh(tokens.refresh_token, { 'Content-Type': 'application/x-www-form-urlencoded' });
     expect(res.status).toBe(200);
     expect(await res.json()).toMatchObject({ access_token: expect.any(String), refresh_token: expect.any(String) });
