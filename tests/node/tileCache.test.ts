@@ -65,7 +65,7 @@ describe('the tile cache', () => {
 
   it('revalidates an expired tile with its validators and keeps the bytes on 304', async () => {
     let calls = 0;
-    const { fetchImpl, requests } = server((_u, headers) => {
+    const { fetchImpl, requests } = server((_u, headers): Served => {
       calls++;
       if (calls === 1) return { headers: { 'Cache-Control': 'max-age=10', ETag: '"v1"', 'Last-Modified': 'Fri, 09 Jan 2026 10:00:00 GMT' }, body: tileBytes(7) };
       expect(headers.get('If-None-Match')).toBe('"v1"');
