@@ -109,6 +109,28 @@ describe('large values', () => {
     expect(readFileSync(pictureFile()).length).toBe(large);
   });
 
+  it('whose count runs past the frame under a good checksum fail their own read only, and are logged', async () => {
+    const hive = await store.open();
+    await hive.putData(MediaFile, 1, small(1));
+    await hive.putData(MediaFile, 2, picture(2));
+    await hive.putData(MediaFile, 3, small(3));
+    await hive.close();
+    const bytes = Buffer.from(readFileSync(pictureFile()));
+    const [, large, after] = frameStarts(bytes);
+    // The count of the picture's integer list: after the key, record tag, field count and fields 0 to 2.
+    const count = large + 58;
+    expect(bytes.readUInt32LE(count)).toBe(12_000);
+    bytes.writeUInt32LE(12_001, count);
+    bytes.writeUInt32LE(zlibCrc32(bytes.subarray(large, after - 4)), after - 4);
+    writeFileSync(pictureFile(), bytes);
+    const opened = await store.reopen();
+    expect(await opened.getAllData(MediaFile)).toEqual([small(1), small(3)]);
+    await expect(opened.getData(MediaFile, 2)).rejects.toThrow('Not enough bytes available');
+    expect(store.logger.history.filter((entry) => entry.level === 'error').map((entry) => entry.message)).toEqual([
+      expect.stringMatching(new RegExp(`^Box "MediaFile": the value under key 2 \\(frame at offset ${large}\\) cannot be read: Not enough bytes available`)),
+    ]);
+  });
+
   it('with a tag that nothing reads under a good checksum keep the box shut, as a small one does', async () => {
     const hive = await store.open();
     await hive.putData(MediaFile, 2, picture(2));

@@ -60,6 +60,8 @@ describe('a value that cannot be read under a good checksum', () => {
     ['a record without a required field', hex('0f 00 00 00  00 02 00 00 00  2c 00'), 'Cannot read StreetModel: field 3 (name) must be a text, got nothing.'],
     ['malformed UTF-8 in a text', hex('14 00 00 00  00 02 00 00 00  04 02 00 00 00 c3 28'), 'Malformed UTF-8 text'],
     ['a point without coordinates', hex('12 00 00 00  00 02 00 00 00  24 00 00 00 00'), 'Cannot read LatLng'],
+    ['a text whose count runs past its frame', hex('13 00 00 00  00 02 00 00 00  04 09 00 00 00 61'), 'Not enough bytes available: 9 needed'],
+    ['a list with fewer elements than its count', hex('14 00 00 00  00 02 00 00 00  0a 03 00 00 00  03 01'), 'Not enough bytes available: 1 needed'],
     ['a picture size that is no integer', hex('25 00 00 00  00 02 00 00 00  26 03  00 04 00 00 00 00  01 04 00 00 00 00  02 02 00 00 00 00 00 00 f8 3f'), 'Cannot read MediaFile: field 2 (size) must be an integer'],
   ])('%s fails its own read only, and is logged once', async (_name, body, message) => {
     writeFileSync(boolFile(), Buffer.concat([good1, withCrc(body), good3]));

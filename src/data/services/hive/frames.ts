@@ -216,7 +216,7 @@ async function readLargeFrame(file: AppendableFile, registry: TypeRegistry, offs
     else throw new Error(UNSUPPORTED_KEY_MESSAGE);
     const valueOffset = cursor.offset;
     const hasValue = valueOffset !== valueEnd;
-    if (hasValue) await cursor.skip(registry);
+    if (hasValue) await checkValueAsync(() => cursor.skip(registry));
     return { key, hasValue, value: undefined, offset, length, valueOffset };
   } catch (error) {
     throw new FrameContentError(error instanceof Error ? error.message : String(error), offset, { cause: error });
@@ -242,10 +242,31 @@ function readFrame(bytes: Uint8Array, registry: TypeRegistry, offset: number, le
   const valueOffset = reader.offset;
   if (valueOffset === valueEnd) return { key, hasValue: false, value: undefined, offset, length, valueOffset };
   if (!decode) {
-    reader.skip();
+    checkValue(() => reader.skip());
     return { key, hasValue: true, value: undefined, offset, length, valueOffset };
   }
   return { key, hasValue: true, value: reader.read(), offset, length, valueOffset };
+}
+
+/**
+ * Runs the check of a value. A count that runs past the frame is the value's own fault:
+ * the entry is kept and fails its own read. An unknown tag still fails the whole box, as
+ * it would when the value is read.
+ */
+function checkValue(check: () => void): void {
+  try {
+    check();
+  } catch (error) {
+    if (!(error instanceof RangeError)) throw error;
+  }
+}
+
+async function checkValueAsync(check: () => Promise<void>): Promise<void> {
+  try {
+    await check();
+  } catch (error) {
+    if (!(error instanceof RangeError)) throw error;
+  }
 }
 
 function hex(n: number): string {
