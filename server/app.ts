@@ -40,6 +40,9 @@ export async function createServer(settings: ServerSettings): Promise<DorvelaSer
   const seeded = seedIfEmpty(db);
   const app = Fastify({
     logger: { level: settings.logLevel },
+    // One line per answered request (below) instead of two with every header serialised: under
+    // load the default request logging costs about a quarter of the server's time.
+    disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
     // Closing drops every connection: a phone's stalled upload or an idle keep-alive (72 s by
     // default) must not hold a shutdown or a restart.
@@ -47,6 +50,9 @@ export async function createServer(settings: ServerSettings): Promise<DorvelaSer
     // Query strings like "status=done&status=new" arrive as arrays: Fastify's default parser does this.
   });
   if (seeded) app.log.info('database seeded with reference data');
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info({ method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'answered');
+  });
   const tokens = new TokenStore(db, settings);
   const faults = new FaultSwitches();
   const files = new FileStore(db, settings.dataDir);
