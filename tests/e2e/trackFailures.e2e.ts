@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openApp, screenshot, settle, type Browser } from './harness';
-import { FINISH, openTrackScreen, START, waitForFinishEnabled, walk } from './trackHelpers';
+import { cacheFiles, FINISH, openTrackScreen, START, startRecording, waitForFinishEnabled, walk } from './trackHelpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -37,21 +37,13 @@ describe('recording when the phone lets it down', () => {
     page.on('request', (r) => {
       if (r.url().endsWith('/api/tracks')) posts.push(r.method());
     });
-    const cacheFiles = () =>
-      page.evaluate(async () => {
-        const cache = await (await navigator.storage.getDirectory()).getDirectoryHandle('cache');
-        const names: string[] = [];
-        for await (const name of (cache as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-        return names.sort();
-      });
     try {
       await openTrackScreen(page);
-      await page.getByRole('button', { name: START }).click();
-      await page.getByRole('button', { name: 'Продолжить' }).click();
+      await startRecording(page, { camera: true });
       await waitForFinishEnabled(page);
       await page.getByRole('button', { name: FINISH }).click();
       await page.getByText('Запись завершена').waitFor();
-      const photos = (await cacheFiles()).filter((n) => n.endsWith('.jpg'));
+      const photos = (await cacheFiles(page)).filter((n) => n.endsWith('.jpg'));
       expect(photos.length).toBeGreaterThanOrEqual(3);
       await page.evaluate(async (name) => {
         const cache = await (await navigator.storage.getDirectory()).getDirectoryHandle('cache');
@@ -63,7 +55,7 @@ describe('recording when the phone lets it down', () => {
       await screenshot(page, 'track-packing-failed');
       await page.getByRole('button', { name: START }).waitFor();
       expect(posts).toEqual([]);
-      expect((await cacheFiles()).filter((n) => n.endsWith('.zip'))).toEqual([]);
+      expect((await cacheFiles(page)).filter((n) => n.endsWith('.zip'))).toEqual([]);
     } finally {
       await walking.stop();
       await context.close();

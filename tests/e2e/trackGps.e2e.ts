@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openApp, screenshot, settle, type Browser } from './harness';
-import { FINISH, openByAddress, openTrackScreen, START, waitForFinishEnabled, walk } from './trackHelpers';
+import { FINISH, openByAddress, openTrackScreen, START, startRecording, waitForFinishEnabled, walk } from './trackHelpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -9,14 +9,6 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 const BAD_GPS = 'Плохое качество GPS.';
-
-/** Starts a recording without camera at pause 3. */
-async function startWithoutCamera(page: import('./harness').Page): Promise<void> {
-  await page.getByRole('button', { name: START }).click();
-  await page.getByLabel('Использовать камеру').uncheck();
-  await page.getByRole('button', { name: 'Продолжить' }).click();
-  await page.getByRole('button', { name: FINISH }).waitFor();
-}
 
 describe('recording with a poor GPS fix', () => {
   it('at 40 m warns; "Отменить запись" asks, "Вернуться" records on, "Отменить" ends it with nothing kept', async () => {
@@ -28,7 +20,7 @@ describe('recording with a poor GPS fix', () => {
     });
     try {
       await openTrackScreen(page);
-      await startWithoutCamera(page);
+      await startRecording(page, { camera: false });
       // Frames at requests 0, 3, 6 and 9 (every third after two skipped); the warning at the next.
       await page.getByText(BAD_GPS).waitFor({ state: 'visible', timeout: 60_000 });
       await settle(page);
@@ -62,7 +54,7 @@ describe('recording with a poor GPS fix', () => {
     const walking = walk(context, { metres: 5, accuracy: 40 });
     try {
       await openTrackScreen(page);
-      await startWithoutCamera(page);
+      await startRecording(page, { camera: false });
       await page.getByText(BAD_GPS).waitFor({ state: 'visible', timeout: 60_000 });
       await waitForFinishEnabled(page);
       await page.getByRole('button', { name: FINISH }).click();

@@ -11,6 +11,24 @@ export async function openTrackScreen(page: Page): Promise<void> {
   await page.getByRole('button', { name: START }).waitFor();
 }
 
+/** "Начать запись", the setup (camera on or off, pause 3), "Продолжить": recording. */
+export async function startRecording(page: Page, opts: { camera: boolean }): Promise<void> {
+  await page.getByRole('button', { name: START }).click();
+  if (!opts.camera) await page.getByLabel('Использовать камеру').uncheck();
+  await page.getByRole('button', { name: 'Продолжить' }).click();
+  await page.getByRole('button', { name: FINISH }).waitFor();
+}
+
+/** Names of the files in the app's cache folder (photos, data.json, archives). */
+export function cacheFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const cache = await (await navigator.storage.getDirectory()).getDirectoryHandle('cache');
+    const names: string[] = [];
+    for await (const name of (cache as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.sort();
+  });
+}
+
 /** Opens a page by its address as after a restart: reload, past the splash. */
 export async function openByAddress(page: Page, hash: string, waitForText: string): Promise<void> {
   // Replaced, not assigned: the running app must not take it as a navigation.

@@ -1,7 +1,7 @@
 import { strFromU8, unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openApp, screenshot, setPosition, settle, type Browser, type Page } from './harness';
-import { FINISH, nextSentTrackId, openTrackScreen, receivedTrack, START } from './trackHelpers';
+import { cacheFiles, FINISH, nextSentTrackId, openTrackScreen, receivedTrack, startRecording } from './trackHelpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,15 +10,6 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 const FRAMES = 240;
-
-/** Names of the files in the app's cache folder. */
-const cacheFiles = (page: Page) =>
-  page.evaluate(async () => {
-    const cache = await (await navigator.storage.getDirectory()).getDirectoryHandle('cache');
-    const names: string[] = [];
-    for await (const name of (cache as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    return names.sort();
-  });
 
 const photoCount = async (page: Page) => (await cacheFiles(page)).filter((n) => n.endsWith('.jpg')).length;
 
@@ -30,9 +21,7 @@ describe('a long recording', () => {
     await page.reload({ waitUntil: 'domcontentloaded' });
     try {
       await openTrackScreen(page);
-      await page.getByRole('button', { name: START }).click();
-      await page.getByRole('button', { name: 'Продолжить' }).click();
-      await page.getByRole('button', { name: FINISH }).waitFor();
+      await startRecording(page, { camera: true });
       await expect.poll(() => photoCount(page), { timeout: 20_000 }).toBe(1);
       for (let i = 1; i < FRAMES; i++) {
         // The phone moves between frames, never while a frame asks for its position.

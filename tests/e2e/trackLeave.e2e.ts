@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openApp, screenshot, settle, type Browser } from './harness';
-import { FINISH, openTrackScreen, START, walk } from './trackHelpers';
+import { FINISH, openTrackScreen, START, startRecording, walk } from './trackHelpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -20,10 +20,7 @@ describe('a recording and the rest of the app', () => {
     try {
       await openTrackScreen(page);
       await page.locator('.dv-me-dot').waitFor();
-      await page.getByRole('button', { name: START }).click();
-      await page.getByLabel('Использовать камеру').uncheck();
-      await page.getByRole('button', { name: 'Продолжить' }).click();
-      await page.getByRole('button', { name: FINISH }).waitFor();
+      await startRecording(page, { camera: false });
       const before = seconds(await page.getByRole('timer').textContent());
 
       // Away to the log viewer and back: the recording has gone on meanwhile.

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backend, launchBrowser, openApp, screenshot, settle, type Browser, type Page } from './harness';
-import { FINISH, openByAddress, openTrackScreen, START, waitForFinishEnabled, walk } from './trackHelpers';
+import { FINISH, openByAddress, openTrackScreen, START, startRecording, waitForFinishEnabled, walk } from './trackHelpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -22,10 +22,7 @@ async function dropSends(): Promise<void> {
 
 /** Records three frames without camera and answers the save dialog with "Сохранить". */
 async function recordAndSave(page: Page): Promise<void> {
-  await page.getByRole('button', { name: START }).click();
-  await page.getByLabel('Использовать камеру').uncheck();
-  await page.getByRole('button', { name: 'Продолжить' }).click();
-  await page.getByRole('button', { name: FINISH }).waitFor();
+  await startRecording(page, { camera: false });
   await waitForFinishEnabled(page);
   await page.getByRole('button', { name: FINISH }).click();
   await page.getByRole('button', { name: 'Сохранить' }).click();
