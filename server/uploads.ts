@@ -6,7 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db.js';
 import { statement, uploadsDir } from './db.js';
-import { nowIso, sendError, sendInvalid } from './http.js';
+import { nowIso, sendError, sendInvalid, type FieldErrors } from './http.js';
 import type { FileRow } from './records.js';
 
 /** A file part of a form, already on disk under the name the server chose. */
@@ -183,8 +183,50 @@ function refusal(error: unknown, anyField: string): UploadRefused {
   throw error;
 }
 
+/** What a form route does with a received form. */
+export interface FormAnswer {
+  /** Removes the form's files, then answers 422 with the field messages. */
+  refuse(errors: FieldErrors): Promise<FastifyReply>;
+  /** Call once the files are recorded: from then on they stay. */
+  keep(): void;
+}
+
+/**
+ * Runs a route that takes files: the form is received (a refused one is answered here), then
+ * `handle` decides. Files not kept are removed before any answer, also when `handle` fails.
+ */
+export async function handleForm(
+  files: FileStore,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  rules: UploadRules,
+  handle: (form: MultipartForm, answer: FormAnswer) => Promise<unknown>,
+): Promise<unknown> {
+  let form: MultipartForm;
+  try {
+    form = await files.receive(request, rules);
+  } catch (error) {
+    if (error instanceof UploadRefused) return sendRefusal(reply, error);
+    throw error;
+  }
+  let kept = false;
+  const answer: FormAnswer = {
+    async refuse(errors) {
+      await files.remove(form.files);
+      return sendInvalid(reply, errors);
+    },
+    keep: () => (kept = true),
+  };
+  try {
+    return await handle(form, answer);
+  } catch (error) {
+    if (!kept) await files.remove(form.files);
+    throw error;
+  }
+}
+
 /** Answers a refused form: field messages as 422, anything else with its own status. */
-export function sendRefusal(reply: FastifyReply, error: UploadRefused) {
+function sendRefusal(reply: FastifyReply, error: UploadRefused) {
   if (error.field) return sendInvalid(reply, { [error.field]: [error.message] });
   return sendError(reply, error.status, error.message);
 }

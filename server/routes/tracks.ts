@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { statement, type Db } from '../db.js';
-import { addError, baseUrl, envelope, isIsoDateTime, nowIso, sendError, sendInvalid, type FieldErrors } from '../http.js';
+import { addError, baseUrl, envelope, isIsoDateTime, nowIso, sendError, type FieldErrors } from '../http.js';
 import { fileJson, type FileRow } from '../records.js';
 import type { ServerSettings } from '../settings.js';
 import { checkTrackArchive } from '../trackArchive.js';
-import { formField, sendRefusal, UploadRefused, type FileStore, type MultipartForm } from '../uploads.js';
+import { formField, handleForm, type FileStore } from '../uploads.js';
 
 export { inspectTrackArchive } from '../trackArchive.js';
 
@@ -31,15 +31,7 @@ export function registerTrackRoutes(app: FastifyInstance, db: Db, files: FileSto
   const rules = { files: { archive: { maxBytes: settings.maxTrackBytes, maxCount: 1 } }, maxFileBytesPerRequest: settings.maxTrackBytes };
 
   app.post('/tracks', async (request, reply) => {
-    let form: MultipartForm;
-    try {
-      form = await files.receive(request, rules);
-    } catch (error) {
-      if (error instanceof UploadRefused) return sendRefusal(reply, error);
-      throw error;
-    }
-    let recorded = false;
-    try {
+    return handleForm(files, request, reply, rules, async (form, answer) => {
       const errors: FieldErrors = {};
       const netText = formField(form, 'net_type_id')?.trim();
       const netTypeId = Number(netText);
@@ -72,8 +64,7 @@ export function registerTrackRoutes(app: FastifyInstance, db: Db, files: FileSto
       }
       if (Object.keys(errors).length || !archive) {
         request.log.warn({ errors }, 'track refused');
-        await files.remove(form.files);
-        return sendInvalid(reply, errors);
+        return answer.refuse(errors);
       }
 
       const stamp = nowIso();
@@ -88,14 +79,10 @@ export function registerTrackRoutes(app: FastifyInstance, db: Db, files: FileSto
         row = files.save('track', trackId, 0, { ...archive, type: 'application/zip' });
         return trackId;
       })();
-      recorded = true;
+      answer.keep();
       const track = statement(db, 'SELECT * FROM tracks WHERE id = ?').get(id) as TrackRow;
       return reply.code(201).send(envelope(trackJson(track, row, baseUrl(request)), 'Трек сохранён'));
-    } catch (error) {
-      // A refused or failed track keeps no archive.
-      if (!recorded) await files.remove(form.files);
-      throw error;
-    }
+    });
   });
 
   app.get<{ Params: { id: string } }>('/tracks/:id', async (request, reply) => {

@@ -18,7 +18,7 @@ import {
 } from '../http.js';
 import { catalogFor, type FileRow, type TroubleRow } from '../records.js';
 import type { ServerSettings } from '../settings.js';
-import { formField, sendRefusal, UploadRefused, type FileStore, type MultipartForm, type UploadRules } from '../uploads.js';
+import { formField, handleForm, type FileStore, type UploadRules } from '../uploads.js';
 
 export const troubleStatuses = ['new', 'done', 'not_agree'] as const;
 
@@ -219,15 +219,7 @@ export function registerTroubleRoutes(app: FastifyInstance, db: Db, files: FileS
   });
 
   app.post('/troubles', async (request, reply) => {
-    let form: MultipartForm;
-    try {
-      form = await files.receive(request, rules);
-    } catch (error) {
-      if (error instanceof UploadRefused) return sendRefusal(reply, error);
-      throw error;
-    }
-    let recorded = false;
-    try {
+    return handleForm(files, request, reply, rules, async (form, answer) => {
       const errors: FieldErrors = {};
       const typeText = formField(form, 'trouble_type_id');
       let typeId: number | undefined;
@@ -256,8 +248,7 @@ export function registerTroubleRoutes(app: FastifyInstance, db: Db, files: FileS
       for (const f of pictures) if (f.size === 0) addError(errors, 'contents[]', `Файл «${f.filename}» пуст.`);
       if (Object.keys(errors).length || typeId === undefined || !place) {
         request.log.warn({ errors }, 'trouble report refused');
-        await files.remove(form.files);
-        return sendInvalid(reply, errors);
+        return answer.refuse(errors);
       }
 
       const stamp = nowIso();
@@ -272,15 +263,11 @@ export function registerTroubleRoutes(app: FastifyInstance, db: Db, files: FileS
         pictures.forEach((f, i) => written.push(files.save('trouble', troubleId, i, f)));
         return troubleId;
       })();
-      recorded = true;
+      answer.keep();
       const row = statement(db, 'SELECT * FROM troubles WHERE id = ?').get(id) as TroubleRow;
       const catalog = catalogFor(db, baseUrl(request));
       return reply.code(201).send(envelope(catalog.trouble(row, written), 'Сообщение об опасности принято'));
-    } catch (error) {
-      // A refused or failed report keeps none of its pictures.
-      if (!recorded) await files.remove(form.files);
-      throw error;
-    }
+    });
   });
 }
 
