@@ -29,6 +29,8 @@ const maxEntries = 100_000;
 const maxDirectoryBytes = 32 * 1024 * 1024;
 /** A document this small parses in a millisecond or two; bigger ones go to a worker thread. */
 const inlineParseBytes = 512 * 1024;
+/** An archive with more entries than this is matched against data.json in the worker too. */
+const inlineEntries = 10_000;
 /** Directory entries parsed between two turns of the event loop. */
 const entriesPerTurn = 5_000;
 
@@ -59,7 +61,9 @@ function fileSource(handle: fs.promises.FileHandle, size: number, filePath: stri
   return {
     size,
     async read(offset, length) {
-      const buffer = Buffer.alloc(length);
+      // Not zero-filled: the read overwrites it all (or the archive is refused), and clearing a
+      // directory of megabytes would hold the loop.
+      const buffer = Buffer.allocUnsafeSlow(length);
       const { bytesRead } = await handle.read(buffer, 0, length, offset);
       if (bytesRead !== length) throw new Refused(damaged);
       return buffer;
@@ -201,7 +205,7 @@ async function check(source: Source, limits: ArchiveLimits): Promise<ArchiveChec
     const mb = Math.round(limits.maxDataJsonBytes / (1024 * 1024));
     const bytes = await inflateEntry(source, dataJson[0], limits.maxDataJsonBytes, `Файл data.json в архиве больше допустимых ${mb} МБ.`);
     const names = entries.map((e) => e.name).join('\0');
-    if (bytes.length <= inlineParseBytes) return checkDataJson(bytes.toString('utf8'), names);
+    if (bytes.length <= inlineParseBytes && entries.length <= inlineEntries) return checkDataJson(bytes.toString('utf8'), names);
     return await checkInWorker(bytes, names);
   } catch (error) {
     if (error instanceof Refused) return { error: error.message };
