@@ -36,6 +36,7 @@ describe('recording the way to school', () => {
       await page.getByRole('button', { name: 'Сохранить' }).click();
       const id = await sent;
       await page.getByText('Трек сохранён').waitFor();
+      await settle(page);
       await screenshot(page, 'track-saved-toast');
       await page.getByRole('button', { name: START }).waitFor();
 

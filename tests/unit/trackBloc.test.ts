@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TrackService } from '../../src/data/services/track/trackService';
-import { TrackBloc, TrackMessages, type ScreenWakeLock } from '../../src/features/Track/bloc/trackBloc';
+import { TrackBloc, TrackMessages } from '../../src/features/Track/bloc/trackBloc';
 import { TrackEvent } from '../../src/features/Track/bloc/trackEvent';
 import type { TrackState } from '../../src/features/Track/bloc/trackState';
 import { HiveTrackModel } from '../../src/models/track/hiveTrackModel';
@@ -12,6 +12,7 @@ import { DateTime } from '../../src/models/util/dateTime';
 import { SourceType } from '../../src/models/util/sourceType';
 import { XFile } from '../../src/models/util/xFile';
 import type { FileSystem } from '../../src/platform/files/fileSystem';
+import type { KeepAwake } from '../../src/platform/keepAwake';
 import { FakeCamera, FakeClock, FakePositions, MemoryTrackRepository, quietLogger, settle } from './trackFakes';
 
 const blocs: TrackBloc[] = [];
@@ -33,8 +34,8 @@ function setup(options: { schoolId?: number; pack?: 'ok' | 'fail' } = {}) {
     return options.pack === 'fail' ? undefined : new XFile(`/cache/track_${++packs}.zip`);
   });
   const wake: string[] = [];
-  const wakeLock: ScreenWakeLock = {
-    keepAwake: async () => void wake.push('awake'),
+  const wakeLock: KeepAwake = {
+    keepOn: async () => void wake.push('awake'),
     allowSleep: async () => void wake.push('sleep'),
   };
   let ids = 0;
@@ -282,5 +283,22 @@ describe('TrackBloc saving and sending', () => {
     expect(bloc.state.savedTrack.map((t) => t.id)).toEqual(['b']);
     await bloc.add(TrackEvent.deleteAllTracks());
     expect(bloc.state.savedTrack).toEqual([]);
+  });
+});
+
+describe('TrackBloc and the screen', () => {
+  it('keeps the screen on while a stored track uploads, and lets it sleep after', async () => {
+    const { bloc, repository, wake } = setup();
+    let answer: (r: ResponseModel) => void = () => {};
+    repository.answers = [new Promise<ResponseModel>((resolve) => (answer = resolve))];
+    repository.stored.set('old', storedTrack('old'));
+    await bloc.add(TrackEvent.init());
+    const sending = bloc.add(TrackEvent.approve({ hiveTrack: bloc.state.savedTrack[0] }));
+    await settle();
+    expect(wake).toEqual(['awake']);
+    answer(new ResponseModel({ success: true, message: 'Трек сохранён' }));
+    await sending;
+    await settle();
+    expect(wake).toEqual(['awake', 'sleep']);
   });
 });

@@ -1,0 +1,78 @@
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TrackService } from '../../src/data/services/track/trackService';
+import { TrackBloc } from '../../src/features/Track/bloc/trackBloc';
+import { TrackEvent } from '../../src/features/Track/bloc/trackEvent';
+import { useTrackStatusToasts } from '../../src/features/Track/useTrackStatusToasts';
+import { HiveTrackModel } from '../../src/models/track/hiveTrackModel';
+import { NetTypeId } from '../../src/models/track/netTypeId';
+import { TrackModel } from '../../src/models/track/trackModel';
+import { TrackModelDto } from '../../src/models/track/trackModelDto';
+import { ResponseModel } from '../../src/models/response/responseModel';
+import { DateTime } from '../../src/models/util/dateTime';
+import { SourceType } from '../../src/models/util/sourceType';
+import { XFile } from '../../src/models/util/xFile';
+import type { FileSystem } from '../../src/platform/files/fileSystem';
+import { toastQueue } from '../../src/ui/components/toast';
+import { FakeCamera, FakeClock, FakePositions, MemoryTrackRepository, quietLogger, settle } from './trackFakes';
+
+afterEach(() => {
+  cleanup();
+  toastQueue.clear();
+});
+
+function Toasts({ bloc }: { bloc: TrackBloc }) {
+  useTrackStatusToasts(bloc);
+  return null;
+}
+
+function bloc(repository: MemoryTrackRepository, clock: FakeClock) {
+  const logger = quietLogger();
+  const camera = new FakeCamera();
+  const trackService = new TrackService({ location: new FakePositions(), camera, files: {} as FileSystem, cacheFolder: () => '/cache', logger, clock });
+  vi.spyOn(trackService, 'createZipTrack').mockResolvedValue(new XFile('/cache/track_1.zip'));
+  return new TrackBloc({ camera, trackService, repository, schoolId: () => undefined, logger });
+}
+
+const stored = new HiveTrackModel({
+  id: 'old',
+  isSent: false,
+  dto: new TrackModelDto({ netTypeId: NetTypeId.pedestrian, type: SourceType.dorvela, date: DateTime.local(2024, 9, 2), archive: new XFile('/cache/old.zip') }),
+  track: TrackModel.empty(),
+});
+
+describe('track results as toasts', () => {
+  it('a re-send that fails during a recording is told at the top, and the recording goes on', async () => {
+    const repository = new MemoryTrackRepository();
+    repository.stored.set('old', stored);
+    repository.answers = [new ResponseModel({ success: false, message: 'Архив не принят' })];
+    const clock = new FakeClock();
+    const track = bloc(repository, clock);
+    render(<Toasts bloc={track} />);
+    await settle();
+    await track.add(TrackEvent.start(3, false, NetTypeId.pedestrian));
+    await clock.advanceTo(500);
+    await track.add(TrackEvent.approve({ hiveTrack: stored }));
+    await settle();
+    expect(toastQueue.current.map((t) => [t.text, t.variant, t.placement])).toEqual([['Архив не принят', 'withError', 'top']]);
+    expect(track.state.status).toBe('recording');
+    expect(track.state.trackRecording.track.frames).toHaveLength(1);
+    await track.close();
+  });
+
+  it('a saved track: one success toast, then the state is cleared', async () => {
+    const repository = new MemoryTrackRepository();
+    const clock = new FakeClock();
+    const track = bloc(repository, clock);
+    render(<Toasts bloc={track} />);
+    await track.add(TrackEvent.start(3, false, NetTypeId.pedestrian));
+    await clock.advanceTo(6_500);
+    await track.add(TrackEvent.finish());
+    await track.add(TrackEvent.approve());
+    await settle();
+    expect(toastQueue.current.map((t) => [t.text, t.variant])).toEqual([['Трек сохранён', 'success']]);
+    expect(track.state.trackStatus).toBeUndefined();
+    expect(track.state.status).toBe('idle');
+    await track.close();
+  });
+});
