@@ -1,6 +1,6 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { registerAuthRoutes, requireAccessToken, TokenStore } from './auth.js';
 import { openDatabase, statement, type Db } from './db.js';
 import { FaultSwitches, installFaultHook, parseFault } from './faults.js';
@@ -42,7 +42,7 @@ export async function createServer(settings: ServerSettings): Promise<DorvelaSer
     logger: { level: settings.logLevel },
     // One line per answered request (below) instead of two with every header serialised: under
     // load the default request logging costs about a quarter of the server's time.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     // Closing drops every connection: a phone's stalled upload or an idle keep-alive (72 s by
     // default) must not hold a shutdown or a restart.
