@@ -5,6 +5,7 @@ import axios, { type AxiosInstance } from 'axios';
 import { strFromU8, unzipSync } from 'fflate';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../server/testing';
+import { adapterWithTimeouts } from '../../src/data/http/timeouts';
 import { TrackRepository } from '../../src/data/repositories/track/trackRepository';
 import { HiveService } from '../../src/data/services/hive';
 import { TrackService } from '../../src/data/services/track/trackService';
@@ -30,7 +31,12 @@ let hive: HiveService;
 beforeAll(async () => {
   backend = await startTestBackend();
   const token = await backend.login();
-  client = axios.create({ baseURL: `${backend.url}/api`, headers: { Authorization: `Bearer ${token}` } });
+  // With the app's time-outs, an upload that stalls for 0.3 s is given up.
+  client = axios.create({
+    baseURL: `${backend.url}/api`,
+    headers: { Authorization: `Bearer ${token}` },
+    adapter: adapterWithTimeouts({ requestMs: 10_000, uploadStallMs: 300 }),
+  });
   root = mkdtempSync(join(tmpdir(), 'dorvela-track-repo-'));
   await files.createDirectory(join(root, 'cache'));
   hive = new HiveService({ files, logger });
@@ -44,7 +50,7 @@ afterAll(async () => {
 });
 afterEach(() => fetch(`${backend.url}/__test/reset`, { method: 'POST' }));
 
-const repository = (stallTimeoutMs?: number) => new TrackRepository(client, hive, files, logger, { stallTimeoutMs });
+const repository = () => new TrackRepository(client, hive, files, logger);
 
 async function packedTrack(photos: number): Promise<{ dto: TrackModelDto; track: TrackModel }> {
   const cache = join(root, 'cache');
@@ -111,10 +117,10 @@ describe('TrackRepository.sendTrack', () => {
     const { dto } = await packedTrack(1);
     await fault({ route: '/api/tracks', method: 'POST', delayMs: 3000 });
     const started = Date.now();
-    const result = await repository(300).sendTrack(dto);
+    const result = await repository().sendTrack(dto);
     expect(result.success).toBe(false);
     expect(Date.now() - started).toBeLessThan(2500);
-    expect(logger.history.at(-1)?.message).toContain('без передачи данных');
+    expect(logger.history.at(-1)?.message).toContain('Отправка прервана');
   });
 
   it('fails before any request when the archive is gone', async () => {

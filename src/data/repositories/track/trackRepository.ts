@@ -9,59 +9,32 @@ import { ResponseModel } from '../../../models/response/responseModel';
 import type { FileSystem } from '../../../platform/files/fileSystem';
 import { trackFormData } from './trackForm';
 
-export interface TrackRepositoryOptions {
-  /** An upload that has sent nothing new for this long is given up (ms). */
-  stallTimeoutMs?: number;
-}
-
-export const UPLOAD_STALL_TIMEOUT_MS = 60_000;
-
-/** A send that made no progress for the stall time-out. */
-export class UploadStalledError extends Error {
-  override readonly name = 'UploadStalledError';
-}
-
+/** Sends tracks through the main API client, whose stall guard gives up an upload that
+ * stops moving; keeps them in the record store. */
 export class TrackRepository implements AbstractTrackRepository {
-  private readonly stallTimeoutMs: number;
-
   constructor(
     private readonly phpDio: Pick<AxiosInstance, 'post'>,
     private readonly hive: HiveService,
     private readonly files: Pick<FileSystem, 'readBlob'>,
     private readonly logger: Logger,
-    options: TrackRepositoryOptions = {},
-  ) {
-    this.stallTimeoutMs = options.stallTimeoutMs ?? UPLOAD_STALL_TIMEOUT_MS;
-  }
+  ) {}
 
   async sendTrack(dto: TrackModelDto, options: SendTrackOptions = {}): Promise<ResponseModel> {
     // A missing archive fails here, before any request.
     const archive = await this.files.readBlob(dto.archive.path);
     const form = trackFormData(dto, archive);
-    const watch = new StallWatch(this.stallTimeoutMs);
     let body: unknown;
     try {
       const response = await this.phpDio.post<unknown>('/tracks', form, {
-        signal: watch.signal,
         onUploadProgress: (event: AxiosProgressEvent) => {
-          watch.progress();
           const total = event.total ?? archive.size;
           if (total > 0) options.onProgress?.(Math.min(1, event.loaded / total));
         },
-        onDownloadProgress: () => watch.progress(),
       });
       body = response.data;
     } catch (error) {
-      const stalled = watch.stalled;
-      this.logger.error(
-        stalled
-          ? `Отправка трека остановилась: ${this.stallTimeoutMs / 1000} с без передачи данных`
-          : `Не удалось отправить трек: ${describeError(error)}`,
-        error,
-      );
-      return new ResponseModel({ success: false, message: stalled ? '' : serverMessage(error) });
-    } finally {
-      watch.stop();
+      this.logger.error(`Не удалось отправить трек: ${describeError(error)}`, error);
+      return new ResponseModel({ success: false, message: serverMessage(error) });
     }
     return ResponseModel.fromJson(body);
   }
@@ -107,29 +80,3 @@ function serverMessage(error: unknown): string {
   return '';
 }
 
-/** Aborts a request that has made no progress for the time-out. */
-class StallWatch {
-  private readonly controller = new AbortController();
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  stalled = false;
-
-  constructor(private readonly timeoutMs: number) {
-    this.progress();
-  }
-
-  get signal(): AbortSignal {
-    return this.controller.signal;
-  }
-
-  progress(): void {
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      this.stalled = true;
-      this.controller.abort(new UploadStalledError('No upload progress'));
-    }, this.timeoutMs);
-  }
-
-  stop(): void {
-    clearTimeout(this.timer);
-  }
-}
