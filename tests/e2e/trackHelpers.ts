@@ -14,7 +14,7 @@ export async function openTrackScreen(page: Page): Promise<void> {
 /** "Начать запись", the setup (camera on or off, pause 3), "Продолжить": recording. */
 export async function startRecording(page: Page, opts: { camera: boolean }): Promise<void> {
   await page.getByRole('button', { name: START }).click();
-  if (!opts.camera) await page.getByLabel('Использовать камеру').uncheck();
+  if (!opts.camera) await page.getByRole('checkbox', { name: 'Использовать камеру' }).click();
   await page.getByRole('button', { name: 'Продолжить' }).click();
   await page.getByRole('button', { name: FINISH }).waitFor();
 }

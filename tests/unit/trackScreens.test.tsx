@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TrackBloc } from '../../src/features/Track/bloc/trackBloc';
 import { TrackRecording, TrackState } from '../../src/features/Track/bloc/trackState';
 import { TrackActionButton } from '../../src/features/Track/TrackActionButton';
+import { TrackSetupDialog } from '../../src/features/Track/TrackSetupDialog';
 import { formatTrackDate } from '../../src/features/Track/trackDate';
 import { formatElapsed } from '../../src/features/Track/trackTime';
 import { TrackTile } from '../../src/features/Track/TrackTile';
@@ -118,5 +119,31 @@ describe('TrackTile', () => {
     );
     expect(screen.getByLabelText('Отправлен')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Отправить трек' })).toBeNull();
+  });
+});
+
+describe('TrackSetupDialog', () => {
+  it('offers the camera (on) and the pauses 3, 4, 5 (3 chosen); "Продолжить" gives the choice on foot', () => {
+    const onDone = vi.fn();
+    inTheme(<TrackSetupDialog onDone={onDone} />);
+    expect(screen.getByText('Выберите параметры записи трека')).toBeInTheDocument();
+    const camera = screen.getByRole('checkbox', { name: 'Использовать камеру' });
+    expect(camera.getAttribute('aria-checked')).toBe('true');
+    const pause = screen.getByLabelText('Пауза между кадрами') as HTMLSelectElement;
+    expect(Array.from(pause.options).map((o) => o.textContent)).toEqual(['3', '4', '5']);
+    expect(pause.selectedOptions[0].textContent).toBe('3');
+    fireEvent.click(camera);
+    fireEvent.click(camera);
+    fireEvent.click(camera);
+    fireEvent.change(pause, { target: { value: '2' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Продолжить' }));
+    expect(onDone).toHaveBeenCalledWith({ delay: 5, withPhoto: false, netTypeId: NetTypeId.pedestrian });
+  });
+
+  it('"Отменить" starts nothing', () => {
+    const onDone = vi.fn();
+    inTheme(<TrackSetupDialog onDone={onDone} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Отменить' }));
+    expect(onDone).toHaveBeenCalledWith(undefined);
   });
 });

@@ -1,7 +1,9 @@
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import { NetTypeId } from '../../models/track/netTypeId';
 import { BaseSendButton } from '../../ui/components/BaseSendButton';
 import { Button } from '../../ui/components/Button';
+import { CheckboxTile } from '../../ui/components/CheckboxTile';
+import { DropdownField } from '../../ui/components/DropdownField';
 import { DialogFrame } from '../../ui/components/DialogHost';
 import { showDialog } from '../../ui/components/dialogs';
 
@@ -17,28 +19,19 @@ export function TrackSetupDialog({ onDone }: { onDone: (setup?: TrackSetup) => v
   const choices = netTypeId.timeoutValues;
   const [delay, setDelay] = useState(choices[0]);
   const [withPhoto, setWithPhoto] = useState(true);
-  const cameraId = useId();
-  const pauseId = useId();
   return (
     <DialogFrame
       title="Начать запись"
       content={
         <div className="dv-track-setup">
           <p>Выберите параметры записи трека</p>
-          <label className="dv-track-setup-check" htmlFor={cameraId}>
-            <input id={cameraId} type="checkbox" checked={withPhoto} onChange={(e) => setWithPhoto(e.target.checked)} />
-            <span>Использовать камеру</span>
-          </label>
-          <label className="dv-track-setup-pause" htmlFor={pauseId}>
-            <span>Пауза между кадрами</span>
-            <select id={pauseId} value={delay} onChange={(e) => setDelay(Number(e.target.value))}>
-              {choices.map((value) => (
-                <option key={value} value={value}>
-                  {value}
-                </option>
-              ))}
-            </select>
-          </label>
+          <CheckboxTile checked={withPhoto} onChanged={setWithPhoto} label="Использовать камеру" />
+          <DropdownField
+            label="Пауза между кадрами"
+            entries={choices.map((value) => ({ value, label: String(value) }))}
+            value={delay}
+            onChanged={setDelay}
+          />
         </div>
       }
       actions={[
