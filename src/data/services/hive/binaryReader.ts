@@ -2,7 +2,7 @@ import { DateTime } from '../../../models/util/dateTime';
 import { Tag, unknownTypeIdMessage } from './tags';
 import type { TypeRegistry } from './typeRegistry';
 import { decodeUtf8 } from './utf8';
-import { layoutOf } from './valueLayout';
+import { LayoutKind, layoutOf } from './valueLayout';
 
 /** Reads tagged values from bytes[start, end); reading past the end throws. */
 export class BinaryReader {
@@ -69,23 +69,23 @@ export class BinaryReader {
   skip(): void {
     const layout = layoutOf(this.readByte(), this.registry);
     switch (layout.kind) {
-      case 'fixed':
+      case LayoutKind.fixed:
         return this.advance(layout.size);
-      case 'counted':
-        return this.advance(this.readUint32() * layout.unit);
-      case 'short':
+      case LayoutKind.counted:
+        return this.advance(this.readUint32() * layout.size);
+      case LayoutKind.short:
         return this.advance(this.readByte());
-      case 'texts': {
+      case LayoutKind.texts: {
         const count = this.readUint32();
         for (let i = 0; i < count; i++) this.advance(this.readUint32());
         return;
       }
-      case 'values': {
-        const count = this.readUint32() * layout.per;
+      case LayoutKind.values: {
+        const count = this.readUint32() * layout.size;
         for (let i = 0; i < count; i++) this.skip();
         return;
       }
-      case 'fields': {
+      case LayoutKind.fields: {
         const count = this.readByte();
         for (let i = 0; i < count; i++) {
           this.advance(1);

@@ -27,8 +27,12 @@ interface Entry {
   length: number;
   /** Where the value starts, counted from the frame's start. */
   valueStart: number;
-  /** The frame's bytes, kept for frames up to LARGE_FRAME; a large frame is read from the file. */
+  /**
+   * Bytes that hold the frame from `at` on (the window read on opening), kept for frames
+   * up to LARGE_FRAME until the value is built; a large frame is read from the file.
+   */
   bytes?: Uint8Array;
+  at: number;
   /** The value, once built (never kept for a large frame). */
   value?: unknown;
   decoded: boolean;
@@ -105,15 +109,16 @@ export class Box {
       file = await files.openAppendable(paths.data);
       const entries = new Map<HiveKey, Entry>();
       let superseded = 0;
-      const scan = await scanFile(file, registry, LARGE_FRAME, (frame, bytes) => {
+      const scan = await scanFile(file, registry, LARGE_FRAME, (frame, window, at) => {
         const had = entries.has(frame.key);
         if (frame.hasValue) {
           entries.set(frame.key, {
             offset: frame.offset,
             length: frame.length,
             valueStart: frame.valueOffset - frame.offset,
-            // A view into the window read: the window goes once its entries are built or replaced.
-            bytes,
+            // The window read: it goes once its entries are built or replaced.
+            bytes: window,
+            at,
             decoded: false,
           });
         } else {
@@ -198,7 +203,7 @@ export class Box {
     if (entry.decoded) return entry.value;
     if (entry.error !== undefined) throw entry.error;
     try {
-      entry.value = decodeFrameValue(entry.bytes!, this.registry, { offset: 0, length: entry.length, valueOffset: entry.valueStart });
+      entry.value = decodeFrameValue(entry.bytes!, this.registry, { offset: entry.at, length: entry.length, valueOffset: entry.at + entry.valueStart });
     } catch (error) {
       this.failEntry(key, entry, error);
     }
@@ -285,8 +290,8 @@ export class Box {
       // A large value is not kept: it is read from the file when asked for.
       const entry: Entry | undefined = hasValue
         ? length > LARGE_FRAME
-          ? { offset, length, valueStart: valueStartFor(key), decoded: false }
-          : { offset, length, valueStart: valueStartFor(key), value, decoded: true }
+          ? { offset, length, valueStart: valueStartFor(key), at: 0, decoded: false }
+          : { offset, length, valueStart: valueStartFor(key), at: 0, value, decoded: true }
         : undefined;
       // Readers see the new value while the frame is being written; a failed append undoes it.
       this.applyEntry(key, entry);
@@ -342,7 +347,7 @@ export class Box {
     const keys = [...this.entries.keys()].sort(compareKeys);
     const live = keys.map((key) => this.entries.get(key)!);
     const small = await this.readSmallFrames(live);
-    const frameOf = (entry: Entry) => entry.bytes ?? small.get(entry.offset)!;
+    const frameOf = (entry: Entry) => entry.bytes?.subarray(entry.at, entry.at + entry.length) ?? small.get(entry.offset)!;
     const newOffsets: number[] = [];
     let total = 0;
     for (const entry of live) total += entry.length;
@@ -438,9 +443,9 @@ export class Box {
 }
 
 /**
- * An entry's bytes are a view that keeps its whole window alive. Where less than half of
- * a window is live (superseded frames, the start of a large frame) the frames are copied
- * out, so that the window can go.
+ * An entry's bytes are its whole window. Where less than half of a window is live
+ * (superseded frames, the start of a large frame) the frames are copied out, so that the
+ * window can go.
  */
 function copyFromSparseWindows(entries: Map<HiveKey, Entry>): void {
   const live = new Map<ArrayBufferLike, number>();
@@ -448,7 +453,10 @@ function copyFromSparseWindows(entries: Map<HiveKey, Entry>): void {
     if (entry.bytes) live.set(entry.bytes.buffer, (live.get(entry.bytes.buffer) ?? 0) + entry.length);
   }
   for (const entry of entries.values()) {
-    if (entry.bytes && live.get(entry.bytes.buffer)! * 2 < entry.bytes.buffer.byteLength) entry.bytes = entry.bytes.slice();
+    if (entry.bytes && live.get(entry.bytes.buffer)! * 2 < entry.bytes.buffer.byteLength) {
+      entry.bytes = entry.bytes.slice(entry.at, entry.at + entry.length);
+      entry.at = 0;
+    }
   }
 }
 

@@ -149,15 +149,15 @@ const LARGE_HEADER_WINDOW = 4096;
 
 /**
  * `scanFrames` over an open file, read a window at a time instead of whole. Frames up to
- * `largeFrame` bytes are handed over with their bytes (a view into the window: copy what
- * is kept); a longer one is checked piece by piece and handed over without bytes.
- * Values are checked, not built.
+ * `largeFrame` bytes are handed over with the window that holds them and where they start
+ * in it (copy what is kept beyond the window's life); a longer one is checked piece by
+ * piece and handed over without a window. Values are checked, not built.
  */
 export async function scanFile(
   file: AppendableFile,
   registry: TypeRegistry,
   largeFrame: number,
-  visit: (frame: Frame, bytes: Uint8Array | undefined) => void,
+  visit: (frame: Frame, window: Uint8Array | undefined, start: number) => void,
 ): Promise<FrameScan> {
   const size = file.length;
   let window: Uint8Array = new Uint8Array(0);
@@ -177,7 +177,7 @@ export async function scanFile(
     if (length > largeFrame && length <= remaining) {
       const reason = await largeFrameProblem(file, offset, length);
       if (reason) return { validLength: offset, rejected: { offset, reason } };
-      visit(await readLargeFrame(file, registry, offset, length), undefined);
+      visit(await readLargeFrame(file, registry, offset, length), undefined, 0);
       offset += length;
       windowSize = LARGE_HEADER_WINDOW;
       continue;
@@ -189,8 +189,7 @@ export async function scanFile(
     // A file that shrank under the reader reads as cut short.
     const reason = frameProblem(window, start, remaining < 4 ? remaining : Math.min(remaining, window.length - start));
     if (reason) return { validLength: offset, rejected: { offset, reason } };
-    const frame = readCheckedFrame(window, registry, start, length, false, offset);
-    visit({ ...frame, offset, valueOffset: frame.valueOffset + offset - start }, window.subarray(start, start + length));
+    visit(readCheckedFrame(window, registry, start, length, false, offset), window, start);
     offset += length;
   }
   return { validLength: offset };
@@ -216,57 +215,58 @@ async function readLargeFrame(file: AppendableFile, registry: TypeRegistry, offs
     else throw new Error(UNSUPPORTED_KEY_MESSAGE);
     const valueOffset = cursor.offset;
     const hasValue = valueOffset !== valueEnd;
-    if (hasValue) await checkValueAsync(() => cursor.skip(registry));
+    if (hasValue) {
+      try {
+        await cursor.skip(registry);
+      } catch (error) {
+        if (!isValueOwnFault(error)) throw error;
+      }
+    }
     return { key, hasValue, value: undefined, offset, length, valueOffset };
   } catch (error) {
     throw new FrameContentError(error instanceof Error ? error.message : String(error), offset, { cause: error });
   }
 }
 
+/** The frame at `start` of `bytes`, with its offsets counted in the file, where it starts at `fileOffset`. */
 function readCheckedFrame(bytes: Uint8Array, registry: TypeRegistry, start: number, length: number, decode: boolean, fileOffset: number): Frame {
   try {
-    return readFrame(bytes, registry, start, length, decode);
+    return readFrame(bytes, registry, start, length, decode, fileOffset - start);
   } catch (error) {
     throw new FrameContentError(error instanceof Error ? error.message : String(error), fileOffset, { cause: error });
   }
 }
 
-function readFrame(bytes: Uint8Array, registry: TypeRegistry, offset: number, length: number, decode: boolean): Frame {
-  const valueEnd = offset + length - 4;
-  const reader = new BinaryReader(bytes, registry, offset + 4, valueEnd);
+/** `shift` turns positions in `bytes` into file offsets. */
+function readFrame(bytes: Uint8Array, registry: TypeRegistry, start: number, length: number, decode: boolean, shift: number): Frame {
+  const valueEnd = start + length - 4;
+  const reader = new BinaryReader(bytes, registry, start + 4, valueEnd);
   let key: HiveKey;
   const kind = reader.readByte();
   if (kind === KEY_KIND_INT) key = reader.readUint32();
   else if (kind === KEY_KIND_TEXT) key = reader.readStringBytes(reader.readByte());
   else throw new Error(UNSUPPORTED_KEY_MESSAGE);
-  const valueOffset = reader.offset;
-  if (valueOffset === valueEnd) return { key, hasValue: false, value: undefined, offset, length, valueOffset };
+  const at = reader.offset;
+  const offset = start + shift;
+  const valueOffset = at + shift;
+  if (at === valueEnd) return { key, hasValue: false, value: undefined, offset, length, valueOffset };
   if (!decode) {
-    checkValue(() => reader.skip());
+    try {
+      reader.skip();
+    } catch (error) {
+      if (!isValueOwnFault(error)) throw error;
+    }
     return { key, hasValue: true, value: undefined, offset, length, valueOffset };
   }
   return { key, hasValue: true, value: reader.read(), offset, length, valueOffset };
 }
 
 /**
- * Runs the check of a value. A count that runs past the frame is the value's own fault:
- * the entry is kept and fails its own read. An unknown tag still fails the whole box, as
- * it would when the value is read.
+ * A count that runs past the frame is the value's own fault: the entry is kept and fails
+ * its own read. An unknown tag still fails the whole box, as it would when the value is read.
  */
-function checkValue(check: () => void): void {
-  try {
-    check();
-  } catch (error) {
-    if (!(error instanceof RangeError)) throw error;
-  }
-}
-
-async function checkValueAsync(check: () => Promise<void>): Promise<void> {
-  try {
-    await check();
-  } catch (error) {
-    if (!(error instanceof RangeError)) throw error;
-  }
+function isValueOwnFault(error: unknown): boolean {
+  return error instanceof RangeError;
 }
 
 function hex(n: number): string {

@@ -2,7 +2,7 @@ import type { AppendableFile } from '../../../platform/files/fileSystem';
 import { crc32 } from './crc32';
 import type { TypeRegistry } from './typeRegistry';
 import { decodeUtf8 } from './utf8';
-import { layoutOf } from './valueLayout';
+import { LayoutKind, layoutOf } from './valueLayout';
 
 // Checking a frame too large to hold in memory (a picture is about 24 MB as stored): its
 // checksum over the file a piece at a time, its key and the tags and bounds of its value
@@ -83,23 +83,23 @@ export class FileCursor {
   async skip(registry: TypeRegistry): Promise<void> {
     const layout = layoutOf(await this.byte(), registry);
     switch (layout.kind) {
-      case 'fixed':
+      case LayoutKind.fixed:
         return this.advance(layout.size);
-      case 'counted':
-        return this.advance((await this.uint32()) * layout.unit);
-      case 'short':
+      case LayoutKind.counted:
+        return this.advance((await this.uint32()) * layout.size);
+      case LayoutKind.short:
         return this.advance(await this.byte());
-      case 'texts': {
+      case LayoutKind.texts: {
         const count = await this.uint32();
         for (let i = 0; i < count; i++) this.advance(await this.uint32());
         return;
       }
-      case 'values': {
-        const count = (await this.uint32()) * layout.per;
+      case LayoutKind.values: {
+        const count = (await this.uint32()) * layout.size;
         for (let i = 0; i < count; i++) await this.skip(registry);
         return;
       }
-      case 'fields': {
+      case LayoutKind.fields: {
         const count = await this.byte();
         for (let i = 0; i < count; i++) {
           this.advance(1);

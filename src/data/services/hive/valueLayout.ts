@@ -5,31 +5,38 @@ import type { TypeRegistry } from './typeRegistry';
  * What follows a tag byte, as far as stepping over the value needs to know: the one
  * table behind checking values in memory and checking them straight from the file.
  */
-export type ValueLayout =
-  /** A fixed number of bytes. */
-  | { readonly kind: 'fixed'; readonly size: number }
-  /** A u32 count, then count × `unit` bytes. */
-  | { readonly kind: 'counted'; readonly unit: number }
+export const enum LayoutKind {
+  /** A fixed number of bytes (`size`). */
+  fixed,
+  /** A u32 count, then count × `size` bytes. */
+  counted,
   /** A u8 count, then that many bytes (big integers). */
-  | { readonly kind: 'short' }
+  short,
   /** A u32 count, then per element a u32 byte count and the bytes (text lists). */
-  | { readonly kind: 'texts' }
-  /** A u32 count, then count × `per` tagged values (lists; maps take two per entry). */
-  | { readonly kind: 'values'; readonly per: number }
+  texts,
+  /** A u32 count, then count × `size` tagged values (lists; maps take two per entry). */
+  values,
   /** A u8 count, then per field one number byte and one tagged value (records). */
-  | { readonly kind: 'fields' };
+  fields,
+}
 
-const NONE: ValueLayout = { kind: 'fixed', size: 0 };
-const ONE: ValueLayout = { kind: 'fixed', size: 1 };
-const EIGHT: ValueLayout = { kind: 'fixed', size: 8 };
-const DATE_TIME: ValueLayout = { kind: 'fixed', size: 9 };
-const BYTES: ValueLayout = { kind: 'counted', unit: 1 };
-const DOUBLES: ValueLayout = { kind: 'counted', unit: 8 };
-const SHORT: ValueLayout = { kind: 'short' };
-const TEXTS: ValueLayout = { kind: 'texts' };
-const LIST: ValueLayout = { kind: 'values', per: 1 };
-const MAP: ValueLayout = { kind: 'values', per: 2 };
-const FIELDS: ValueLayout = { kind: 'fields' };
+export interface ValueLayout {
+  readonly kind: LayoutKind;
+  readonly size: number;
+}
+
+const layout = (kind: LayoutKind, size = 0): ValueLayout => ({ kind, size });
+const NONE = layout(LayoutKind.fixed, 0);
+const ONE = layout(LayoutKind.fixed, 1);
+const EIGHT = layout(LayoutKind.fixed, 8);
+const DATE_TIME = layout(LayoutKind.fixed, 9);
+const BYTES = layout(LayoutKind.counted, 1);
+const DOUBLES = layout(LayoutKind.counted, 8);
+const SHORT = layout(LayoutKind.short);
+const TEXTS = layout(LayoutKind.texts);
+const LIST = layout(LayoutKind.values, 1);
+const MAP = layout(LayoutKind.values, 2);
+const FIELDS = layout(LayoutKind.fields);
 
 /** Layouts of the built-in tags, by tag. */
 const BUILT_IN: (ValueLayout | undefined)[] = [];
