@@ -226,6 +226,14 @@ describe('TrackBloc saving and sending', () => {
     expect(clock.pending).toBe(0);
   });
 
+  it('a start that cannot run its stopwatch lets the camera go and stays idle', async () => {
+    const { bloc, camera } = setup();
+    await expect(bloc.add(TrackEvent.start(0, true, NetTypeId.pedestrian))).rejects.toThrow(RangeError);
+    expect(camera.opened).toBe(1);
+    expect(camera.disposed).toBe(1);
+    expect(bloc.state.status).toBe('idle');
+  });
+
   it('a second start (double "Продолжить") opens one camera and one stopwatch', async () => {
     const { bloc, camera, clock, positions } = setup();
     await Promise.all([bloc.add(TrackEvent.start(3, true, NetTypeId.pedestrian)), bloc.add(TrackEvent.start(3, true, NetTypeId.pedestrian))]);

@@ -130,11 +130,18 @@ export class TrackBloc extends Bloc<TrackEvent, TrackState> {
           return;
         }
       }
-      const timer = this.deps.trackService.startTimer(
-        event.delay,
-        () => this.requestFrame(false),
-        () => this.requestFrame(true),
-      );
+      let timer;
+      try {
+        timer = this.deps.trackService.startTimer(
+          event.delay,
+          () => this.requestFrame(false),
+          () => this.requestFrame(true),
+        );
+      } catch (error) {
+        // The camera opened for this recording is let go again.
+        if (event.withPhoto) await this.deps.camera.dispose().catch(() => undefined);
+        throw error;
+      }
       emit(
         this.state.update({
           status: 'recording',
