@@ -47,6 +47,8 @@ export async function createServer(settings: ServerSettings): Promise<DorvelaSer
     // Closing drops every connection: a phone's stalled upload or an idle keep-alive (72 s by
     // default) must not hold a shutdown or a restart.
     forceCloseConnections: true,
+    // Nothing limits how long a big upload may take, only how long it may stall.
+    connectionTimeout: settings.idleSocketSeconds * 1000,
     // Query strings like "status=done&status=new" arrive as arrays: Fastify's default parser does this.
   });
   if (seeded) app.log.info('database seeded with reference data');

@@ -13,6 +13,8 @@ export interface ServerSettings {
   admin: boolean;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
+  /** A connection that sends nothing for this long is closed (a stalled upload loses its partial file). */
+  idleSocketSeconds: number;
   /** A used refresh token presented again this soon is a concurrent renewal, not a replay. */
   refreshReuseGraceSeconds: number;
   /** Failed log-ins within the window after which a login, or an address, waits (429). */
@@ -41,6 +43,7 @@ export const defaultSettings: Readonly<ServerSettings> = Object.freeze({
   admin: false,
   accessTokenTtlSeconds: 3600,
   refreshTokenTtlSeconds: 30 * 24 * 3600,
+  idleSocketSeconds: 120,
   refreshReuseGraceSeconds: 10,
   loginFailuresPerLogin: 5,
   loginFailuresPerAddress: 20,
@@ -93,6 +96,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       env.DORVELA_REFRESH_TOKEN_TTL,
       d.refreshTokenTtlSeconds,
     ),
+    idleSocketSeconds: positiveInt('DORVELA_IDLE_SOCKET_TIMEOUT', env.DORVELA_IDLE_SOCKET_TIMEOUT, d.idleSocketSeconds),
     refreshReuseGraceSeconds: positiveInt(
       'DORVELA_REFRESH_REUSE_GRACE',
       env.DORVELA_REFRESH_REUSE_GRACE,

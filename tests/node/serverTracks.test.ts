@@ -284,6 +284,31 @@ describe('upload limits for tracks', () => {
     expect(uploadsOf(small)).toEqual([]);
   });
 
+  it('closes a stalled upload and removes its partial archive', async () => {
+    const patient = await startTestBackend({ idleSocketSeconds: 1 });
+    try {
+      const token = await patient.login();
+      const socket = net.connect(Number(new URL(patient.url).port), '127.0.0.1');
+      await new Promise((resolve) => socket.once('connect', resolve));
+      const closed = new Promise((resolve) => socket.once('close', resolve));
+      socket.on('error', () => {});
+      socket.write(
+        `POST /api/tracks HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
+          `Content-Type: multipart/form-data; boundary=b\r\nContent-Length: ${3 * 1024 * 1024}\r\n\r\n` +
+          `--b\r\nContent-Disposition: form-data; name="archive"; filename="t.zip"\r\n\r\n`,
+      );
+      socket.write(Buffer.alloc(1024 * 1024, 1));
+      for (let i = 0; i < 100 && uploadsOf(patient).length === 0; i++) await new Promise((r) => setTimeout(r, 20));
+      expect(uploadsOf(patient)).toHaveLength(1);
+      // The phone stops sending without closing; the server gives up on it.
+      await closed;
+      for (let i = 0; i < 100 && uploadsOf(patient).length > 0; i++) await new Promise((r) => setTimeout(r, 20));
+      expect(uploadsOf(patient)).toEqual([]);
+    } finally {
+      await patient.close();
+    }
+  });
+
   it('removes the partial archive when the client goes away mid-upload', async () => {
     const token = await small.login();
     const boundary = 'cutBoundary';
