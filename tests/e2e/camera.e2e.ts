@@ -90,6 +90,10 @@ describe('the camera in the phone browser', () => {
       try {
         await pastSplash(page);
         await page.getByText('Камера недоступна').waitFor();
+        // The reason is told, and only the way back is offered.
+        await page.getByText('Нет разрешения на использование камеры').waitFor();
+        expect(await page.getByTestId('camera-shutter').count()).toBe(0);
+        await expect(page.getByRole('button', { name: 'Назад' }).isVisible()).resolves.toBe(true);
         await screenshot(page, 'camera-refused');
         expect(await cachedPictures(page).catch(() => [])).toEqual([]);
         expect(pageErrors.get(page)).toEqual([]);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Logger } from '../../src/core/logger';
+import { CameraUnavailableError } from '../../src/data/services/camera/cameraErrors';
 import type { HiveService } from '../../src/data/services/hive';
 import type { AbstractReportRepository } from '../../src/domain/repositories/report/abstractReportRepository';
 import type { ReportCamera } from '../../src/features/Report/bloc/reportCamera';
@@ -172,10 +173,14 @@ describe('camera pictures', () => {
     expect(cubit.state.photoList).toEqual([]);
   });
 
-  it('a camera that cannot open gives none and leaves no controller', async () => {
+  it.each([
+    ['an unexplained failure', new Error('NotAllowedError'), undefined],
+    ['a refused permission', new CameraUnavailableError('permissionDenied'), 'Нет разрешения на использование камеры. Разрешите доступ к камере в настройках'],
+    ['a phone without a camera', new CameraUnavailableError('noCamera'), 'На устройстве не найдена камера'],
+  ])('a camera that cannot open (%s) leaves no controller and tells the reason it knows', async (_, error, problem) => {
     const { cubit, camera } = await setUp();
-    camera.initController = () => Promise.reject(new Error('NotAllowedError'));
-    expect(await cubit.initController()).toBeUndefined();
+    camera.initController = () => Promise.reject(error);
+    expect(await cubit.initController()).toEqual({ problem });
     expect(cubit.state.controller).toBeUndefined();
   });
 

@@ -3,8 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Logger, LoggerKey } from '../../src/core/logger';
 import type { ServiceKey } from '../../src/core/registry';
+import { CameraUnavailableError } from '../../src/data/services/camera/cameraErrors';
 import type { HiveService } from '../../src/data/services/hive';
 import type { AbstractReportRepository } from '../../src/domain/repositories/report/abstractReportRepository';
+import type { ReportCamera } from '../../src/features/Report/bloc/reportCamera';
 import { ReportCardCubit, ReportCardCubitKey } from '../../src/features/Report/bloc/reportCardCubit';
 import { ReportCategoryBloc, ReportCategoryBlocKey } from '../../src/features/Report/bloc/reportCategoryBloc';
 import { ReportGroupBloc, ReportGroupBlocKey } from '../../src/features/Report/bloc/reportGroupBloc';
@@ -13,6 +15,7 @@ import { ReportsBloc, ReportsBlocKey } from '../../src/features/Report/bloc/repo
 import { ReportCardScreen } from '../../src/features/Report/ReportCardScreen';
 import { ReportCategoryScreen } from '../../src/features/Report/ReportCategoryScreen';
 import { ReportHistoryScreen } from '../../src/features/Report/ReportHistoryScreen';
+import { ReportTakePhotoScreen } from '../../src/features/Report/ReportTakePhotoScreen';
 import { FeaturePointModel } from '../../src/models/geojson/featurePointModel';
 import { LatLng } from '../../src/models/geojson/latLng';
 import type { ReportCategoryModel } from '../../src/models/reports/reportCategoryModel';
@@ -35,7 +38,7 @@ const toured = () => new MemoryPreferences({ is_dangers_instruction_shown: true 
 
 const quiet = () => new Logger({ console: false });
 
-async function cardCubit(hive: HiveService, sent: ReportModelDto[] = []) {
+async function cardCubit(hive: HiveService, sent: ReportModelDto[] = [], openCamera: ReportCamera['initController'] = async () => undefined) {
   const repository: AbstractReportRepository = {
     createReport: async (dto) => {
       sent.push(dto);
@@ -44,7 +47,7 @@ async function cardCubit(hive: HiveService, sent: ReportModelDto[] = []) {
     getReports: async () => [],
   };
   const reports = new ReportsBloc(hive, quiet());
-  const camera = { initController: async () => undefined, dispose: async () => {}, takePicture: async () => undefined, readPicture: async () => new Uint8Array() };
+  const camera = { initController: openCamera, dispose: async () => {}, takePicture: async () => undefined, readPicture: async () => new Uint8Array() };
   const cubit = new ReportCardCubit({ repository, hive, camera, pictures: { toJpeg: async () => new Uint8Array() }, reportsBloc: () => reports, logger: quiet() });
   return { cubit, reports };
 }
@@ -206,6 +209,28 @@ describe('report card screen', () => {
     expect(sent).toHaveLength(1);
     expect(toastQueue.current.map((t) => [t.text, t.placement])).toEqual([['Информация передана', 'top']]);
     expect(cubit.state.reportType).toBeUndefined();
+  });
+});
+
+describe('camera screen', () => {
+  it.each([
+    ['a refused permission', new CameraUnavailableError('permissionDenied'), 'Нет разрешения на использование камеры. Разрешите доступ к камере в настройках'],
+    ['an unexplained failure', new Error('boom'), undefined],
+  ])('a camera that cannot open (%s) says so, offers no shutter and leads back', async (_, error, problem) => {
+    const hive = await tempHive();
+    const { cubit } = await cardCubit(hive, [], () => Promise.reject(error));
+    const { router } = renderScreen(<ReportTakePhotoScreen />, [[ReportCardCubitKey, cubit]]);
+    const popped: unknown[] = [];
+    router.pop = ((result?: unknown) => {
+      popped.push(result);
+      return true;
+    }) as typeof router.pop;
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toBe('Камера недоступна' + (problem ?? ''));
+    expect(screen.queryByRole('button', { name: 'Снимок' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Готово' })).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Назад' }));
+    expect(popped).toEqual([[]]);
   });
 });
 

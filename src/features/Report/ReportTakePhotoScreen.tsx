@@ -10,7 +10,7 @@ import { cameraControls } from './photoRules';
 import { PhotoCard } from './widgets/PhotoCard';
 import './report.css';
 
-type CameraPhase = 'opening' | 'open' | 'unavailable';
+type CameraPhase = { kind: 'opening' } | { kind: 'open' } | { kind: 'unavailable'; problem: string | undefined };
 
 /** Full-screen camera: shots collect over the preview until "done" hands them to the report. */
 export function ReportTakePhotoScreen() {
@@ -18,13 +18,13 @@ export function ReportTakePhotoScreen() {
   const card = useRegistryHolder(ReportCardCubitKey);
   const state = useHolderState(card);
   const video = useRef<HTMLVideoElement>(null);
-  const [phase, setPhase] = useState<CameraPhase>('opening');
+  const [phase, setPhase] = useState<CameraPhase>({ kind: 'opening' });
 
   useEffect(() => {
     let closed = false;
     const frame = requestAnimationFrame(() => {
-      void card.initController().then((controller) => {
-        if (!closed) setPhase(controller ? 'open' : 'unavailable');
+      void card.initController().then((opening) => {
+        if (!closed) setPhase('controller' in opening ? { kind: 'open' } : { kind: 'unavailable', problem: opening.problem });
       });
     });
     return () => {
@@ -39,7 +39,7 @@ export function ReportTakePhotoScreen() {
     const el = video.current;
     if (!controller || !el) return;
     return controller.attachPreview(el);
-  }, [controller, phase]);
+  }, [controller, phase.kind]);
 
   // Leaving with the system back keeps the shots, as "done" does.
   const keepAndClose = () => router.pop([...card.state.photoList]);
@@ -53,8 +53,11 @@ export function ReportTakePhotoScreen() {
 
   return (
     <div className="dv-camera-page" data-testid="camera-screen">
-      {phase === 'unavailable' ? (
-        <div className="dv-camera-message">Камера недоступна</div>
+      {phase.kind === 'unavailable' ? (
+        <div className="dv-camera-message" role="alert">
+          <div>Камера недоступна</div>
+          {phase.problem && <div className="dv-camera-problem">{phase.problem}</div>}
+        </div>
       ) : (
         <>
           <video ref={video} className="dv-camera-preview" muted playsInline autoPlay />
@@ -82,16 +85,21 @@ export function ReportTakePhotoScreen() {
             <CrossIcon />
           </Tappable>
         )}
-        <Tappable
-          className="dv-camera-shutter"
-          active={phase === 'open'}
-          onTap={() => void card.takePhoto()}
-          label="Снимок"
-          testId="camera-shutter"
-        >
-          <span />
-        </Tappable>
-        {controls.right === 'done' ? (
+        {/* Without a camera only the way back is offered; the gaps keep it in its place. */}
+        {phase.kind === 'unavailable' ? (
+          <span className="dv-camera-shutter-gap" />
+        ) : (
+          <Tappable
+            className="dv-camera-shutter"
+            active={phase.kind === 'open'}
+            onTap={() => void card.takePhoto()}
+            label="Снимок"
+            testId="camera-shutter"
+          >
+            <span />
+          </Tappable>
+        )}
+        {controls.right === 'done' && phase.kind !== 'unavailable' ? (
           <Tappable className="dv-camera-button" style={{ background: '#4CAF50' }} onTap={keepAndClose} label="Готово">
             <TickIcon />
           </Tappable>

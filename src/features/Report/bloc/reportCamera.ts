@@ -4,6 +4,9 @@ export interface CameraController {
   attachPreview(video: HTMLVideoElement): () => void;
 }
 
+/** The camera screen's camera: open, or closed with the reason to show (when one is known). */
+export type CameraOpening = { readonly controller: CameraController } | { readonly problem: string | undefined };
+
 /** A picture file the camera wrote. */
 export interface PictureFile {
   readonly path: string;

@@ -1,5 +1,6 @@
 import type { Logger } from '../../../core/logger';
 import { Cubit } from '../../../core/state';
+import { CameraUnavailableError } from '../../../data/services/camera/cameraErrors';
 import type { HiveService } from '../../../data/services/hive';
 import type { AbstractReportRepository } from '../../../domain/repositories/report/abstractReportRepository';
 import { FeaturePointModel } from '../../../models/geojson/featurePointModel';
@@ -14,7 +15,7 @@ import { DateTime } from '../../../models/util/dateTime';
 import { MediaFile } from '../../../models/util/mediaFile';
 import type { PictureEncoder } from '../pictures/pictureEncoder';
 import { jpegName, pictureFiles, type PickedPictures } from '../pictures/pickPictures';
-import type { CameraController, ReportCamera } from './reportCamera';
+import type { CameraController, CameraOpening, ReportCamera } from './reportCamera';
 import { ReportCardUpdatable, type ReportCardState } from './reportCardState';
 import { ReportsEvent, type ReportsBloc } from './reportsBloc';
 
@@ -74,16 +75,18 @@ export class ReportCardCubit extends Cubit<ReportCardState> {
   }
 
   /** The open camera, or none when it cannot be opened (logged). */
-  async initController(): Promise<CameraController | undefined> {
+  /** Opens the camera; when it cannot open, says why in words for the user if the camera
+   * service knows (no camera, no permission), else gives no reason. */
+  async initController(): Promise<CameraOpening> {
     let controller: CameraController | undefined;
     try {
       controller = await this.deps.camera.initController();
     } catch (error) {
       this.deps.logger.handle(error, undefined, 'The camera could not be opened');
-      return undefined;
+      return { problem: error instanceof CameraUnavailableError ? error.message : undefined };
     }
     this.emit(this.state.update({ controller: () => controller }));
-    return controller;
+    return controller ? { controller } : { problem: undefined };
   }
 
   async disposeController(): Promise<void> {
