@@ -36,6 +36,12 @@ async function pullDown(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
+/** Waits until the ink of the last taps has faded: it outlives the animations `settle` waits
+ * for by a moment and would show as a band over the tapped rows. */
+async function inkGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => [...document.querySelectorAll('ion-ripple-effect')].every((r) => !r.shadowRoot?.querySelector('.ripple-effect')));
+}
+
 const tile = (page: Page, name: string) => page.locator('.dv-survey-tile', { hasText: name });
 const sendButton = (page: Page) => page.locator('.dv-send-button');
 
@@ -71,6 +77,7 @@ describe('surveys in the phone browser', () => {
       const firstOptions = (await page.getByRole('radiogroup').first().getByRole('radio').allInnerTexts()).map((t) => t.trim());
       expect(firstOptions).toEqual(['Каждый день', 'Несколько раз в неделю', 'Редко', 'Никогда']);
       await settle(page);
+      await inkGone(page);
       await screenshot(page, 'survey-card-filled');
 
       await sendButton(page).click();
@@ -109,6 +116,7 @@ describe('surveys in the phone browser', () => {
       await page.getByText('Опрос временно не принимает ответы').waitFor();
       await expect(page.getByRole('radio', { checked: true }).count()).resolves.toBe(3);
       await settle(page);
+      await inkGone(page);
       await screenshot(page, 'survey-card-refused');
 
       await sendButton(page).click();
