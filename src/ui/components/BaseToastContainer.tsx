@@ -1,5 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { DialogHost } from './DialogHost';
+import { useFade, useWatchedStore } from './overlayState';
 import { SnackBarHost } from './SnackBarHost';
 import { TOAST_FADE_MS, toastQueue, ToastVariants, type ToastPlacement } from './toast';
 import './components.css';
@@ -65,17 +65,9 @@ export function BaseToastContainer({ variant, text }: BaseToastContainerProps) {
 }
 
 function FadingToast({ variant, text, leaving }: { variant: ToastVariants; text: string; leaving: boolean }) {
-  const [entered, setEntered] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setEntered(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  const fade = useFade(leaving, TOAST_FADE_MS);
   return (
-    <div
-      className="dv-toast-item"
-      data-leaving={leaving || undefined}
-      style={{ opacity: entered && !leaving ? 1 : 0, transitionDuration: `${TOAST_FADE_MS}ms` }}
-    >
+    <div className="dv-toast-item" data-leaving={leaving || undefined} style={fade}>
       <BaseToastContainer variant={variant} text={text} />
     </div>
   );
@@ -84,11 +76,7 @@ function FadingToast({ variant, text, leaving }: { variant: ToastVariants; text:
 /** Draws the kit's passing overlays — the toasts of `showToast`, the snack bar of
  * `showSnackBar` and the dialogs of `showDialog`; mount once under the theme. */
 export function ToastHost() {
-  const toasts = useSyncExternalStore(
-    (cb) => toastQueue.subscribe(cb),
-    () => toastQueue.current,
-    () => toastQueue.current,
-  );
+  const toasts = useWatchedStore(toastQueue);
   const layer = (placement: ToastPlacement) => {
     const items = toasts.filter((t) => t.placement === placement);
     if (!items.length) return null;

@@ -1,6 +1,7 @@
-import { useEffect, useId, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { useBackHandler } from '../../router/backHandlers';
 import { dialogStack, type OpenDialog } from './dialogs';
+import { useWatchedStore } from './overlayState';
 import './components.css';
 
 interface DialogFrameProps {
@@ -78,11 +79,7 @@ function DialogLayer({ dialog, top }: { dialog: OpenDialog; top: boolean }) {
 
 /** Draws the dialogs of `showDialog`; mount once under the theme. */
 export function DialogHost() {
-  const dialogs = useSyncExternalStore(
-    (cb) => dialogStack.subscribe(cb),
-    () => dialogStack.current,
-    () => dialogStack.current,
-  );
+  const dialogs = useWatchedStore(dialogStack);
   // Escape on a desktop acts as back for the top dialog.
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
