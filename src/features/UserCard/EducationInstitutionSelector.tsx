@@ -15,78 +15,105 @@ export interface EducationInstitutionSelectorProps {
   searchGravity: (text: string) => Promise<GravityModel[]>;
 }
 
-const same = <T extends { equals(o: unknown): boolean }>(a: T | undefined, b: T | undefined) => (a && b ? a.equals(b) : a === b);
-
 /** The city, then the institution of that city; a new city empties the institution. */
 export function EducationInstitutionSelector(props: EducationInstitutionSelectorProps) {
   const { city, institution, onCityChanged, onInstitutionChanged } = props;
-  const [cityText, setCityText] = useState(city?.name ?? '');
-  const [schoolText, setSchoolText] = useState(institution?.name ?? '');
-  const [shown, setShown] = useState({ city, institution });
-  // The latest choices, also between a pick and the next render.
-  const chosen = useRef({ city, institution });
-  chosen.current = { city, institution };
-
-  // The texts follow a changed choice (compared by value), e.g. a cleared or new city.
-  if (!same(shown.city, city) || !same(shown.institution, institution)) {
-    if (!same(shown.city, city)) setCityText(city?.name ?? '');
-    if (!same(shown.institution, institution)) setSchoolText(institution?.name ?? '');
-    setShown({ city, institution });
-  }
-
   return (
     <div className="dv-institution-selector">
       <div className="dv-institution-heading">Выберите учреждение образования</div>
       <hr className="dv-user-card-divider" />
-      {/* Typed text that was never picked does not stand for a choice: leaving the field shows the chosen name again. */}
-      <div onBlur={() => setCityText(chosen.current.city?.name ?? '')}>
-        <CustomSuggestionsTextField<CityModel>
-          testId="city-field"
-          value={cityText}
-          onChangeText={setCityText}
-          label="Город"
-          hint="Выберите город"
-          suggestionsCallback={props.searchCity}
-          itemKey={(c) => c.id}
-          itemBuilder={(c) => c.name}
-          onSelected={(picked) => {
-            const before = chosen.current.city;
-            chosen.current = { ...chosen.current, city: picked };
-            onCityChanged(picked);
-            setCityText(picked.name);
-            if (!same(picked, before)) onInstitutionChanged(undefined);
-          }}
-          onClear={() => {
-            chosen.current = { city: undefined, institution: undefined };
-            onCityChanged(undefined);
-            onInstitutionChanged(undefined);
-          }}
-        />
-      </div>
+      <PickedNameField<CityModel>
+        testId="city-field"
+        label="Город"
+        hint="Выберите город"
+        chosen={city}
+        search={props.searchCity}
+        onPicked={(picked, before) => {
+          onCityChanged(picked);
+          if (!same(picked, before)) onInstitutionChanged(undefined);
+        }}
+        onClear={() => {
+          onCityChanged(undefined);
+          onInstitutionChanged(undefined);
+        }}
+      />
       <div className="dv-user-card-gap" />
-      <div onBlur={() => setSchoolText(chosen.current.institution?.name ?? '')}>
-        <CustomSuggestionsTextField<GravityModel>
-          testId="school-field"
-          value={schoolText}
-          onChangeText={setSchoolText}
-          label="Учреждение образования"
-          hint="Выберите школу"
-          enabled={city !== undefined}
-          suggestionsCallback={props.searchGravity}
-          itemKey={(g) => g.id}
-          itemBuilder={(g) => g.name}
-          onSelected={(picked) => {
-            chosen.current = { ...chosen.current, institution: picked };
-            onInstitutionChanged(picked);
-            setSchoolText(picked.name);
-          }}
-          onClear={() => {
-            chosen.current = { ...chosen.current, institution: undefined };
-            onInstitutionChanged(undefined);
-          }}
-          validator={() => (chosen.current.institution ? undefined : INSTITUTION_REQUIRED)}
-        />
-      </div>
+      <PickedNameField<GravityModel>
+        testId="school-field"
+        label="Учреждение образования"
+        hint="Выберите школу"
+        enabled={city !== undefined}
+        chosen={institution}
+        search={props.searchGravity}
+        onPicked={(picked) => onInstitutionChanged(picked)}
+        onClear={() => onInstitutionChanged(undefined)}
+        requiredMessage={INSTITUTION_REQUIRED}
+      />
+    </div>
+  );
+}
+
+interface Named {
+  readonly id: number;
+  readonly name: string;
+  equals(other: unknown): boolean;
+}
+
+const same = <T extends Named>(a: T | undefined, b: T | undefined) => (a && b ? a.equals(b) : a === b);
+
+interface PickedNameFieldProps<T extends Named> {
+  testId: string;
+  label: string;
+  hint: string;
+  enabled?: boolean;
+  chosen: T | undefined;
+  search: (text: string) => Promise<T[]>;
+  /** A suggestion was picked; `before` is what was chosen until then. */
+  onPicked: (picked: T, before: T | undefined) => void;
+  onClear: () => void;
+  /** Told when nothing is chosen; without it the field only asks for some text. */
+  requiredMessage?: string;
+}
+
+/** A search field whose value is a picked suggestion, shown by its name. Typed text that was
+ * never picked does not stand for a choice: leaving the field shows the chosen name again. */
+function PickedNameField<T extends Named>({ testId, label, hint, enabled, chosen, search, onPicked, onClear, requiredMessage }: PickedNameFieldProps<T>) {
+  const [text, setText] = useState(chosen?.name ?? '');
+  const [shown, setShown] = useState(chosen);
+  // The latest choice, also between a pick and the next render.
+  const latest = useRef(chosen);
+  latest.current = chosen;
+
+  // The text follows a changed choice (compared by value), e.g. a cleared or new city.
+  if (!same(shown, chosen)) {
+    setText(chosen?.name ?? '');
+    setShown(chosen);
+  }
+
+  return (
+    <div onBlur={() => setText(latest.current?.name ?? '')}>
+      <CustomSuggestionsTextField<T>
+        testId={testId}
+        value={text}
+        onChangeText={setText}
+        label={label}
+        hint={hint}
+        enabled={enabled}
+        suggestionsCallback={search}
+        itemKey={(item) => item.id}
+        itemBuilder={(item) => item.name}
+        onSelected={(picked) => {
+          const before = latest.current;
+          latest.current = picked;
+          onPicked(picked, before);
+          setText(picked.name);
+        }}
+        onClear={() => {
+          latest.current = undefined;
+          onClear();
+        }}
+        validator={requiredMessage ? () => (latest.current ? undefined : requiredMessage) : undefined}
+      />
     </div>
   );
 }
