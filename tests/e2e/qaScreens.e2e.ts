@@ -73,7 +73,7 @@ describe('finished screens in the dark theme', () => {
       await settle(page);
       await page.waitForFunction(() => [...document.querySelectorAll('ion-ripple-effect')].every((r) => !r.shadowRoot?.querySelector('.ripple-effect')));
       await expectTitleClear(page);
-      const [background, text] = await colours(page, '.dv-top-bar + *', '[role="radio"]');
+      const [background, text] = await colours(page, '.dv-survey-card', '[role="radio"]');
       expect(background).toBeLessThan(80);
       expect(text).toBeGreaterThan(170);
       await screenshot(page, 'qa-survey-card-dark');

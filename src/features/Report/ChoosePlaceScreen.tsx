@@ -9,13 +9,12 @@ import { BaseSendButton } from '../../ui/components/BaseSendButton';
 import { SvgIcon } from '../../ui/components/SvgIcon';
 import { Tappable } from '../../ui/components/Tappable';
 import { TopBar } from '../../ui/components/TopBar';
-import { InstructionStarter } from '../instructions/InstructionStarter';
 import { useInstructionKeys } from '../instructions/instructionKeys';
 import { InstructionTarget } from '../instructions/InstructionTarget';
-import { InstructionWrapper } from '../instructions/InstructionWrapper';
 import { ReportCardCubitKey } from './bloc/reportCardCubit';
-import { DangerHints, useDangerTourRunning, useEndDangerTour } from './dangerTour';
+import { DangerHints } from './dangerTour';
 import { currentPositionOrFallback } from './mapDefaults';
+import { DangerTourPage } from './widgets/DangerTourPage';
 import './report.css';
 
 const ZOOM_ANIMATION_S = 0.5;
@@ -23,8 +22,6 @@ const ZOOM_ANIMATION_S = 0.5;
 /** The place of the danger: the point under the fixed pin in the middle of the map. */
 export function ChoosePlaceScreen() {
   const keys = useInstructionKeys(1);
-  const endTour = useEndDangerTour();
-  const tourRunning = useDangerTourRunning();
   const router = useRouter();
   const card = useRegistryHolder(ReportCardCubitKey);
   const map = useRef<L.Map | null>(null);
@@ -39,48 +36,44 @@ export function ChoosePlaceScreen() {
   const zoom = (by: number) => map.current?.setZoom(map.current.getZoom() + by, { animate: true, duration: ZOOM_ANIMATION_S } as L.ZoomPanOptions);
 
   return (
-    <InstructionWrapper keys={keys} intro={{ title: DangerHints.placeIntro }} onSkip={endTour}>
-      <InstructionStarter condition={tourRunning}>
-        <div className="dv-report-page">
-          <TopBar title="Опасности" onBack={() => router.pop()} />
-          <div className="dv-report-map">
-            <MapView
-              className="dv-report-map-fill"
-              testId="choose-place-map"
-              center={start}
-              zoom={18}
-              minZoom={4}
-              maxZoom={19}
-              onReady={(m) => (map.current = m)}
-            />
-            <div className="dv-report-map-pin">
-              <SvgIcon icon="map_pin" size={30} color="#EA3535" label="Место опасности" />
-            </div>
-            <div className="dv-report-map-bar">
-              <div className="dv-report-map-title">Укажите местоположение опасности</div>
-              <div className="dv-report-map-hint">
-                переместите карту чтобы указать
-                <br />
-                место опасности
-              </div>
-            </div>
-            <div className="dv-report-map-zoom">
-              <Tappable className="dv-round-button" label="Приблизить" testId="chooseZoomIn" onTap={() => zoom(1)}>
-                <SvgIcon icon="add" size={22} />
-              </Tappable>
-              <Tappable className="dv-round-button" label="Отдалить" testId="chooseZoomOut" onTap={() => zoom(-1)}>
-                <SvgIcon icon="remove" size={22} />
-              </Tappable>
-            </div>
-            <div className="dv-report-map-action">
-              <InstructionTarget targetKey={keys[0]} description={DangerHints.placeButton} advances={false} action={choose}>
-                <BaseSendButton text="Указать" width={200} height={55} isActive onTap={choose} />
-              </InstructionTarget>
-            </div>
+    <DangerTourPage keys={keys} intro={{ title: DangerHints.placeIntro }}>
+      <TopBar title="Опасности" onBack={() => router.pop()} />
+      <div className="dv-report-map">
+        <MapView
+          className="dv-report-map-fill"
+          testId="choose-place-map"
+          center={start}
+          zoom={18}
+          minZoom={4}
+          maxZoom={19}
+          onReady={(m) => (map.current = m)}
+        />
+        <div className="dv-report-map-pin">
+          <SvgIcon icon="map_pin" size={30} color="#EA3535" label="Место опасности" />
+        </div>
+        <div className="dv-report-map-bar">
+          <div className="dv-report-map-title">Укажите местоположение опасности</div>
+          <div className="dv-report-map-hint">
+            переместите карту чтобы указать
+            <br />
+            место опасности
           </div>
         </div>
-      </InstructionStarter>
-    </InstructionWrapper>
+        <div className="dv-report-map-zoom">
+          <Tappable className="dv-round-button" label="Приблизить" testId="chooseZoomIn" onTap={() => zoom(1)}>
+            <SvgIcon icon="add" size={22} />
+          </Tappable>
+          <Tappable className="dv-round-button" label="Отдалить" testId="chooseZoomOut" onTap={() => zoom(-1)}>
+            <SvgIcon icon="remove" size={22} />
+          </Tappable>
+        </div>
+        <div className="dv-report-map-action">
+          <InstructionTarget targetKey={keys[0]} description={DangerHints.placeButton} advances={false} action={choose}>
+            <BaseSendButton text="Указать" width={200} height={55} isActive onTap={choose} />
+          </InstructionTarget>
+        </div>
+      </div>
+    </DangerTourPage>
   );
 }
 

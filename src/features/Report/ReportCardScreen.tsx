@@ -5,14 +5,13 @@ import { BaseSendButton } from '../../ui/components/BaseSendButton';
 import { LoggerButton } from '../../ui/components/LoggerButton';
 import { TopBar } from '../../ui/components/TopBar';
 import { showToast } from '../../ui/components/toast';
-import { InstructionStarter } from '../instructions/InstructionStarter';
 import { useInstructionKeys } from '../instructions/instructionKeys';
 import { InstructionTarget } from '../instructions/InstructionTarget';
-import { InstructionWrapper } from '../instructions/InstructionWrapper';
 import { ReportCardCubitKey } from './bloc/reportCardCubit';
-import { DangerHints, useDangerTourRunning, useEndDangerTour } from './dangerTour';
+import { DangerHints } from './dangerTour';
 import { sendReport, SENT_TOAST } from './sendReport';
 import { CustomFilePicker } from './widgets/CustomFilePicker';
+import { DangerTourPage } from './widgets/DangerTourPage';
 import './report.css';
 
 const PICTURES_HEADING = 'Вы можете добавить фото опасности';
@@ -20,8 +19,6 @@ const PICTURES_HEADING = 'Вы можете добавить фото опасн
 /** The last step of a new report, or a kept report shown read-only. */
 export function ReportCardScreen({ args }: ScreenProps<'ReportCardRoute'>) {
   const keys = useInstructionKeys(2);
-  const endTour = useEndDangerTour();
-  const tourRunning = useDangerTourRunning();
   const router = useRouter();
   const card = useRegistryHolder(ReportCardCubitKey);
   const state = useHolderState(card);
@@ -44,44 +41,40 @@ export function ReportCardScreen({ args }: ScreenProps<'ReportCardRoute'>) {
   };
 
   return (
-    <InstructionWrapper keys={keys} onSkip={endTour} onFinish={endTour}>
-      <InstructionStarter condition={() => !report && tourRunning()}>
-        <div className="dv-report-page">
-          <TopBar
-            title={`Опасность ${report?.id !== undefined ? `№${report.id}` : ''}`}
-            onBack={() => router.pop()}
-            actions={<LoggerButton />}
-          />
-          <div className="dv-card-body">
-            <div className="dv-card-chosen-label">Вы выбрали опасность</div>
-            <div className="dv-card-type-box" data-testid="report-type-box">
-              <div className="dv-card-type-name">{typeName}</div>
-              {typeDescription && <div className="dv-card-type-description">{typeDescription}</div>}
-            </div>
-            {showPictures && (
-              <InstructionTarget targetKey={keys[0]} description={DangerHints.pictures}>
-                <div>
-                  <CustomFilePicker
-                    heading={PICTURES_HEADING}
-                    files={report ? report.files : state.mediaList}
-                    onChange={report ? undefined : (files) => card.updateMediaList(files)}
-                    readOnly={!!report}
-                  />
-                </div>
-              </InstructionTarget>
-            )}
-            <div className="dv-card-footer">
-              <div className="dv-card-notice">Информация будет отправлена в ДОРКОН</div>
-              {!report && (
-                <InstructionTarget targetKey={keys[1]} description={DangerHints.sendButton}>
-                  <BaseSendButton width="100%" height={55} isActive isLoading={state.isLoading} onTap={() => void send()} />
-                </InstructionTarget>
-              )}
-            </div>
-          </div>
+    <DangerTourPage keys={keys} last tourHere={!report}>
+      <TopBar
+        title={`Опасность ${report?.id !== undefined ? `№${report.id}` : ''}`}
+        onBack={() => router.pop()}
+        actions={<LoggerButton />}
+      />
+      <div className="dv-screen-body dv-card-body">
+        <div className="dv-card-chosen-label">Вы выбрали опасность</div>
+        <div className="dv-card-type-box" data-testid="report-type-box">
+          <div className="dv-card-type-name">{typeName}</div>
+          {typeDescription && <div className="dv-card-type-description">{typeDescription}</div>}
         </div>
-      </InstructionStarter>
-    </InstructionWrapper>
+        {showPictures && (
+          <InstructionTarget targetKey={keys[0]} description={DangerHints.pictures}>
+            <div>
+              <CustomFilePicker
+                heading={PICTURES_HEADING}
+                files={report ? report.files : state.mediaList}
+                onChange={report ? undefined : (files) => card.updateMediaList(files)}
+                readOnly={!!report}
+              />
+            </div>
+          </InstructionTarget>
+        )}
+        <div className="dv-card-footer">
+          <div className="dv-card-notice">Информация будет отправлена в ДОРКОН</div>
+          {!report && (
+            <InstructionTarget targetKey={keys[1]} description={DangerHints.sendButton}>
+              <BaseSendButton width="100%" height={55} isActive isLoading={state.isLoading} onTap={() => void send()} />
+            </InstructionTarget>
+          )}
+        </div>
+      </div>
+    </DangerTourPage>
   );
 }
 

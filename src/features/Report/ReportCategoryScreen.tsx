@@ -97,7 +97,7 @@ function CategoryBody({ keys }: { keys: readonly InstructionKey[] }) {
   };
 
   return (
-    <div className="dv-report-page">
+    <div className="dv-screen dv-report-page">
       <TopBar
         title="Опасности"
         onBack={() => router.pop()}
@@ -109,15 +109,15 @@ function CategoryBody({ keys }: { keys: readonly InstructionKey[] }) {
         }
       />
       {state.isLoadingGroups ? (
-        <div className="dv-report-center">
+        <div className="dv-screen-center">
           <Spinner size={40} strokeWidth={4} color={theme.colors.progress} />
         </div>
       ) : state.groupsFailed ? (
-        <div className="dv-report-center">
+        <div className="dv-screen-center">
           <BaseLoadingErrorMessage onRetry={() => void bloc.add(ReportCategoryEvent.loadReportGroups())} />
         </div>
       ) : state.reportGroups.length === 0 ? (
-        <div className="dv-report-center">Список опасностей пока пуст</div>
+        <div className="dv-screen-center">Список опасностей пока пуст</div>
       ) : (
         <>
           <ReportGrid

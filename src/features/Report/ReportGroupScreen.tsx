@@ -23,7 +23,7 @@ export function ReportGroupScreen() {
 
   const groups = state instanceof ReportGroupLoaded ? state.reportGroups : [];
   return (
-    <div className="dv-report-page">
+    <div className="dv-screen dv-report-page">
       <TopBar title="Опасности" onBack={() => router.pop()} actions={<LoggerButton />} />
       <ReportGrid
         heading="Выберите группу опасности:"

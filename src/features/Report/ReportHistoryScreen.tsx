@@ -37,7 +37,7 @@ export function ReportHistoryScreen() {
   const addReport = () => void router.push(card.state.reportType ? Routes.ChoosePlaceRoute : Routes.ReportCategoryRoute);
 
   return (
-    <div className="dv-report-page">
+    <div className="dv-screen dv-report-page">
       <TopBar
         title="Опасности"
         onBack={() => router.popUntil('HomeRoute')}
@@ -50,9 +50,9 @@ export function ReportHistoryScreen() {
           </>
         }
       />
-      <div className="dv-report-body">
+      <div className="dv-screen-body dv-report-body">
         {list.length === 0 ? (
-          <div className="dv-report-center">Вы пока не отмечали опасностей</div>
+          <div className="dv-screen-center">Вы пока не отмечали опасностей</div>
         ) : (
           <div className="dv-history-list">
             {list.map((report) => (

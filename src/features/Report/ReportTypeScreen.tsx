@@ -72,13 +72,13 @@ function TypeBody({ keys, category }: { keys: readonly InstructionKey[]; categor
   let body;
   if (state instanceof ReportTypeLoading) {
     body = (
-      <div className="dv-report-center">
+      <div className="dv-screen-center">
         <Spinner size={40} strokeWidth={4} color={theme.colors.progress} />
       </div>
     );
   } else if (state instanceof ReportTypeFailure) {
     body = (
-      <div className="dv-report-center">
+      <div className="dv-screen-center">
         <BaseLoadingErrorMessage onRetry={() => void bloc.add(ReportTypeEvent.load(category))} />
       </div>
     );
@@ -113,7 +113,7 @@ function TypeBody({ keys, category }: { keys: readonly InstructionKey[]; categor
   }
 
   return (
-    <div className="dv-report-page">
+    <div className="dv-screen dv-report-page">
       <TopBar title="Опасности" onBack={() => router.pop()} actions={<LoggerButton />} />
       <SelectedEntityContainer label="Вы выбрали источник опасности" name={category.name} />
       <RefreshArea

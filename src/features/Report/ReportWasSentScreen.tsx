@@ -17,7 +17,7 @@ export function ReportWasSentScreen() {
     void router.push(Routes.ReportCategoryRoute);
   };
   return (
-    <div className="dv-report-page">
+    <div className="dv-screen dv-report-page">
       <TopBar title="Опасности" onBack={home} />
       <div className="dv-sent-text">Информация отправлена!</div>
       <div className="dv-sent-again">

@@ -46,7 +46,7 @@ export function ReportsMapScreen() {
   }, [ready, state.reports]);
 
   return (
-    <div className="dv-report-page">
+    <div className="dv-screen dv-report-page">
       <TopBar title="Карта опасностей" onBack={() => router.pop()} />
       <div className="dv-report-map">
         <MapView className="dv-report-map-fill" testId="reports-map" center={start} zoom={17} minZoom={12} maxZoom={19} onReady={onReady} />

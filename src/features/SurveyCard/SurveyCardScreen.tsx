@@ -55,9 +55,9 @@ export function SurveyCardScreen({ args }: ScreenProps<'SurveyCardRoute'>) {
   };
 
   return (
-    <div className="dv-survey-card">
+    <div className="dv-screen dv-survey-card">
       <TopBar title={survey.name} onBack={router.canPop() ? () => router.pop() : undefined} actions={<LoggerButton />} />
-      <div className="dv-survey-card-body">
+      <div className="dv-screen-body dv-survey-card-body">
         <p className="dv-survey-card-intro">{SURVEY_CARD_INTRO}</p>
         {questions.map((item, i) => (
           <div key={item.question.id}>

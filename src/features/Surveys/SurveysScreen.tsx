@@ -55,18 +55,18 @@ export function SurveysScreen() {
   let body: ReactNode;
   if (state.isLoading || retrying) {
     body = (
-      <div className="dv-surveys-center" role="progressbar" aria-label="Загрузка">
+      <div className="dv-screen-center dv-surveys-center" role="progressbar" aria-label="Загрузка">
         <Spinner size={36} strokeWidth={4} color={colors.progress} />
       </div>
     );
   } else if (state.loadFailed && state.surveys.length === 0) {
     body = (
-      <div className="dv-surveys-center">
+      <div className="dv-screen-center dv-surveys-center">
         <BaseLoadingErrorMessage onRetry={() => void retry()} />
       </div>
     );
   } else if (active.length === 0) {
-    body = <div className="dv-surveys-center">{NO_ACTIVE_SURVEYS}</div>;
+    body = <div className="dv-screen-center dv-surveys-center">{NO_ACTIVE_SURVEYS}</div>;
   } else {
     body = (
       <div className="dv-surveys-list">
@@ -86,7 +86,7 @@ export function SurveysScreen() {
   }
 
   return (
-    <div className="dv-surveys">
+    <div className="dv-screen dv-surveys">
       <TopBar title="Опросы" onBack={router.canPop() ? () => router.pop() : undefined} actions={<LoggerButton />} />
       <div className="dv-surveys-body">{body}</div>
     </div>

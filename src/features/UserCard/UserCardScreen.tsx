@@ -108,7 +108,7 @@ function UserCardBody() {
   const others = state.preferredTransport.filter((w) => !w.name.toLowerCase().includes('пешком'));
 
   return (
-    <div className="dv-user-card">
+    <div className="dv-screen dv-user-card">
       <TopBar
         title="Анкета безопасности"
         onBack={router.canPop() ? () => router.pop() : undefined}
@@ -119,7 +119,7 @@ function UserCardBody() {
           </>
         }
       />
-      <div className="dv-user-card-body" onClick={closeKeyboard}>
+      <div className="dv-screen-body dv-user-card-body" onClick={closeKeyboard}>
         <InstructionTarget targetKey={keys[0]} description={USER_CARD_HINTS.genderAndAge}>
           <div>
             <CustomSuggestionsTextField<string>

@@ -25,7 +25,7 @@ export function ReportGrid({ heading, isLoading, isFailure, isLoaded, onRetry, o
   if (isFailure) {
     return (
       <RefreshArea className="dv-report-grid" onRefresh={onRefresh}>
-        <div className="dv-report-center" style={{ minHeight: '100%' }}>
+        <div className="dv-screen-center" style={{ minHeight: '100%' }}>
           <BaseLoadingErrorMessage onRetry={onRetry} />
         </div>
       </RefreshArea>
