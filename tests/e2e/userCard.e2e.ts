@@ -86,6 +86,8 @@ describe('the child card in the phone browser', () => {
       await saveButton(page).click();
       await page.getByText('Анкета успешно отправлена').waitFor();
       await page.getByText('Карта опасностей').waitFor();
+      // After the page has slid away, with the snack bar over the home screen.
+      await settle(page);
       await screenshot(page, 'user-card-sent');
       // The home screen under the card runs its own first tour now.
       await closeIntro(page);
