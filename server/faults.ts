@@ -43,7 +43,21 @@ export class FaultSwitches {
   }
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Holds the call for `ms`, or until its caller hangs up: a stalled call must not keep
+ * the process alive after its connection has gone. */
+function stall(ms: number, request: FastifyRequest): Promise<void> {
+  const socket = request.raw.socket;
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      socket.off('close', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    timer.unref();
+    socket.once('close', done);
+  });
+}
 
 /** Applies the switches before anything else handles the call. */
 export function installFaultHook(app: FastifyInstance, switches: FaultSwitches) {
@@ -52,7 +66,12 @@ export function installFaultHook(app: FastifyInstance, switches: FaultSwitches) 
     const fault = switches.take(request.method, request.url.split('?')[0]);
     if (!fault) return;
     request.log.info({ fault }, 'test fault applied');
-    if (fault.delayMs) await sleep(fault.delayMs);
+    if (fault.delayMs) await stall(fault.delayMs, request);
+    if (request.raw.socket.destroyed) {
+      // The caller gave up while the call was held: nothing more happens for it.
+      reply.hijack();
+      return reply;
+    }
     if (fault.drop) {
       reply.hijack();
       request.raw.socket.destroy();
