@@ -105,6 +105,20 @@ describe('finished screens in the dark theme', () => {
     }
   });
 
+  it('danger map: its bar and button in the dark colours, the title clear of the back arrow', async () => {
+    const { context, page } = await darkAt('#/ReportsMapRoute');
+    try {
+      await page.locator('.leaflet-tile-loaded').first().waitFor();
+      await settle(page);
+      const { title, icons } = await topBarBoxes(page);
+      for (const icon of icons) expect(icon.right <= title.left + 0.5 || icon.left >= title.right - 0.5).toBe(true);
+      await screenshot(page, 'qa-reports-map-dark');
+      expect(pageErrors.get(page)).toEqual([]);
+    } finally {
+      await closeApp(context);
+    }
+  });
+
   it('danger history: the empty list in the dark colours, the title clear of its icons', async () => {
     const { context, page } = await darkAt('#/ReportHistoryRoute');
     try {
@@ -112,6 +126,10 @@ describe('finished screens in the dark theme', () => {
       await settle(page);
       await expectTitleClear(page);
       await screenshot(page, 'qa-report-history-dark');
+      // The filter sheet holds no controls; it is drawn in the screen's own colour.
+      await page.getByRole('button', { name: 'Фильтр' }).click();
+      await settle(page);
+      await screenshot(page, 'qa-report-filter-dark');
       expect(pageErrors.get(page)).toEqual([]);
     } finally {
       await closeApp(context);
