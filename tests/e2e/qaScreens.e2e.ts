@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeApp, launchBrowser, openApp, pageErrors, screenshot, settle, type Browser, type Page } from './harness';
-import { pastSplash } from './reportJourney';
+import { openCategories, pastSplash } from './reportJourney';
 
 // A walk over the finished screens in the dark theme, as a new user sees them, with the checks
 // that hold on every screen: the top bar's title stays clear of its icons, and the page is dark
@@ -99,6 +99,23 @@ describe('finished screens in the dark theme', () => {
       await page.locator('.dv-user-card-body').evaluate((body) => body.scrollTo(0, body.scrollHeight));
       await settle(page);
       await screenshot(page, 'qa-user-card-dark-end');
+      expect(pageErrors.get(page)).toEqual([]);
+    } finally {
+      await closeApp(context);
+    }
+  });
+
+  it('danger types: the chosen category and the type cards in the dark colours', async () => {
+    const { context, page } = await openApp(browser, { path: '#/ReportCategoryRoute', colorScheme: 'dark' });
+    try {
+      await openCategories(page);
+      await page.getByRole('button', { name: 'Пешеходный переход' }).click();
+      await page.getByText('Уточните в чем заключается опасность').waitFor();
+      await settle(page);
+      await expectTitleClear(page);
+      const [background] = await colours(page, '.dv-report-page', '.dv-top-bar-title');
+      expect(background).toBeLessThan(80);
+      await screenshot(page, 'qa-report-types-dark');
       expect(pageErrors.get(page)).toEqual([]);
     } finally {
       await closeApp(context);
