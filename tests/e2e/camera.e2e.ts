@@ -2,7 +2,7 @@ import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, findChromium } from '../../scripts/chromium.mjs';
 import { appUrl, closeApp, launchBrowser, openApp, pageErrors, screenshot, type Browser, type Page } from './harness';
-import { cameraReady, pastSplash } from './reportJourney';
+import { cameraReady, inkGone, pastSplash } from './reportJourney';
 
 // The camera service in the built app with Chromium's fake camera: the camera screen
 // opens it through getUserMedia, and a shot lands as a JPEG in the cache folder of the
@@ -62,6 +62,7 @@ describe('the camera in the phone browser', () => {
       await page.getByTestId('camera-shutter').click();
       await page.locator('.dv-photo-card').nth(1).waitFor();
       await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      await inkGone(page);
       await screenshot(page, 'camera-two-shots');
 
       const pictures = await cachedPictures(page);

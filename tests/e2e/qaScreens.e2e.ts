@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeApp, launchBrowser, openApp, pageErrors, screenshot, settle, type Browser, type Page } from './harness';
-import { openCategories, pastSplash } from './reportJourney';
+import { inkGone, openCategories, pastSplash } from './reportJourney';
 
 // A walk over the finished screens in the dark theme, as a new user sees them, with the checks
 // that hold on every screen: the top bar's title stays clear of its icons, and the page is dark
@@ -71,7 +71,7 @@ describe('finished screens in the dark theme', () => {
       await page.getByText('Данный тест предназначен').waitFor();
       await page.getByRole('radiogroup').first().getByRole('radio').first().click();
       await settle(page);
-      await page.waitForFunction(() => [...document.querySelectorAll('ion-ripple-effect')].every((r) => !r.shadowRoot?.querySelector('.ripple-effect')));
+      await inkGone(page);
       await expectTitleClear(page);
       const [background, text] = await colours(page, '.dv-survey-card', '[role="radio"]');
       expect(background).toBeLessThan(80);
@@ -146,6 +146,7 @@ describe('finished screens in the dark theme', () => {
       // The filter sheet holds no controls; it is drawn in the screen's own colour.
       await page.getByRole('button', { name: 'Фильтр' }).click();
       await settle(page);
+      await inkGone(page);
       await screenshot(page, 'qa-report-filter-dark');
       expect(pageErrors.get(page)).toEqual([]);
     } finally {

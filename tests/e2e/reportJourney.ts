@@ -112,6 +112,12 @@ export async function still(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
 
+/** Waits until the ink of the last taps has faded: it outlives the animations `settle` waits
+ * for by a moment and would show as a band over the tapped control. */
+export async function inkGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => [...document.querySelectorAll('ion-ripple-effect')].every((r) => !r.shadowRoot?.querySelector('.ripple-effect')));
+}
+
 /** Loads the app afresh at an address, keeping its storage (a restart of the app). */
 export async function reopenAt(page: Page, hash: string): Promise<void> {
   await page.goto('about:blank');

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { backend, closeApp, launchBrowser, openApp, pageErrors, screenshot, settle, type Browser, type Page } from './harness';
+import { inkGone } from './reportJourney';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -34,12 +35,6 @@ async function pullDown(page: Page): Promise<void> {
   await page.mouse.down();
   await page.mouse.move(206, 620, { steps: 12 });
   await page.mouse.up();
-}
-
-/** Waits until the ink of the last taps has faded: it outlives the animations `settle` waits
- * for by a moment and would show as a band over the tapped rows. */
-async function inkGone(page: Page): Promise<void> {
-  await page.waitForFunction(() => [...document.querySelectorAll('ion-ripple-effect')].every((r) => !r.shadowRoot?.querySelector('.ripple-effect')));
 }
 
 const tile = (page: Page, name: string) => page.locator('.dv-survey-tile', { hasText: name });
