@@ -3,9 +3,11 @@
 //   class LatLng extends Data<{ latitude: number; longitude: number }>('LatLng') {}
 //   class FetchReports extends Data<{}>('ReportsMapEvent', { variant: 'fetchReports' }) {}
 //
-// Instances are frozen, compare by value (`equals`, lists element by element), copy
-// with `copyWith` and print as "Type.variant(field: value, …)". Subclasses add
-// methods and getters only: class fields would be assigned after the freeze.
+// Instances are read-only by their types (not frozen at run time: records are built by
+// the thousand when a box is read, and freezing each one costs more than the rest of its
+// construction), compare by value (`equals`, lists element by element), copy with
+// `copyWith` and print as "Type.variant(field: value, …)". Subclasses add methods and
+// getters only: a class field would shadow the record's own field.
 
 export interface DataOptions<F> {
   /** Variant name for members of a union; the text form becomes "Type.variant(…)". */
@@ -51,8 +53,7 @@ export function Data<F extends object = {}>(type: string, options: DataOptions<F
     static readonly [FIELD_OPTIONS] = options as DataOptions<Record<string, unknown>>;
 
     constructor(fields?: F) {
-      if (fields) Object.assign(this, fields);
-      Object.freeze(this);
+      if (fields) for (const key in fields) (this as Record<string, unknown>)[key] = fields[key];
     }
 
     get typeName(): string {
@@ -88,7 +89,7 @@ export function Data<F extends object = {}>(type: string, options: DataOptions<F
       for (const [key, value] of Object.entries(patch)) {
         if (value !== undefined) (copy as Record<string, unknown>)[key] = value;
       }
-      return Object.freeze(copy);
+      return copy;
     }
 
     toString(): string {

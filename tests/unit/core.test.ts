@@ -29,7 +29,8 @@ describe('records', () => {
     expect(b).toBeInstanceOf(Point);
     expect([b.x, b.y]).toEqual([1, 5]);
     expect(a.y).toBe(2);
-    expect(Object.isFrozen(b)).toBe(true);
+    expect(b).not.toBe(a);
+    expect(a.equals(new Point({ x: 1, y: 2, tags: ['a'] }))).toBe(true);
     expect(new Started().toString()).toBe('CounterEvent.started()');
     expect(deepEqual([a], [a.copyWith({})])).toBe(true);
   });
