@@ -242,9 +242,11 @@ export class AppRouter {
     }
 
     const fresh = buildChain(chain.slice(level));
-    const previous = top?.route;
+    // The page the user was looking at: the deepest one under the top entry, not the shell
+    // holding it (a page pushed over the whole shell comes from the page inside it).
+    const previous = top ? deepestRoute(top) : undefined;
     if (op === 'replace' && top) {
-      events.push({ kind: 'replace', route: fresh.route, previous });
+      events.push({ kind: 'replace', route: fresh.route, previous: top.route });
       this.forget(top);
       pushNestedEvents(fresh, events);
       return [...stack.slice(0, -1), fresh];

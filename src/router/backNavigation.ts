@@ -39,12 +39,38 @@ export function attachBackNavigation(router: AppRouter, options: BackNavigationO
   }
 
   // One guard entry in the browser history stands for "there is something to close or pop",
-  // so that the browser's back comes to the app instead of leaving it.
+  // so that the browser's back comes to the app instead of leaving it. When that is no
+  // longer so without a back (an overlay closed by a tap, a page popped by its own back
+  // arrow), the app steps back over its guard itself: otherwise the next back would only
+  // spend the guard and do nothing. Only a guard pushed by this page is taken back: one
+  // left by an earlier load may sit above an entry of another document.
+  let ownGuard = false;
+  let ownSteps = 0;
+  let settleTimer: ReturnType<typeof setTimeout> | undefined;
+  let handlingBack = false;
   const atGuard = () => (win.history.state as { dvGuard?: boolean } | null)?.dvGuard === true;
+  const needed = () => router.canPop() || handlers.size > 0;
+  const pushGuard = () => {
+    if (!needed() || atGuard()) return;
+    win.history.pushState({ dvGuard: true }, '', win.location.hash);
+    ownGuard = true;
+  };
+  const dropStaleGuard = () => {
+    settleTimer = undefined;
+    if (needed()) return pushGuard();
+    if (!atGuard() || !ownGuard) return;
+    ownGuard = false;
+    ownSteps++;
+    win.history.back();
+  };
+  // Overlays close and open in bursts (a tour moving to its next step, a handler that goes
+  // only after its overlay re-renders): the guard is taken back once things have settled.
+  const settleLater = () => {
+    if (settleTimer === undefined) settleTimer = setTimeout(dropStaleGuard, 0);
+  };
   const guard = () => {
-    if ((router.canPop() || handlers.size > 0) && !atGuard()) {
-      win.history.pushState({ dvGuard: true }, '', win.location.hash);
-    }
+    if (!handlingBack) pushGuard();
+    settleLater();
   };
   const syncHash = () => {
     // The splash keeps the address: the page it names opens after the splash.
@@ -55,9 +81,23 @@ export function attachBackNavigation(router: AppRouter, options: BackNavigationO
     guard();
   };
   const onBack = () => {
-    goBack(router, handlers);
-    // The entry gone back to may name another page; the address names the page shown.
-    syncHash();
+    if (ownSteps > 0) {
+      // The app's own step over a stale guard: nothing to close; the address may need mending.
+      ownSteps--;
+      syncHash();
+      return;
+    }
+    // The browser has spent the guard; whatever this back leaves open gets a new one once
+    // the overlay it closed has gone.
+    ownGuard = false;
+    handlingBack = true;
+    try {
+      goBack(router, handlers);
+      // The entry gone back to may name another page; the address names the page shown.
+      syncHash();
+    } finally {
+      handlingBack = false;
+    }
   };
   const onHashChange = () => {
     const target = parseDeepLink(win.location.hash);
@@ -70,6 +110,7 @@ export function attachBackNavigation(router: AppRouter, options: BackNavigationO
   syncHash();
   cleanups.push(() => {
     win.removeEventListener('hashchange', onHashChange);
+    if (settleTimer !== undefined) clearTimeout(settleTimer);
   });
   return () => cleanups.forEach((c) => c());
 }

@@ -272,6 +272,39 @@ describe('AppRouter', () => {
   });
 });
 
+describe('the route log names the page the user came from', () => {
+  const reportGroup = 'G' as unknown as ReportGroupModel;
+  const reportCategory = 'C' as unknown as ReportCategoryModel;
+
+  it('a page pushed over the whole shell (the log viewer) comes from the page inside it, and goes back to it', () => {
+    const logger = new Logger({ console: false });
+    const router = homeRouter();
+    void router.push(Routes.ReportCategoryRoute);
+    void router.push(ReportTypeRoute({ reportGroup, reportCategory }));
+    router.addObserver(loggerRouteObserver(logger));
+    void router.push(Routes.LoggerRoute);
+    router.pop();
+    const type = 'ReportTypeRoute(ReportTypeRouteArgs{key: null, reportGroup: G, reportCategory: C})';
+    expect(logger.history.map((e) => e.message)).toEqual([
+      `Route pushed: LoggerRoute, previous route: ${type}`,
+      `Route popped: LoggerRoute, previous route: ${type}`,
+    ]);
+  });
+
+  it('a page pushed over the options page comes from its start page; a replacement names the page it replaced', () => {
+    const logger = new Logger({ console: false });
+    const router = homeRouter();
+    void router.push(Routes.MoreOptionRoute);
+    router.addObserver(loggerRouteObserver(logger));
+    void router.push(Routes.UserCardRoute);
+    router.replace(Routes.SurveysRoute);
+    expect(logger.history.map((e) => e.message)).toEqual([
+      'Route pushed: UserCardRoute, previous route: MoreOptionStartRoute',
+      'Route replaced: UserCardRoute with SurveysRoute',
+    ]);
+  });
+});
+
 describe('addresses', () => {
   it.each<[string, string, string | undefined]>([
     ['an argument-free route', '#/ReportHistoryRoute', 'ReportHistoryRoute'],
@@ -441,6 +474,90 @@ describe('back navigation in the browser', () => {
     expect(router.activeNames).toEqual(['StartHomeRoute', 'HomeRoute']);
     expect(location.hash).toBe('#/HomeRoute');
     remove();
+    detach();
+  });
+
+  /** Lets the history's own steps (history.back) land and the guard settle. */
+  const historySettles = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+  const atGuard = () => (history.state as { dvGuard?: boolean } | null)?.dvGuard === true;
+
+  it.each([
+    ['an overlay closed by a tap', (_router: AppRouter) => {
+      const remove = backHandlers.add(() => {});
+      return () => remove();
+    }],
+    ['a page popped by its own back arrow', (router: AppRouter) => {
+      void router.push(Routes.SurveysRoute);
+      return () => void router.pop();
+    }],
+  ] as const)('%s leaves the history as before it opened, the home page and its address stay', async (_case, open) => {
+    const router = homeRouter();
+    const detach = attachBackNavigation(router, { backButton: new BrowserBackButton(window) });
+    await historySettles();
+    // The entry the app stands on before anything opens is marked, to know it again.
+    history.replaceState({ entry: 'before' }, '', location.hash);
+    const close = open(router);
+    expect(atGuard()).toBe(true);
+    close();
+    await historySettles();
+    // Back on that entry: the next back leaves the app instead of doing nothing.
+    expect(history.state).toEqual({ entry: 'before' });
+    expect(router.activeNames).toEqual(['StartHomeRoute', 'HomeRoute']);
+    expect(location.hash).toBe('#/HomeRoute');
+    detach();
+  });
+
+  it('an overlay closed by the browser back leaves no entry of its own behind', async () => {
+    const router = homeRouter();
+    const detach = attachBackNavigation(router, { backButton: new BrowserBackButton(window) });
+    await historySettles();
+    // An overlay's handler stays until it has re-rendered without it.
+    let remove = () => {};
+    const close = vi.fn(() => void setTimeout(() => remove()));
+    remove = backHandlers.add(close);
+    expect(atGuard()).toBe(true);
+    history.back();
+    await historySettles();
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(atGuard()).toBe(false);
+    expect(backHandlers.size).toBe(0);
+    detach();
+  });
+
+  it('keeps the one guard while a tour moves from step to step, and takes it back when the tour ends', async () => {
+    const router = homeRouter();
+    const detach = attachBackNavigation(router, { backButton: new BrowserBackButton(window) });
+    await historySettles();
+    let remove = backHandlers.add(() => {});
+    const withGuard = history.length;
+    for (let step = 0; step < 3; step++) {
+      remove();
+      remove = backHandlers.add(() => {});
+      await historySettles();
+      expect(atGuard()).toBe(true);
+      expect(history.length).toBe(withGuard);
+    }
+    remove();
+    await historySettles();
+    expect(atGuard()).toBe(false);
+    detach();
+  });
+
+  it('a back with a page still under the one popped keeps a guard for the next back', async () => {
+    const router = homeRouter();
+    const detach = attachBackNavigation(router, { backButton: new BrowserBackButton(window) });
+    void router.push(Routes.SurveysRoute);
+    void router.push(SurveyCardRoute({ survey }));
+    history.back();
+    await historySettles();
+    expect(router.current.name).toBe('SurveysRoute');
+    expect(location.hash).toBe('#/SurveysRoute');
+    expect(atGuard()).toBe(true);
+    history.back();
+    await historySettles();
+    expect(router.activeNames).toEqual(['StartHomeRoute', 'HomeRoute']);
+    expect(location.hash).toBe('#/HomeRoute');
+    expect(atGuard()).toBe(false);
     detach();
   });
 
