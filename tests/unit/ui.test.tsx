@@ -11,12 +11,14 @@ import { selectLogEntries } from '../../src/features/Logger/logEntryFormat';
 import { AppRouter } from '../../src/router/AppRouter';
 import { RouterContext } from '../../src/router/routerContext';
 import { BaseContextMenu, MenuHost } from '../../src/ui/components/BaseContextMenu';
+import { backHandlers } from '../../src/router/backHandlers';
 import { BaseSendButton } from '../../src/ui/components/BaseSendButton';
 import { BaseToastContainer, ToastHost } from '../../src/ui/components/BaseToastContainer';
 import { Button } from '../../src/ui/components/Button';
 import { GridLayout } from '../../src/ui/components/GridLayout';
 import { LabelText } from '../../src/ui/components/LabelText';
 import { SvgIcon } from '../../src/ui/components/SvgIcon';
+import { Tappable } from '../../src/ui/components/Tappable';
 import { showToast, toastQueue } from '../../src/ui/components/toast';
 import { cssVarName, darkTheme, lightTheme, type ThemeColors } from '../../src/ui/theme/theme';
 import { ThemeProvider } from '../../src/ui/theme/ThemeProvider';
@@ -189,6 +191,44 @@ describe('themes', () => {
       ]);
       cleanup();
     }
+  });
+});
+
+describe('a press that ends elsewhere', () => {
+  // Each way a held press can end without a pointerup on the control itself.
+  const endings: [string, (el: HTMLElement) => void][] = [
+    ['released over an overlay that opened under the finger', () => void fireEvent.pointerUp(document.body)],
+    ['cancelled by the browser (a scroll, a gesture)', () => void fireEvent.pointerCancel(document.body)],
+    ['taken by the browser back', () => void window.dispatchEvent(new PopStateEvent('popstate'))],
+    ['the window losing focus', () => void window.dispatchEvent(new Event('blur'))],
+    ['the control losing the pointer', (el) => void fireEvent.lostPointerCapture(el)],
+    ['an overlay taking over (a menu, a dialog, a tour)', () => void backHandlers.add(() => {})()],
+  ];
+
+  it.each(endings)('%s: the pressed look goes, and neither a tap nor a long press follows', (_case, end) => {
+    vi.useFakeTimers();
+    const onTap = vi.fn();
+    const onLongPress = vi.fn();
+    inTheme(
+      <Tappable onTap={onTap} onLongPress={onLongPress} label="Ещё">
+        ⋮
+      </Tappable>,
+    );
+    const el = screen.getByRole('button', { name: 'Ещё' });
+    fireEvent.pointerDown(el, { clientX: 5, clientY: 5, pointerType: 'touch' });
+    expect(el).toHaveAttribute('data-pressed', 'true');
+    act(() => end(el));
+    expect(el).not.toHaveAttribute('data-pressed');
+    expect(el).not.toHaveClass('dv-pressed');
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(onLongPress).not.toHaveBeenCalled();
+    expect(onTap).not.toHaveBeenCalled();
+    // The control is ready for the next press.
+    fireEvent.pointerDown(el, { clientX: 5, clientY: 5, pointerType: 'touch' });
+    fireEvent.pointerUp(el);
+    fireEvent.click(el);
+    expect(onTap).toHaveBeenCalledOnce();
+    expect(el).not.toHaveAttribute('data-pressed');
   });
 });
 

@@ -1,5 +1,6 @@
 import { RippleEffect } from '../ionic';
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { backHandlers } from '../../router/backHandlers';
 import './components.css';
 
 /** How long a press must be held to count as a long press. */
@@ -55,6 +56,31 @@ export function Tappable({
     if (press.current?.timer) clearTimeout(press.current.timer);
   }, []);
 
+  // A press can end without a pointerup here: released over an overlay that opened meanwhile,
+  // taken by the browser (back, a gesture, the window losing focus), or an overlay taking
+  // over the screen. Any of these ends the pressed look (and a pending long press); a tap
+  // still needs its click here.
+  useEffect(() => {
+    if (!pressed) return;
+    const release = () => {
+      if (press.current?.timer) clearTimeout(press.current.timer);
+      setPressed(false);
+    };
+    const targets: [EventTarget, string][] = [
+      [window, 'pointerup'],
+      [window, 'pointercancel'],
+      [window, 'popstate'],
+      [window, 'blur'],
+      [document, 'visibilitychange'],
+    ];
+    for (const [target, type] of targets) target.addEventListener(type, release, true);
+    const stopWatching = backHandlers.subscribe(release);
+    return () => {
+      for (const [target, type] of targets) target.removeEventListener(type, release, true);
+      stopWatching();
+    };
+  }, [pressed]);
+
   const tap = () => {
     const wasLong = press.current?.long ?? false;
     press.current = null;
@@ -103,6 +129,7 @@ export function Tappable({
         press.current = null;
       }}
       onPointerLeave={endPress}
+      onLostPointerCapture={endPress}
       onContextMenu={onLongPress ? (e) => e.preventDefault() : undefined}
       onKeyDown={(e: KeyboardEvent) => {
         if (e.key === 'Enter' || e.key === ' ') {
