@@ -6,6 +6,7 @@ import { usePageActive, useRouter } from '../../router/routerContext';
 import { Routes } from '../../router/routes';
 import { IconButton } from '../../ui/components/IconButton';
 import { SvgIcon } from '../../ui/components/SvgIcon';
+import { afterFirstFrame } from '../../ui/afterFirstFrame';
 import { TopBar } from '../../ui/components/TopBar';
 import { useTheme } from '../../ui/theme/ThemeProvider';
 import { InstructionButton } from '../instructions/InstructionButton';
@@ -22,15 +23,6 @@ import { HINT_BUTTON_HINT, HOME_ACTIVITIES, INTRO_TEXTS, OUTRO_TEXT, TOUR_ORDER 
 import { showThemeMenu } from './themeMenu';
 import { useConnectionToasts } from './useConnectionToasts';
 import './home.css';
-
-const afterFirstFrame = (run: () => void): (() => void) => {
-  if (typeof requestAnimationFrame !== 'function') {
-    const timer = setTimeout(run, 0);
-    return () => clearTimeout(timer);
-  }
-  const frame = requestAnimationFrame(run);
-  return () => cancelAnimationFrame(frame);
-};
 
 const HOME_INTRO = { texts: INTRO_TEXTS };
 const HOME_OUTRO = [OUTRO_TEXT];

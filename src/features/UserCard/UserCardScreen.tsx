@@ -10,6 +10,7 @@ import { REQUIRED_MESSAGE } from '../../ui/components/form';
 import { showSnackBar } from '../../ui/components/snackBar';
 import { TextFormField } from '../../ui/components/TextFormField';
 import { showToast, ToastVariants } from '../../ui/components/toast';
+import { afterFirstFrame } from '../../ui/afterFirstFrame';
 import { TopBar } from '../../ui/components/TopBar';
 import { InstructionButton } from '../instructions/InstructionButton';
 import { useInstructionKeys } from '../instructions/instructionKeys';
@@ -27,15 +28,6 @@ import './userCard.css';
 export const CARD_SENT = 'Анкета успешно отправлена';
 const GENDERS = ['Мужской', 'Женский'];
 const INTRO = { texts: [USER_CARD_INTRO] };
-
-const afterFirstFrame = (run: () => void): (() => void) => {
-  if (typeof requestAnimationFrame !== 'function') {
-    const timer = setTimeout(run, 0);
-    return () => clearTimeout(timer);
-  }
-  const frame = requestAnimationFrame(run);
-  return () => cancelAnimationFrame(frame);
-};
 
 /** The child card: gender and age, city and institution, the ways to school; with its tour. */
 export function UserCardScreen() {

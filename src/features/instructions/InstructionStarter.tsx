@@ -1,4 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
+import { afterFirstFrame } from '../../ui/afterFirstFrame';
 import { useInstructionWrapper } from './InstructionWrapper';
 
 interface InstructionStarterProps {
@@ -16,14 +17,7 @@ export function InstructionStarter({ condition, children }: InstructionStarterPr
   startRef.current = wrapper.start;
   useEffect(() => {
     if (!decided.current) return;
-    let cancelled = false;
-    const frame = requestAnimationFrame(() => {
-      if (!cancelled) startRef.current();
-    });
-    return () => {
-      cancelled = true;
-      cancelAnimationFrame(frame);
-    };
+    return afterFirstFrame(() => startRef.current());
   }, []);
   return <>{children}</>;
 }
