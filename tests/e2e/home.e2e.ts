@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeApp, launchBrowser, openApp, pageErrors, screenshot, setOffline, settle, type Browser, type Page } from './harness';
+import { appUrl, closeApp, launchBrowser, openApp, pageErrors, screenshot, setOffline, settle, type Browser, type Page } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -215,10 +215,54 @@ describe('home screen in the phone browser', () => {
       await menu.waitFor({ state: 'detached' });
       await page.getByText('Карта опасностей').waitFor();
       await settle(page);
+      // The button looks as before the tap once its ink has faded: no veil of a press left over.
+      await page.waitForFunction(() => !document.querySelector('[aria-label="Ещё"] ion-ripple-effect')?.shadowRoot?.querySelector('.ripple-effect'));
+      const look = await page.getByLabel('Ещё').evaluate((el) => ({
+        pressed: el.hasAttribute('data-pressed'),
+        veil: getComputedStyle(el, '::after').content,
+      }));
+      expect(look).toEqual({ pressed: false, veil: 'none' });
       await screenshot(page, 'home-menu-closed-by-back');
       expect(new URL(page.url()).hash).toBe('#/HomeRoute');
       expect(await page.getByRole('heading', { name: 'Дорвела' }).isVisible()).toBe(true);
       expect(pageErrors.get(page)).toEqual([]);
+    } finally {
+      await closeApp(context);
+    }
+  });
+
+  it('overlays and pages closed by taps leave no dead back: the next back leaves the app', async () => {
+    const { context, page } = await openApp(browser, { path: HOME });
+    try {
+      // A page the browser was on before the app, for the back to return to.
+      await page.goto('about:blank');
+      await page.goto(new URL(HOME, appUrl()).href, { waitUntil: 'domcontentloaded' });
+      // The intro, closed with "Закрыть".
+      await closeIntro(page);
+      await settle(page);
+      // The menu, closed by a tap beside it.
+      await page.getByLabel('Ещё').click();
+      await page.getByRole('menu').waitFor();
+      await page.getByTestId('menu-scrim').click({ position: { x: 60, y: 700 } });
+      await page.getByRole('menu').waitFor({ state: 'detached' });
+      // The menu again, closed by back: that back is spent on the menu alone.
+      await page.getByLabel('Ещё').click();
+      await page.getByRole('menu').waitFor();
+      await page.goBack();
+      await page.getByRole('menu').waitFor({ state: 'detached' });
+      // A page left by its own back arrow.
+      await page.getByRole('button', { name: 'Опрос безопасности' }).click();
+      await page.waitForFunction(() => location.hash === '#/SurveysRoute');
+      await settle(page);
+      await page.getByRole('button', { name: 'Назад' }).click();
+      await page.waitForFunction(() => location.hash === '#/HomeRoute');
+      await settle(page);
+      await screenshot(page, 'home-after-taps');
+      expect(await page.getByRole('heading', { name: 'Дорвела' }).isVisible()).toBe(true);
+      expect(pageErrors.get(page)).toEqual([]);
+      // Nothing is open and nothing to pop: one back leaves the app.
+      await page.goBack();
+      await page.waitForURL('about:blank');
     } finally {
       await closeApp(context);
     }
