@@ -132,7 +132,7 @@ export class BinaryReader {
    */
   readFields(intListsAsBytes = false): unknown[] {
     const count = this.readByte();
-    const fields: unknown[] = [];
+    const fields: unknown[] = new Array(count);
     for (let i = 0; i < count; i++) {
       const number = this.readByte();
       fields[number] = intListsAsBytes && this.bytes[this.position] === Tag.intList ? this.readIntListOrBytes() : this.read();
