@@ -4,10 +4,17 @@ import type { TypeRegistry } from './typeRegistry';
 import { decodeUtf8 } from './utf8';
 import { LayoutKind, layoutOf } from './valueLayout';
 
+/** Texts longer than this (in bytes) are looked up among those already read. */
+const REPEAT_MIN = 24;
+/** How many long texts are kept for that look-up. */
+const REPEAT_KEPT = 16;
+
 /** Reads tagged values from bytes[start, end); reading past the end throws. */
 export class BinaryReader {
   private readonly view: DataView;
   private position: number;
+  /** Long texts read so far (offset, byte count, text, …), so that a repeated one is built once. */
+  private seenTexts: (number | string)[] | undefined;
 
   constructor(
     private readonly bytes: Uint8Array,
@@ -104,9 +111,28 @@ export class BinaryReader {
 
   readStringBytes(count: number): string {
     this.need(count);
-    const text = decodeUtf8(this.bytes, this.position, this.position + count);
+    const start = this.position;
     this.position += count;
+    if (count <= REPEAT_MIN) return decodeUtf8(this.bytes, start, start + count);
+    // A record often holds a long text twice (a track names each photo in its frame and
+    // in its photo list): the same bytes read earlier give the same text, built once.
+    const seen = this.seenTexts;
+    if (seen) {
+      for (let i = 0; i < seen.length; i += 3) {
+        if (seen[i + 1] === count && this.sameBytes(seen[i] as number, start, count)) return seen[i + 2] as string;
+      }
+    }
+    const text = decodeUtf8(this.bytes, start, start + count);
+    if (!seen) this.seenTexts = [start, count, text];
+    else if (seen.length < 3 * REPEAT_KEPT) seen.push(start, count, text);
     return text;
+  }
+
+  private sameBytes(a: number, b: number, count: number): boolean {
+    const bytes = this.bytes;
+    // Texts that differ mostly differ at the end (a number before an extension).
+    for (let i = count - 1; i >= 0; i--) if (bytes[a + i] !== bytes[b + i]) return false;
+    return true;
   }
 
   /** Count of UTF-8 bytes, then the bytes (no tag). */
