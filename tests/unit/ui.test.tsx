@@ -200,7 +200,7 @@ describe('a press that ends elsewhere', () => {
     ['released over an overlay that opened under the finger', () => void fireEvent.pointerUp(document.body)],
     ['cancelled by the browser (a scroll, a gesture)', () => void fireEvent.pointerCancel(document.body)],
     ['taken by the browser back', () => void window.dispatchEvent(new PopStateEvent('popstate'))],
-    ['the window losing focus', () => void window.dispatchEvent(new Event('blur'))],
+    ['the window losing focus', () => void window.dispatchEvent(new FocusEvent('blur'))],
     ['the control losing the pointer', (el) => void fireEvent.lostPointerCapture(el)],
     ['an overlay taking over (a menu, a dialog, a tour)', () => void backHandlers.add(() => {})()],
   ];
@@ -229,6 +229,24 @@ describe('a press that ends elsewhere', () => {
     fireEvent.click(el);
     expect(onTap).toHaveBeenCalledOnce();
     expect(el).not.toHaveAttribute('data-pressed');
+  });
+
+  it('a field losing the focus to a pressed control, or another finger lifting, leaves the press alone', () => {
+    inTheme(
+      <>
+        <input aria-label="Город" />
+        <Tappable label="Ещё">⋮</Tappable>
+      </>,
+    );
+    const field = screen.getByLabelText('Город');
+    field.focus();
+    const el = screen.getByRole('button', { name: 'Ещё' });
+    fireEvent.pointerDown(el, { clientX: 5, clientY: 5, pointerType: 'mouse', button: 0 });
+    act(() => el.focus());
+    expect(el).toHaveAttribute('data-pressed', 'true');
+    // Another finger lifting elsewhere is not this press ending.
+    fireEvent.pointerUp(document.body, { pointerId: 7 });
+    expect(el).toHaveAttribute('data-pressed', 'true');
   });
 });
 

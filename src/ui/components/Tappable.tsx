@@ -8,6 +8,14 @@ export const LONG_PRESS_MS = 500;
 /** A finger that moves further than this while held is scrolling, not pressing. */
 const PRESS_SLOP_PX = 10;
 
+interface Press {
+  pointerId: number;
+  x: number;
+  y: number;
+  timer?: ReturnType<typeof setTimeout>;
+  long: boolean;
+}
+
 interface TappableProps {
   onTap?: () => void;
   /** Held for `longPressMs`; the tap that would follow is then swallowed. */
@@ -46,7 +54,7 @@ export function Tappable({
   testId,
 }: TappableProps) {
   const [pressed, setPressed] = useState(false);
-  const press = useRef<{ x: number; y: number; timer?: ReturnType<typeof setTimeout>; long: boolean } | null>(null);
+  const press = useRef<Press | null>(null);
 
   const endPress = () => {
     if (press.current?.timer) clearTimeout(press.current.timer);
@@ -62,21 +70,26 @@ export function Tappable({
   // still needs its click here.
   useEffect(() => {
     if (!pressed) return;
-    const release = () => {
+    const release = (e?: Event) => {
+      // Another finger lifting or cancelled leaves this one's press alone.
+      if (typeof PointerEvent !== 'undefined' && e instanceof PointerEvent && press.current && e.pointerId !== press.current.pointerId) return;
       if (press.current?.timer) clearTimeout(press.current.timer);
       setPressed(false);
     };
-    const targets: [EventTarget, string][] = [
+    // Captured on the window, so that no handler below can hide them. The window's own blur
+    // is heard without capture: captured, every field losing focus would end the press too.
+    const captured: [EventTarget, string][] = [
       [window, 'pointerup'],
       [window, 'pointercancel'],
       [window, 'popstate'],
-      [window, 'blur'],
       [document, 'visibilitychange'],
     ];
-    for (const [target, type] of targets) target.addEventListener(type, release, true);
-    const stopWatching = backHandlers.subscribe(release);
+    for (const [target, type] of captured) target.addEventListener(type, release, true);
+    window.addEventListener('blur', release);
+    const stopWatching = backHandlers.subscribe(() => release());
     return () => {
-      for (const [target, type] of targets) target.removeEventListener(type, release, true);
+      for (const [target, type] of captured) target.removeEventListener(type, release, true);
+      window.removeEventListener('blur', release);
       stopWatching();
     };
   }, [pressed]);
@@ -88,7 +101,7 @@ export function Tappable({
   };
   const onPointerDown = (e: PointerEvent) => {
     if (!active || (e.pointerType === 'mouse' && e.button !== 0)) return;
-    const state: { x: number; y: number; timer?: ReturnType<typeof setTimeout>; long: boolean } = { x: e.clientX, y: e.clientY, long: false };
+    const state: Press = { pointerId: e.pointerId, x: e.clientX, y: e.clientY, long: false };
     if (onLongPress) {
       state.timer = setTimeout(() => {
         state.long = true;
