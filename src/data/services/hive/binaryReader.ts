@@ -5,7 +5,7 @@ import { decodeUtf8 } from './utf8';
 import { LayoutKind, layoutOf } from './valueLayout';
 
 /** Texts longer than this (in bytes) are looked up among those already read. */
-const REPEAT_MIN = 24;
+const REPEAT_MIN = 8;
 /** How many long texts are kept for that look-up. */
 const REPEAT_KEPT = 16;
 
