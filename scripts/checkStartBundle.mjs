@@ -36,8 +36,8 @@ while (queue.length) {
   if (seen.has(file)) continue;
   const code = fs.readFileSync(file);
   seen.set(file, gzipSync(code, { level: 9 }).length);
-  for (const spec of staticImports(code.toString('utf8'))) {
-    queue.push(spec.startsWith('/') ? path.join(dist, spec.slice(1)) : path.resolve(path.dirname(file), spec));
+  for (const specifier of staticImports(code.toString('utf8'))) {
+    queue.push(specifier.startsWith('/') ? path.join(dist, specifier.slice(1)) : path.resolve(path.dirname(file), specifier));
   }
 }
 

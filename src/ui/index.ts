@@ -27,7 +27,7 @@ export type { ConfirmDialogOptions } from './components/showConfirmDialog';
 export { showSnackBar, snackBarQueue, SNACK_BAR_DURATION_MS } from './components/snackBar';
 export { SnackBarHost } from './components/SnackBarHost';
 export { FormController, useForm, Validators, REQUIRED_MESSAGE } from './components/form';
-export type { FieldBinding, FieldSpec, FormSpec, Validator } from './components/form';
+export type { FieldBinding, FieldDefinition, FormFields, Validator } from './components/form';
 export { TextFormField, ClearMark } from './components/TextFormField';
 export type { KeyboardKind, TextFormFieldProps } from './components/TextFormField';
 export {

@@ -37,12 +37,12 @@ export const Validators = {
   },
 };
 
-export interface FieldSpec<T> {
+export interface FieldDefinition<T> {
   initial?: T;
   validators?: Validator<T>[];
 }
 
-export type FormSpec<V> = { [K in keyof V]: FieldSpec<V[K]> };
+export type FormFields<V> = { [K in keyof V]: FieldDefinition<V[K]> };
 
 /** What a field view needs: its value, its message (when due) and a change callback. */
 export interface FieldBinding<T> {
@@ -62,14 +62,14 @@ export class FormController<V extends Record<string, unknown>> {
   private version = 0;
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly spec: FormSpec<V>) {
-    for (const name of Object.keys(spec) as (keyof V)[]) {
-      if (spec[name].initial !== undefined) this.values[name] = spec[name].initial;
+  constructor(private readonly fields: FormFields<V>) {
+    for (const name of Object.keys(fields) as (keyof V)[]) {
+      if (fields[name].initial !== undefined) this.values[name] = fields[name].initial;
     }
   }
 
   get fieldNames(): (keyof V & string)[] {
-    return Object.keys(this.spec) as (keyof V & string)[];
+    return Object.keys(this.fields) as (keyof V & string)[];
   }
 
   value<K extends keyof V>(name: K): V[K] | undefined {
@@ -96,7 +96,7 @@ export class FormController<V extends Record<string, unknown>> {
 
   /** The field's message, whether or not it is due to be shown. */
   check<K extends keyof V>(name: K): string | undefined {
-    for (const v of this.spec[name].validators ?? []) {
+    for (const v of this.fields[name].validators ?? []) {
       const message = v(this.values[name]);
       if (message !== undefined) return message;
     }
@@ -122,7 +122,7 @@ export class FormController<V extends Record<string, unknown>> {
 
   reset(): void {
     this.values = {};
-    for (const name of this.fieldNames) if (this.spec[name].initial !== undefined) this.values[name] = this.spec[name].initial;
+    for (const name of this.fieldNames) if (this.fields[name].initial !== undefined) this.values[name] = this.fields[name].initial;
     this.touched.clear();
     this.submitted = false;
     this.changed = false;
@@ -160,9 +160,9 @@ export class FormController<V extends Record<string, unknown>> {
 }
 
 /** A form that lives as long as the view and rebuilds it on every change. */
-export function useForm<V extends Record<string, unknown>>(spec: FormSpec<V> | (() => FormSpec<V>)): FormController<V> {
+export function useForm<V extends Record<string, unknown>>(fields: FormFields<V> | (() => FormFields<V>)): FormController<V> {
   const ref = useRef<FormController<V> | null>(null);
-  ref.current ??= new FormController<V>(typeof spec === 'function' ? spec() : spec);
+  ref.current ??= new FormController<V>(typeof fields === 'function' ? fields() : fields);
   const form = ref.current;
   useSyncExternalStore(
     (cb) => form.subscribe(cb),
