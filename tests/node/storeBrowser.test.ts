@@ -1,22 +1,15 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import type { AddressInfo } from 'node:net';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type BrowserContext } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumArgs, chromiumMissingMessage, findChromium } from '../../scripts/chromium.mjs';
+import { repoRoot, startChromiumPage, type ChromiumPage } from './chromiumPage';
 
 // The record store with large values on the app's own file backends (the file worker and
 // the main-thread fallback) in real Chromium: a page made for this test writes pictures
 // large enough to stay on disk, compacts a box larger than one copy chunk, reopens it and
 // reads every value back, then leaves what it saw on `window`.
 
-const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '../..');
-const CHROMIUM = findChromium();
 const pageDir = mkdtempSync(join(tmpdir(), 'dorvela-store-page-'));
-const profile = mkdtempSync(join(tmpdir(), 'dorvela-chromium-'));
 
 const PAGE_SCRIPT = `
 import { HiveService } from '/@fs${repoRoot}/src/data/services/hive/index.ts';
@@ -83,45 +76,32 @@ try {
 }
 `;
 
-let server: ViteDevServer | undefined;
-let context: BrowserContext | undefined;
+let browser: ChromiumPage | undefined;
 
 beforeAll(async () => {
-  if (!CHROMIUM) throw new Error(chromiumMissingMessage);
   writeFileSync(join(pageDir, 'index.html'), '<!doctype html><html><body><script type="module" src="./page.js"></script></body></html>');
   writeFileSync(join(pageDir, 'page.js'), PAGE_SCRIPT);
-  server = await createServer({
-    configFile: false,
-    root: pageDir,
-    logLevel: 'silent',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, fs: { allow: [repoRoot, pageDir] }, hmr: false },
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
-  await server.listen();
-  context = await chromium.launchPersistentContext(profile, { executablePath: CHROMIUM, args: chromiumArgs });
+  browser = await startChromiumPage(pageDir);
 }, 60000);
 
 afterAll(async () => {
-  await context?.close();
-  await server?.close();
-  rmSync(profile, { recursive: true, force: true });
+  await browser?.close();
   rmSync(pageDir, { recursive: true, force: true });
 });
 
 describe('large values on the OPFS backends in Chromium', () => {
   it('are kept on disk, compacted in chunks and read back whole after reopening', async () => {
-    const { port } = server!.httpServer!.address() as AddressInfo;
-    const page = await context!.newPage();
     const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(String(error)));
-    page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(message.text());
+    const page = await browser!.open((p) => {
+      p.on('pageerror', (error) => errors.push(String(error)));
+      p.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      p.on('requestfailed', (request) => errors.push(`${request.url()}: ${request.failure()?.errorText}`));
+      p.on('response', (response) => {
+        if (response.status() >= 400) errors.push(`${response.url()}: ${response.status()}`);
+      });
     });
-    page.on('requestfailed', (request) => errors.push(`${request.url()}: ${request.failure()?.errorText}`));
-    page.on('response', (response) => {
-      if (response.status() >= 400) errors.push(`${response.url()}: ${response.status()}`);
-    });
-    await page.goto(`http://127.0.0.1:${port}/index.html`);
     await page.waitForFunction(
       () => (window as { storeResults?: unknown; storeError?: unknown }).storeResults !== undefined || (window as { storeError?: unknown }).storeError !== undefined,
       undefined,
