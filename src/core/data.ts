@@ -100,6 +100,17 @@ export function Data<F extends object = {}>(type: string, options: DataOptions<F
   return DataRecord as unknown as DataClass<F>;
 }
 
+type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+
+/**
+ * A record of the class with no fields yet, for code that builds records by the thousand
+ * (reading a box): the caller sets every field, in the order the record declares them,
+ * before handing it out. It saves the fields object that the constructor copies from.
+ */
+export function blankRecord<R extends object>(type: { readonly prototype: R }): Mutable<R> {
+  return Object.create(type.prototype) as Mutable<R>;
+}
+
 /** True for any record made with `Data`. */
 export function isData(value: unknown): value is DataMethods<object> {
   return typeof value === 'object' && value !== null && typeof (value as { equals?: unknown }).equals === 'function'

@@ -1,11 +1,14 @@
-import { Data } from '../../core/data';
+import { blankRecord, Data } from '../../core/data';
 import type { TypeAdapter } from '../../data/services/hive/typeRegistry';
 import { JsonFormatError, JsonReader, type JsonObject } from '../util/json';
 
 /** A geographic point in degrees. */
 export class LatLng extends Data<{ latitude: number; longitude: number }>('LatLng') {
   static of(latitude: number, longitude: number): LatLng {
-    return new LatLng({ latitude, longitude });
+    const point = blankRecord(LatLng);
+    point.latitude = latitude;
+    point.longitude = longitude;
+    return point;
   }
 
   /** {"coordinates": [longitude, latitude]}. */
@@ -33,6 +36,8 @@ export class LatLng extends Data<{ latitude: number; longitude: number }>('LatLn
 
 // Entry count 1, then the key "coordinates" as a tagged text: the same bytes every time.
 const COORDINATES_KEY = Uint8Array.of(1, 0, 0, 0, 4, 11, 0, 0, 0, ...Array.from('coordinates', (c) => c.charCodeAt(0)));
+// ...followed by a list of two floating point numbers: the body as this program writes it.
+const WRITTEN_HEAD = Uint8Array.of(...COORDINATES_KEY, 7, 2, 0, 0, 0);
 
 /** The body is a map: "coordinates" → [longitude, latitude] as floating point numbers. */
 export const LatLngAdapter: TypeAdapter<LatLng> = {
@@ -48,6 +53,11 @@ export const LatLngAdapter: TypeAdapter<LatLng> = {
     writer.writeDouble(value.latitude);
   },
   read: (reader) => {
+    // Our own layout is read straight; anything else that is a valid map goes the long way.
+    if (reader.skipIfNext(WRITTEN_HEAD)) {
+      const longitude = reader.readDouble();
+      return LatLng.of(reader.readDouble(), longitude);
+    }
     const list = reader.readMapBody().get('coordinates');
     if (!Array.isArray(list) || typeof list[0] !== 'number' || typeof list[1] !== 'number') {
       throw new TypeError('Cannot read LatLng: "coordinates" must be a list of two numbers.');

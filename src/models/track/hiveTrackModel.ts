@@ -1,4 +1,4 @@
-import { Data } from '../../core/data';
+import { blankRecord, Data } from '../../core/data';
 import { fieldsAdapter } from '../../data/services/hive/adapters';
 import { TrackModel } from './trackModel';
 import { TrackModelDto } from './trackModelDto';
@@ -30,11 +30,12 @@ export const HiveTrackModelAdapter = fieldsAdapter(
     w.field(2, v.dto);
     w.field(3, v.track);
   },
-  (f) =>
-    new HiveTrackModel({
-      id: f.string(0, 'id'),
-      isSent: f.bool(1, 'isSent'),
-      dto: f.record(2, 'dto', TrackModelDto),
-      track: f.record(3, 'track', TrackModel),
-    }),
+  (f) => {
+    const stored = blankRecord(HiveTrackModel);
+    stored.id = f.string(0, 'id');
+    stored.isSent = f.bool(1, 'isSent');
+    stored.dto = f.record(2, 'dto', TrackModelDto);
+    stored.track = f.record(3, 'track', TrackModel);
+    return stored;
+  },
 );

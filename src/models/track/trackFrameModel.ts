@@ -1,4 +1,4 @@
-import { Data } from '../../core/data';
+import { blankRecord, Data } from '../../core/data';
 import { fieldsAdapter } from '../../data/services/hive/adapters';
 import { LatLng } from '../geojson/latLng';
 import type { DateTime } from '../util/dateTime';
@@ -46,13 +46,15 @@ export const TrackFrameModelAdapter = fieldsAdapter(
     w.doubleField(4, v.accuracy);
     w.doubleField(5, v.speed);
   },
-  (f) =>
-    new TrackFrameModel({
-      coordinates: f.record(0, 'coordinates', LatLng),
-      imagePath: f.optionalString(1, 'imagePath'),
-      time: f.dateTime(2, 'time'),
-      attempts: f.int(3, 'attempts'),
-      accuracy: f.double(4, 'accuracy'),
-      speed: f.double(5, 'speed'),
-    }),
+  (f) => {
+    // A long track reads back thousands of these.
+    const frame = blankRecord(TrackFrameModel);
+    frame.coordinates = f.record(0, 'coordinates', LatLng);
+    frame.imagePath = f.optionalString(1, 'imagePath');
+    frame.time = f.dateTime(2, 'time');
+    frame.attempts = f.int(3, 'attempts');
+    frame.accuracy = f.double(4, 'accuracy');
+    frame.speed = f.double(5, 'speed');
+    return frame;
+  },
 );

@@ -1,4 +1,4 @@
-import { Data } from '../../core/data';
+import { blankRecord, Data } from '../../core/data';
 import { fieldsAdapter } from '../../data/services/hive/adapters';
 import type { JsonObject } from '../util/json';
 import { XFile } from '../util/xFile';
@@ -36,5 +36,10 @@ export const TrackModelAdapter = fieldsAdapter(
     w.field(0, v.frames);
     w.field(1, v.photos);
   },
-  (f) => new TrackModel({ frames: f.list(0, 'frames', TrackFrameModel), photos: f.list(1, 'photos', XFile) }),
+  (f) => {
+    const track = blankRecord(TrackModel);
+    track.frames = f.list(0, 'frames', TrackFrameModel);
+    track.photos = f.list(1, 'photos', XFile);
+    return track;
+  },
 );

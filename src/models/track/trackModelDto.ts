@@ -1,4 +1,4 @@
-import { Data } from '../../core/data';
+import { blankRecord, Data } from '../../core/data';
 import { fieldsAdapter } from '../../data/services/hive/adapters';
 import type { DateTime } from '../util/dateTime';
 import { SourceType } from '../util/sourceType';
@@ -36,14 +36,15 @@ export const TrackModelDtoAdapter = fieldsAdapter(
     w.field(6, v.archive);
   },
   // Field 2 is not consulted: the type is always `dorvela`.
-  (f) =>
-    new TrackModelDto({
-      netTypeId: f.record(0, 'netTypeId', NetTypeId),
-      oddId: f.optionalInt(1, 'oddId'),
-      type: SourceType.dorvela,
-      name: f.optionalString(3, 'name'),
-      description: f.optionalString(4, 'description'),
-      date: f.dateTime(5, 'date'),
-      archive: f.record(6, 'archive', XFile),
-    }),
+  (f) => {
+    const dto = blankRecord(TrackModelDto);
+    dto.netTypeId = f.record(0, 'netTypeId', NetTypeId);
+    dto.oddId = f.optionalInt(1, 'oddId');
+    dto.type = SourceType.dorvela;
+    dto.name = f.optionalString(3, 'name');
+    dto.description = f.optionalString(4, 'description');
+    dto.date = f.dateTime(5, 'date');
+    dto.archive = f.record(6, 'archive', XFile);
+    return dto;
+  },
 );

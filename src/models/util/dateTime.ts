@@ -1,4 +1,4 @@
-import { Data } from '../../core/data';
+import { blankRecord, Data } from '../../core/data';
 
 // A point in time with microsecond precision and a flag telling whether it is read in
 // UTC or in the phone's local time zone. `Date` keeps neither the microseconds that the
@@ -15,11 +15,14 @@ const ISO_PATTERN =
 
 export class DateTime extends Data<DateTimeFields>('DateTime') {
   static fromMicroseconds(microsecondsSinceEpoch: number, isUtc = false): DateTime {
-    return new DateTime({ microsecondsSinceEpoch, isUtc });
+    const time = blankRecord(DateTime);
+    time.microsecondsSinceEpoch = microsecondsSinceEpoch;
+    time.isUtc = isUtc;
+    return time;
   }
 
   static fromMilliseconds(millisecondsSinceEpoch: number, isUtc = false): DateTime {
-    return new DateTime({ microsecondsSinceEpoch: millisecondsSinceEpoch * 1000, isUtc });
+    return DateTime.fromMicroseconds(millisecondsSinceEpoch * 1000, isUtc);
   }
 
   static fromDate(date: Date, isUtc = false): DateTime {

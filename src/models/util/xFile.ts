@@ -1,14 +1,10 @@
 // A reference to a file on the device, by path: a photo, a packed track. It holds no
 // contents and does not check that the file exists. Two references compare by identity
 // (there is no value equality), so two handles for the same path are different files to
-// the records that hold them.
+// the records that hold them. Read-only by its type and not frozen, like every record:
+// a stored track reads back a handful of them per frame.
 export class XFile {
-  readonly path: string;
-
-  constructor(path: string) {
-    this.path = path;
-    Object.freeze(this);
-  }
+  constructor(readonly path: string) {}
 
   /** The last segment of the path after the final "/" (the whole path without one). */
   get name(): string {

@@ -102,6 +102,17 @@ export class BinaryReader {
     }
   }
 
+  /** Steps over the next bytes when they are exactly these; otherwise reads nothing. */
+  skipIfNext(expected: Uint8Array): boolean {
+    const count = expected.length;
+    if (this.position + count > this.end) return false;
+    const bytes = this.bytes;
+    const at = this.position;
+    for (let i = 0; i < count; i++) if (bytes[at + i] !== expected[i]) return false;
+    this.position = at + count;
+    return true;
+  }
+
   readBytes(count: number): Uint8Array {
     this.need(count);
     const bytes = this.bytes.slice(this.position, this.position + count);
@@ -123,9 +134,19 @@ export class BinaryReader {
       }
     }
     const text = decodeUtf8(this.bytes, start, start + count);
+    this.rememberText(start, count, text);
+    return text;
+  }
+
+  /**
+   * Tells the reader that bytes[start, start + count) hold this text, read elsewhere
+   * (a frame's key): the same bytes in the value then give that text without decoding.
+   */
+  rememberText(start: number, count: number, text: string): void {
+    if (count <= REPEAT_MIN) return;
+    const seen = this.seenTexts;
     if (!seen) this.seenTexts = [start, count, text];
     else if (seen.length < 3 * REPEAT_KEPT) seen.push(start, count, text);
-    return text;
   }
 
   private sameBytes(a: number, b: number, count: number): boolean {

@@ -203,7 +203,7 @@ export class Box {
     if (entry.decoded) return entry.value;
     if (entry.error !== undefined) throw entry.error;
     try {
-      entry.value = decodeFrameValue(entry.bytes!, this.registry, { offset: entry.at, length: entry.length, valueOffset: entry.at + entry.valueStart });
+      entry.value = decodeFrameValue(entry.bytes!, this.registry, { key, offset: entry.at, length: entry.length, valueOffset: entry.at + entry.valueStart });
     } catch (error) {
       this.failEntry(key, entry, error);
     }
@@ -222,7 +222,7 @@ export class Box {
       if (entry.bytes || entry.decoded || entry.error !== undefined) return this.valueOf(key, entry);
       const frame = await this.file.readRange(entry.offset, entry.length);
       try {
-        return decodeFrameValue(frame, this.registry, { offset: 0, length: entry.length, valueOffset: entry.valueStart });
+        return decodeFrameValue(frame, this.registry, { key, offset: 0, length: entry.length, valueOffset: entry.valueStart });
       } catch (error) {
         return this.failEntry(key, entry, error);
       }

@@ -274,6 +274,9 @@ function hex(n: number): string {
 }
 
 /** Builds the value of a frame that `scanFrames` only checked. */
-export function decodeFrameValue(bytes: Uint8Array, registry: TypeRegistry, frame: Pick<Frame, 'offset' | 'length' | 'valueOffset'>): unknown {
-  return new BinaryReader(bytes, registry, frame.valueOffset, frame.offset + frame.length - 4).read();
+export function decodeFrameValue(bytes: Uint8Array, registry: TypeRegistry, frame: Pick<Frame, 'key' | 'offset' | 'length' | 'valueOffset'>): unknown {
+  const reader = new BinaryReader(bytes, registry, frame.valueOffset, frame.offset + frame.length - 4);
+  // Records are often stored under their own id: the key's text, already read, serves for it.
+  if (typeof frame.key === 'string') reader.rememberText(frame.offset + 6, frame.valueOffset - frame.offset - 6, frame.key);
+  return reader.read();
 }

@@ -85,7 +85,7 @@ export class RecordFields {
 
   list<T>(number: number, name: string, type: AnyClass<T>): T[] {
     const value = this.values[number];
-    if (Array.isArray(value) && value.every((e) => e instanceof type)) return value as T[];
+    if (Array.isArray(value) && everyInstance(value, type)) return value as T[];
     return this.fail(number, name, `a list of ${type.name} records`);
   }
 
@@ -103,6 +103,11 @@ export class RecordFields {
     if (this.values[number] == null) return undefined;
     return this.map(number, name);
   }
+}
+
+function everyInstance(list: unknown[], type: AnyClass<unknown>): boolean {
+  for (let i = 0; i < list.length; i++) if (!(list[i] instanceof type)) return false;
+  return true;
 }
 
 function describe(value: unknown): string {
