@@ -8,7 +8,7 @@
 import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import type { BinaryReader } from '../src/data/services/hive/binaryReader';
-import { compareKeys, FrameContentError, scanFrames, type FrameScan, type HiveKey } from '../src/data/services/hive/frames';
+import { FrameContentError, scanFrames, sortKeys, type FrameScan, type HiveKey } from '../src/data/services/hive/frames';
 import { RECORD_ADAPTERS } from '../src/data/services/hive/recordTypes';
 import { TypeRegistry, type RecordKind, type TypeAdapter } from '../src/data/services/hive/typeRegistry';
 import { DateTime } from '../src/models/util/dateTime';
@@ -104,7 +104,7 @@ export function dumpBox(bytes: Uint8Array): BoxDump {
     if (!(error instanceof FrameContentError)) throw error;
     scan = { validLength: error.offset, rejected: { offset: error.offset, reason: error.message } };
   }
-  const keys = [...values.keys()].sort(compareKeys);
+  const keys = sortKeys(values.keys());
   return { entries: keys.map((key) => [key, toDump(values.get(key))]), stoppedAt: scan.rejected };
 }
 

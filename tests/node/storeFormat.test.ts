@@ -134,10 +134,11 @@ describe('box file bytes', () => {
 
   it('returns integer keys ascending, then text keys in code-unit order', async () => {
     const hive = await store.open();
-    for (const key of ['b', 10, 'B', 2, 'a']) await hive.putData(BoolBox, key, typeof key === 'number');
+    // '～' (U+FF5E) follows '😀' (U+1F600) in code units, though it comes first by code point.
+    for (const key of ['b', 10, '～', 'B', 2, '😀', 'a']) await hive.putData(BoolBox, key, typeof key === 'number');
     const box = await hive.openBox('bool');
-    expect(box.keys()).toEqual([2, 10, 'B', 'a', 'b']);
-    await expect((await reopen()).getAllData(BoolBox)).resolves.toEqual([true, true, false, false, false]);
+    expect(box.keys()).toEqual([2, 10, 'B', 'a', 'b', '😀', '～']);
+    await expect((await reopen()).getAllData(BoolBox)).resolves.toEqual([true, true, false, false, false, false, false]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { joinPath, type AppendableFile, type FileLock, type FileSystem } from '../../../platform/files/fileSystem';
 import { BinaryWriter } from './binaryWriter';
-import { checkKey, compareKeys, decodeFrameValue, scanFile, valueStartFor, writeFrame, type HiveKey } from './frames';
+import { checkKey, decodeFrameValue, scanFile, sortKeys, valueStartFor, writeFrame, type HiveKey } from './frames';
 import { SerialQueue } from './serialQueue';
 import type { TypeRegistry } from './typeRegistry';
 
@@ -168,7 +168,7 @@ export class Box {
 
   keys(): HiveKey[] {
     this.checkOpen();
-    this.sortedKeys ??= [...this.entries.keys()].sort(compareKeys);
+    this.sortedKeys ??= sortKeys(this.entries.keys());
     return [...this.sortedKeys];
   }
 
@@ -178,7 +178,7 @@ export class Box {
    */
   async values(): Promise<unknown[]> {
     this.checkOpen();
-    const keys = (this.sortedKeys ??= [...this.entries.keys()].sort(compareKeys));
+    const keys = (this.sortedKeys ??= sortKeys(this.entries.keys()));
     const values: unknown[] = [];
     for (const key of keys) {
       // A write may have removed the key while a large value was being read.
@@ -344,7 +344,7 @@ export class Box {
    */
   private async compactNow(): Promise<void> {
     this.checkOpen();
-    const keys = [...this.entries.keys()].sort(compareKeys);
+    const keys = sortKeys(this.entries.keys());
     const live = keys.map((key) => this.entries.get(key)!);
     const small = await this.readSmallFrames(live);
     const frameOf = (entry: Entry) => entry.bytes?.subarray(entry.at, entry.at + entry.length) ?? small.get(entry.offset)!;

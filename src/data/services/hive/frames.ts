@@ -49,10 +49,16 @@ export function checkKey(key: HiveKey): void {
 }
 
 /** Integers ascending, then texts in code-unit order. */
-export function compareKeys(a: HiveKey, b: HiveKey): number {
-  if (typeof a === 'number') return typeof b === 'number' ? a - b : -1;
-  if (typeof b === 'number') return 1;
-  return a < b ? -1 : a > b ? 1 : 0;
+export function sortKeys(keys: Iterable<HiveKey>): HiveKey[] {
+  const numbers: number[] = [];
+  const texts: string[] = [];
+  for (const key of keys) {
+    if (typeof key === 'number') numbers.push(key);
+    else texts.push(key);
+  }
+  // Texts without a comparator: the built-in order is code-unit order, and much faster.
+  texts.sort();
+  return [...numbers.sort((a, b) => a - b), ...texts];
 }
 
 /** Where the value starts in a frame for this key, counted from the frame's start. */
