@@ -2,7 +2,8 @@
 //   (a) 10,000 putData of a ~1 KB stored track into a fresh box, against appending the
 //       same encoded frames with plain fs calls and inserting the same bytes into SQLite
 //       (WAL, synchronous=OFF, one statement per record); the encoding alone (frames
-//       built into the writer, nothing written) is timed on its own;
+//       built into the writer with their checksums, nothing written) and the checksums
+//       alone are timed on their own, which bounds what putData / writeSync can reach;
 //   (b) opening that box cold, against reading the file and computing its frame CRCs;
 //   (c) getAllData of it: every value built once, per entry;
 //   (d) a box of 50 pictures of 3 MB each (about 1.2 GB on disk, the bytes stored as
@@ -229,6 +230,16 @@ async function main(): Promise<void> {
       return ms(start);
     });
 
+    // What every put must do besides encoding: the frame's checksum and its append. Their
+    // sum against the appends alone is the least that putData / writeSync can come to.
+    const crcMs = await median(() => {
+      const start = performance.now();
+      let sum = 0;
+      for (const frame of frames) sum ^= crc32(frame, 0, frame.length - 4);
+      if (sum === 0.5) throw new Error('unreachable');
+      return ms(start);
+    });
+
     // The same appends as one call per frame that opens, writes and closes the file.
     const appendFileMs = await median((round) => {
       const appendedFile = join(dir, `appended${round}.bin`);
@@ -313,6 +324,9 @@ async function main(): Promise<void> {
       ['    raw appends, appendFileSync per frame', fmt(appendFileMs)],
       ['    SQLite inserts (WAL, synchronous=OFF)', fmt(sqliteMs)],
       ['    putData / writeSync appends', `${putRatio.toFixed(2)}× (target ≤ ${PUT_RATIO_TARGET}) ${verdict(putRatio <= PUT_RATIO_TARGET)}`],
+      ['    CRC-32 of the frames alone', fmt(crcMs)],
+      ['    least a put costs: (CRC-32 + writeSync) / writeSync', `${((crcMs + rawMs) / rawMs).toFixed(2)}×`],
+      ['    with the encoding: (encoding + writeSync) / writeSync', `${((encodeMs + rawMs) / rawMs).toFixed(2)}×`],
       ['    putData / appendFileSync appends', `${(putMs / appendFileMs).toFixed(2)}× (target ≤ 2)`],
       ['    putData / SQLite inserts', `${(putMs / sqliteMs).toFixed(2)}× (target < 1)`],
       ['(b) open cold', fmt(openMs)],
