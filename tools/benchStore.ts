@@ -8,7 +8,7 @@
 //   (c) getAllData of it: every value built once, per entry;
 //   (d) a box of 50 pictures of 3 MB each (about 1.2 GB on disk, the bytes stored as
 //       8-byte numbers): written in one child process, then opened and its keys listed
-//       in a fresh one, whose peak resident memory (the OS's maxRSS) is the figure. The
+//       in a fresh one, whose peak resident memory (the OS's VmHWM) is the figure. The
 //       children run this script bundled to plain JavaScript, so that the TypeScript
 //       loader (about 40 MB of its own) does not count as the store's memory.
 // (a) to (c) are the median of five rounds (a fresh box, a fresh opening), so that a
@@ -139,8 +139,18 @@ function child(script: string, step: string, folder: string): ChildFigures {
   return JSON.parse(result.stdout.trim().split('\n').pop()!) as ChildFigures;
 }
 
+/**
+ * The process's peak resident memory. On Linux that is VmHWM, the high-water mark of this
+ * program's own memory: maxRSS survives exec, so in a child it would also count what the
+ * parent held when it forked. Elsewhere maxRSS (in kilobytes) is the best there is.
+ */
 function peakMb(): number {
-  // maxRSS is in kilobytes.
+  try {
+    const line = readFileSync('/proc/self/status', 'utf8').match(/^VmHWM:\s+(\d+) kB/m);
+    if (line) return (Number(line[1]) * 1024) / 1e6;
+  } catch {
+    // no /proc here
+  }
   return (process.resourceUsage().maxRSS * 1024) / 1e6;
 }
 

@@ -295,6 +295,26 @@ export const fileSystemContract: ContractCase[] = [
     },
   },
   {
+    name: 'reads into a given buffer, where the backend offers it, as readRange reads',
+    async run(files, root) {
+      await files.createDirectory(root);
+      const file = await files.openAppendable(`${root}/box`);
+      await file.append(bytes(10, 11, 12, 13, 14));
+      if (!file.readInto) return file.close();
+      const buffer = new Uint8Array(3).fill(99);
+      check((await file.readInto(1, buffer)) === 3, 'a full buffer inside the file');
+      same(buffer, bytes(11, 12, 13), 'the bytes inside');
+      buffer.fill(99);
+      check((await file.readInto(3, buffer)) === 2, 'two bytes before the end');
+      same(buffer, bytes(13, 14, 99), 'the rest of the buffer untouched');
+      check((await file.readInto(5, buffer)) === 0, 'nothing from the end');
+      check((await file.readInto(9, buffer)) === 0, 'nothing past the end');
+      await rejects(file.readInto(-1, buffer), 'a negative offset', RangeError);
+      await file.close();
+      await rejects(file.readInto(0, buffer), 'reading a closed file');
+    },
+  },
+  {
     name: 'keeps a record store box across reopening',
     async run(files, root) {
       const first = new HiveService({ files, notice: () => undefined });

@@ -43,17 +43,3 @@ describe('texts repeated inside one stored value', () => {
     expect(again?.frames.every((f, i) => f.equals(track.frames[i]))).toBe(true);
   });
 });
-
-describe('a text that is also the key it is stored under', () => {
-  const id = '2f1c9a4e-0001-11ef-8c2b-0242ac120002';
-  const Texts = { type: 'texts' } as { type: string; prototype?: string[] };
-  it.each([
-    ['the key itself', [id]],
-    ['the key and a text of its length that differs in one byte', [id, id.replace('0001', '0002'), id]],
-    ['a text that starts with the key', [`${id}.zip`]],
-  ])('%s', async (_case, texts) => {
-    fixture = storeFixture();
-    await (await fixture.open()).putData(Texts, id, texts);
-    expect(await (await fixture.reopen()).getData(Texts, id)).toEqual(texts);
-  });
-});

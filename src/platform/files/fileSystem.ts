@@ -61,6 +61,12 @@ export interface AppendableFile {
    * none from its end on.
    */
   readRange(offset: number, length: number): Promise<Uint8Array>;
+  /**
+   * Like `readRange` into the caller's buffer, as many bytes as it holds; returns how many
+   * were read. For readers that walk a large file a piece at a time with one buffer; a
+   * backend that cannot fill a given buffer leaves it out and `readRange` is used instead.
+   */
+  readInto?(offset: number, target: Uint8Array): Promise<number>;
   /** Writes the bytes at the end; either all of them land or an error is thrown. */
   append(bytes: Uint8Array): Promise<void>;
   truncate(length: number): Promise<void>;

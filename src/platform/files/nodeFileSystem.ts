@@ -240,6 +240,12 @@ class NodeAppendableFile implements AppendableFile {
     return readAt(this.fd, offset, Math.max(0, Math.min(length, this.size - offset)));
   }
 
+  async readInto(offset: number, target: Uint8Array): Promise<number> {
+    this.checkOpen();
+    checkRange(offset, target.length);
+    return fillAt(this.fd, offset, target.subarray(0, Math.max(0, Math.min(target.length, this.size - offset))));
+  }
+
   async append(bytes: Uint8Array): Promise<void> {
     this.checkOpen();
     let done = 0;
@@ -276,12 +282,18 @@ class NodeAppendableFile implements AppendableFile {
 
 function readAt(fd: number, offset: number, length: number): Uint8Array {
   const bytes = new Uint8Array(length);
+  const done = fillAt(fd, offset, bytes);
+  return done === length ? bytes : bytes.subarray(0, done);
+}
+
+/** Reads from `offset` until the target is full or the file ends; returns the count read. */
+function fillAt(fd: number, offset: number, target: Uint8Array): number {
   let done = 0;
-  while (done < length) {
-    const n = fs.readSync(fd, bytes, done, length - done, offset + done);
+  while (done < target.length) {
+    const n = fs.readSync(fd, target, done, target.length - done, offset + done);
     if (n === 0) break;
     done += n;
   }
-  return done === length ? bytes : bytes.subarray(0, done);
+  return done;
 }
 

@@ -11,11 +11,22 @@ import { LayoutKind, layoutOf } from './valueLayout';
 /** Bytes read per step. */
 const PIECE = 64 * 1024;
 
+/**
+ * Up to `length` bytes from `offset`, into `buffer` when the file can fill one: a box of
+ * pictures is walked through a piece at a time, and a fresh piece per step would leave
+ * the collector tens of megabytes of dead buffers to find.
+ */
+async function readPiece(file: AppendableFile, offset: number, length: number, buffer: Uint8Array): Promise<Uint8Array> {
+  if (!file.readInto || length > buffer.length) return file.readRange(offset, length);
+  return buffer.subarray(0, await file.readInto(offset, buffer.subarray(0, length)));
+}
+
 /** The checksum of bytes [offset, offset + length) of the file, or undefined when the file ends first. */
 export async function fileCrc32(file: AppendableFile, offset: number, length: number): Promise<number | undefined> {
+  const buffer = new Uint8Array(Math.min(PIECE, length));
   let crc = 0;
   for (let done = 0; done < length; ) {
-    const piece = await file.readRange(offset + done, Math.min(PIECE, length - done));
+    const piece = await readPiece(file, offset + done, Math.min(PIECE, length - done), buffer);
     if (piece.length === 0) return undefined;
     crc = crc32(piece, 0, piece.length, crc);
     done += piece.length;
@@ -27,6 +38,7 @@ export async function fileCrc32(file: AppendableFile, offset: number, length: nu
 export class FileCursor {
   private piece: Uint8Array = new Uint8Array(0);
   private pieceStart = 0;
+  private readonly buffer = new Uint8Array(PIECE);
 
   constructor(
     private readonly file: AppendableFile,
@@ -43,7 +55,7 @@ export class FileCursor {
     this.need(count);
     const inPiece = this.position - this.pieceStart;
     if (inPiece >= 0 && inPiece + count <= this.piece.length) return inPiece;
-    this.piece = await this.file.readRange(this.position, Math.max(count, Math.min(PIECE, this.end - this.position)));
+    this.piece = await readPiece(this.file, this.position, Math.max(count, Math.min(PIECE, this.end - this.position)), this.buffer);
     this.pieceStart = this.position;
     if (this.piece.length < count) throw new RangeError(`The file ends at offset ${this.position + this.piece.length}, inside a frame.`);
     return 0;
