@@ -242,11 +242,10 @@ async function main(): Promise<void> {
 
     // What every put must do besides encoding: the frame's checksum and its append. Their
     // sum against the appends alone is the least that putData / writeSync can come to.
+    const checksums = new Uint32Array(frames.length);
     const crcMs = await median(() => {
       const start = performance.now();
-      let sum = 0;
-      for (const frame of frames) sum ^= crc32(frame, 0, frame.length - 4);
-      if (sum === 0.5) throw new Error('unreachable');
+      for (let i = 0; i < frames.length; i++) checksums[i] = crc32(frames[i], 0, frames[i].length - 4);
       return ms(start);
     });
 

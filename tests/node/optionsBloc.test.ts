@@ -6,9 +6,9 @@ import { Logger } from '../../src/core/logger';
 import { BoolBox, HiveService } from '../../src/data/services/hive';
 import { OptionsBloc } from '../../src/features/MoreOption/bloc/optionsBloc';
 import { OptionsEvent } from '../../src/features/MoreOption/bloc/optionsEvent';
-import type { OptionsState } from '../../src/features/MoreOption/bloc/optionsState';
 import { NodeFileSystem } from '../../src/platform/files/nodeFileSystem';
 import type { ConnectionKind, ConnectivityMonitor } from '../../src/platform/connectivity';
+import { until } from '../unit/untilState';
 
 class FakeConnectivity implements ConnectivityMonitor {
   listener?: (kinds: ConnectionKind[]) => void;
@@ -29,18 +29,6 @@ async function setUp(brightness: 'light' | 'dark' = 'dark', initial?: Connection
   const logger = new Logger({ console: false });
   const bloc = new OptionsBloc({ hive, connectivity, logger, brightness: () => brightness });
   return { hive, connectivity, logger, bloc };
-}
-
-function nextState(bloc: OptionsBloc, test: (s: OptionsState) => boolean): Promise<OptionsState> {
-  if (test(bloc.state)) return Promise.resolve(bloc.state);
-  return new Promise((resolve) => {
-    const off = bloc.subscribe((s) => {
-      if (test(s)) {
-        off();
-        resolve(s);
-      }
-    });
-  });
 }
 
 describe('OptionsBloc', () => {
@@ -76,9 +64,9 @@ describe('OptionsBloc', () => {
     [[], false],
   ])('a report of %j means internet %s', async (kinds, expected) => {
     const { bloc, connectivity, logger } = await setUp('dark', expected ? ['none'] : ['wifi']);
-    await nextState(bloc, (s) => s.isInternetAvailable === !expected);
+    await until(bloc, (s) => s.isInternetAvailable === !expected);
     connectivity.listener!(kinds);
-    const state = await nextState(bloc, (s) => s.isInternetAvailable === expected);
+    const state = await until(bloc, (s) => s.isInternetAvailable === expected);
     expect(state.isInternetAvailable).toBe(expected);
     expect(logger.history.some((e) => e.message.startsWith('Internet connections: '))).toBe(true);
   });
@@ -111,7 +99,7 @@ describe('OptionsBloc', () => {
     };
     const bloc = new OptionsBloc({ hive, connectivity, logger: new Logger({ console: false }), brightness: () => 'dark' });
     onChange(['none']);
-    await nextState(bloc, (s) => !s.isInternetAvailable);
+    await until(bloc, (s) => !s.isInternetAvailable);
     answerCheck(['wifi']);
     await bloc.add(OptionsEvent.init());
     expect(bloc.state.isInternetAvailable).toBe(false);

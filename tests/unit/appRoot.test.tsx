@@ -10,7 +10,8 @@ import { PreferenceStoreKey } from '../../src/platform/preferenceStore';
 import { AppRouter, AppRouterKey } from '../../src/router/AppRouter';
 import { Routes } from '../../src/router/routes';
 import { flush, makeBloc } from './geoFakeLocation';
-import { initTranslations, makeOptions, MemoryPreferences, registryWith, until } from './homeFixtures';
+import { initTranslations, makeOptions, MemoryPreferences, registryWith } from './homeFixtures';
+import { until } from './untilState';
 
 beforeAll(initTranslations);
 afterEach(cleanup);

@@ -7,7 +7,6 @@ import { RegistryProvider } from '../../src/core/state';
 import type { HiveService } from '../../src/data/services/hive';
 import { OptionsBloc, OptionsBlocKey } from '../../src/features/MoreOption/bloc/optionsBloc';
 import { OptionsProvider } from '../../src/features/MoreOption/bloc/optionsProvider';
-import type { OptionsState } from '../../src/features/MoreOption/bloc/optionsState';
 import { InstructionStatusCubit } from '../../src/features/instructions/instructionStatus';
 import { InstructionStatusProvider } from '../../src/features/instructions/InstructionStatusProvider';
 import type { UserModel } from '../../src/models/user/userModel';
@@ -78,18 +77,6 @@ export async function makeOptions(
   // The fake store answers in microtasks: one macrotask sees `init` and the first report applied.
   await new Promise((resolve) => setTimeout(resolve, 0));
   return { bloc, connectivity, flags, logger };
-}
-
-export function until(bloc: OptionsBloc, test: (s: OptionsState) => boolean): Promise<OptionsState> {
-  if (test(bloc.state)) return Promise.resolve(bloc.state);
-  return new Promise((resolve) => {
-    const off = bloc.subscribe((s) => {
-      if (test(s)) {
-        off();
-        resolve(s);
-      }
-    });
-  });
 }
 
 export class MemoryPreferences implements PreferenceStore {

@@ -4,7 +4,8 @@ import { MoreOptionStartScreen } from '../../src/features/MoreOption/MoreOptionS
 import { OptionsEvent } from '../../src/features/MoreOption/bloc/optionsEvent';
 import type { UserModel } from '../../src/models/user/userModel';
 import { OptionsBlocKey } from '../../src/features/MoreOption/bloc/optionsBloc';
-import { AppFrame, initTranslations, makeOptions, recordingRouter, registryWith, until } from './homeFixtures';
+import { AppFrame, initTranslations, makeOptions, recordingRouter, registryWith } from './homeFixtures';
+import { until } from './untilState';
 
 beforeAll(initTranslations);
 afterEach(cleanup);

@@ -27,7 +27,8 @@ import type { ReportModel } from '../../src/models/reports/reportModel';
 import { ReportModelDto } from '../../src/models/reports/reportModelDto';
 import { ReportStatus } from '../../src/models/reports/reportStatus';
 import { DateTime } from '../../src/models/util/dateTime';
-import { category, deferred, group, report, tempHive, type, until } from './reportFixtures';
+import { category, deferred, group, report, tempHive, type } from './reportFixtures';
+import { until } from './untilState';
 
 const quiet = () => new Logger({ console: false });
 

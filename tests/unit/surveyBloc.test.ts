@@ -15,6 +15,7 @@ import { SurveyAnswerModel, type SurveyFormField } from '../../src/models/survey
 import { SurveyModel } from '../../src/models/surveys/surveyModel';
 import { NodeFileSystem } from '../../src/platform/files/nodeFileSystem';
 import { fakeHttp } from './studentFakeHttp';
+import { until } from './untilState';
 
 const option = (id: number, position: number) => ({ id, option: `Вариант ${id}`, position });
 const question = (id: number, position: number, type = 'radio') => ({
@@ -104,18 +105,6 @@ async function setUp(prepare: (api: FakeSurveys, hive: HiveService) => Promise<v
   const bloc = new SurveyBloc({ hive, repository: api, logger });
   await until(bloc, (s) => !s.isLoading);
   return { bloc, hive, api, logger };
-}
-
-function until(bloc: SurveyBloc, test: (s: SurveyState) => boolean): Promise<SurveyState> {
-  if (test(bloc.state)) return Promise.resolve(bloc.state);
-  return new Promise((resolve) => {
-    const off = bloc.subscribe((s) => {
-      if (test(s)) {
-        off();
-        resolve(s);
-      }
-    });
-  });
 }
 
 const listed = (s: SurveyState) => s.surveys.map((x) => [x.id, x.isAnswered]);
