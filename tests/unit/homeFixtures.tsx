@@ -65,12 +65,24 @@ export function memoryHive(cards: UserModel[] = [], isLightTheme?: boolean) {
 
 /** A real options holder over the in-memory store; resolves once `init` has been applied. */
 export async function makeOptions(
-  opts: { cards?: UserModel[]; isLightTheme?: boolean; initial?: ConnectionKind[]; holdStore?: boolean } = {},
+  opts: {
+    cards?: UserModel[];
+    isLightTheme?: boolean;
+    initial?: ConnectionKind[];
+    holdStore?: boolean;
+    /** The stored cards are handed out once this settles. */
+    cardsReadAfter?: Promise<void>;
+  } = {},
 ) {
   const memory = memoryHive(opts.cards, opts.isLightTheme);
   const { flags } = memory;
+  const { cardsReadAfter } = opts;
   // A store that never answers keeps the holder on its initial state.
-  const hive = opts.holdStore ? ({ getAllData: () => new Promise(() => {}) } as unknown as HiveService) : memory.hive;
+  const hive = opts.holdStore
+    ? ({ getAllData: () => new Promise(() => {}) } as unknown as HiveService)
+    : cardsReadAfter
+      ? ({ ...memory.hive, getAllData: (type: never) => cardsReadAfter.then(() => memory.hive.getAllData(type)) } as HiveService)
+      : memory.hive;
   const connectivity = new FakeConnectivity(opts.initial);
   const logger = new Logger({ console: false });
   const bloc = new OptionsBloc({ hive, connectivity, logger, brightness: () => 'light' });

@@ -21,8 +21,8 @@ const school = new GravityModel({ id: 7, name: 'Гимназия №1', geojson:
 const ways = [new PreferredTransport({ id: 1, name: 'Пешком до школы' }), new PreferredTransport({ id: 2, name: 'Автобус' })];
 const savedCard = new UserModel({ id: '5', gender: 'Женский', age: 8, city: minsk, school, transportUsage: { usually: [2], rarely: [] } });
 
-async function renderCard(cards: UserModel[] = []) {
-  const options = await makeOptions({ cards });
+async function renderCard(cards: UserModel[] = [], cardsReadAfter?: Promise<void>) {
+  const options = await makeOptions({ cards, cardsReadAfter });
   const cubit = new UserCardCubit({
     cities: { getCities: async () => [minsk, brest] },
     gravities: { getGravities: async () => [school] },
@@ -103,5 +103,37 @@ describe('UserCardScreen', () => {
     await screen.findByText('1. Пешком до школы');
     expect(input('age-field')).toHaveValue('8');
     expect(input('gender-field')).toHaveValue('Женский');
+  });
+
+  describe('opened before the store has handed out the saved card', () => {
+    function laterStore() {
+      let answer!: () => void;
+      const answered = new Promise<void>((resolve) => (answer = resolve));
+      return { answered, answer: () => act(async () => answer()) };
+    }
+
+    it('shows the saved card once it is read', async () => {
+      const store = laterStore();
+      const { cubit } = await renderCard([savedCard], store.answered);
+      expect(input('gender-field')).toHaveValue('');
+      await store.answer();
+      expect(input('gender-field')).toHaveValue('Женский');
+      expect(input('age-field')).toHaveValue('8');
+      expect(input('city-field')).toHaveValue('Минск');
+      expect(input('school-field')).toHaveValue('Гимназия №1');
+      expect(choice('Автобус', 'Обычно')).toHaveAttribute('aria-checked', 'true');
+      expect(cubit.state.isComplete).toBe(true);
+    });
+
+    it('keeps what was entered meanwhile', async () => {
+      const store = laterStore();
+      const { cubit } = await renderCard([savedCard], store.answered);
+      fireEvent.change(input('age-field'), { target: { value: '11' } });
+      await store.answer();
+      expect(input('age-field')).toHaveValue('11');
+      expect(input('gender-field')).toHaveValue('');
+      expect(cubit.state.age).toBe(11);
+      expect(cubit.state.city).toBeUndefined();
+    });
   });
 });

@@ -57,8 +57,20 @@ function UserCardBody() {
 
   useEffect(() => {
     shown.current = true;
-    const cancel = afterFirstFrame(() => void cubit.init(options.state.userCard));
+    let active = true;
+    const cancel = afterFirstFrame(() => {
+      void cubit.init(options.state.userCard);
+      // Opened straight after start, the stored card may still be on its way from the store.
+      void options.initialized.then(() => {
+        const card = options.state.userCard;
+        if (!active || !card || !cubit.state.isEmpty) return;
+        setGender(card.gender);
+        setAge(String(card.age));
+        cubit.showCard(card);
+      });
+    });
     return () => {
+      active = false;
       cancel();
       shown.current = false;
       cubit.clearState();

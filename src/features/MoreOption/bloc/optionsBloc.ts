@@ -28,6 +28,8 @@ export class OptionsBloc extends Bloc<OptionsEvent, OptionsState> {
   private lastReport: ConnectionKind[] | undefined;
   private readonly brightness: () => Brightness;
   private themeSwitches: Promise<void> = Promise.resolve();
+  /** Settles once the stored card and theme have been read for the first time (or failed to be). */
+  readonly initialized: Promise<void>;
 
   constructor(private readonly deps: OptionsBlocDeps) {
     super('OptionsBloc', OptionsState.initial(deps.initialLightTheme ?? prePaintedLightTheme() ?? false));
@@ -61,7 +63,9 @@ export class OptionsBloc extends Bloc<OptionsEvent, OptionsState> {
       },
       (error: unknown) => deps.logger.handle(error, undefined, 'Connectivity check failed'),
     );
-    void this.add(OptionsEvent.init());
+    this.initialized = this.add(OptionsEvent.init()).catch((error: unknown) =>
+      deps.logger.handle(error, undefined, 'Stored options could not be read'),
+    );
   }
 
   protected override async onClose(): Promise<void> {

@@ -37,6 +37,12 @@ export class UserCardCubit extends Cubit<UserCardState> {
 
   /** Shows the saved card at once, then loads the ways of travel (a failure is shown, not thrown). */
   async init(card?: UserModel): Promise<void> {
+    this.showCard(card);
+    await this.loadTransport();
+  }
+
+  /** Puts the card's values (none without a card) in place of the entered ones. */
+  showCard(card?: UserModel): void {
     this.emit(
       this.state.with({
         gender: card?.gender,
@@ -48,7 +54,6 @@ export class UserCardCubit extends Cubit<UserCardState> {
         rarelyUsedTransport: card?.transportUsage.rarely ?? [],
       }),
     );
-    await this.loadTransport();
   }
 
   /** Loads the ways of travel; also the retry after a failed load. */

@@ -32,7 +32,19 @@ export class UserCardState extends Data<UserCardStateFields>('UserCardState') {
     return new UserCardState({ ...this.fields(), ...patch });
   }
 
-  /** Everything the send needs is there. */
+  /** Nothing has been entered or chosen. */
+  get isEmpty(): boolean {
+    return (
+      this.gender === undefined &&
+      this.age === undefined &&
+      this.city === undefined &&
+      this.school === undefined &&
+      this.usuallyUsedTransport === undefined &&
+      this.rarelyUsedTransport.length === 0
+    );
+  }
+
+    /** Everything the send needs is there. */
   get isComplete(): boolean {
     return (
       this.gender !== undefined &&
