@@ -51,6 +51,13 @@ async function colours(page: Page, selector: string, textSelector: string): Prom
   return [luminance(background), luminance(text)];
 }
 
+/** The screen behind `selector` is dark and the text in `textSelector` light. */
+async function expectLightOnDark(page: Page, selector: string, textSelector: string): Promise<void> {
+  const [background, text] = await colours(page, selector, textSelector);
+  expect(background).toBeLessThan(80);
+  expect(text).toBeGreaterThan(170);
+}
+
 async function darkAt(path: string) {
   const opened = await openApp(browser, { path, colorScheme: 'dark' });
   await pastSplash(opened.page);
@@ -73,9 +80,7 @@ describe('finished screens in the dark theme', () => {
       await settle(page);
       await inkGone(page);
       await expectTitleClear(page);
-      const [background, text] = await colours(page, '.dv-survey-card', '[role="radio"]');
-      expect(background).toBeLessThan(80);
-      expect(text).toBeGreaterThan(170);
+      await expectLightOnDark(page, '.dv-survey-card', '[role="radio"]');
       await screenshot(page, 'qa-survey-card-dark');
       expect(pageErrors.get(page)).toEqual([]);
     } finally {
@@ -92,9 +97,7 @@ describe('finished screens in the dark theme', () => {
       await page.locator('.dv-user-card-heading').waitFor();
       await settle(page);
       await expectTitleClear(page);
-      const [background, text] = await colours(page, '.dv-user-card', '.dv-user-card-heading');
-      expect(background).toBeLessThan(80);
-      expect(text).toBeGreaterThan(170);
+      await expectLightOnDark(page, '.dv-user-card', '.dv-user-card-heading');
       await screenshot(page, 'qa-user-card-dark');
       await page.locator('.dv-user-card-body').evaluate((body) => body.scrollTo(0, body.scrollHeight));
       await settle(page);
@@ -127,8 +130,7 @@ describe('finished screens in the dark theme', () => {
     try {
       await page.locator('.leaflet-tile-loaded').first().waitFor();
       await settle(page);
-      const { title, icons } = await topBarBoxes(page);
-      for (const icon of icons) expect(icon.right <= title.left + 0.5 || icon.left >= title.right - 0.5).toBe(true);
+      await expectTitleClear(page);
       await screenshot(page, 'qa-reports-map-dark');
       expect(pageErrors.get(page)).toEqual([]);
     } finally {
