@@ -28,6 +28,8 @@ class FakeStudents implements AbstractStudentRepository {
   transportFails = false;
   createAnswer: ResponseModel = new ResponseModel({ success: true, message: 'ok', data: { id: 77 } });
   placeFails = false;
+  /** When set, the creation waits for it. */
+  hold: Promise<void> | undefined;
   async getTransport() {
     if (this.transportFails) throw new Error('offline');
     return ways;
@@ -35,6 +37,7 @@ class FakeStudents implements AbstractStudentRepository {
   async postStudent(card: UserModel) {
     this.created.push(card);
     await new Promise((resolve) => setTimeout(resolve, 5));
+    await this.hold;
     return this.createAnswer;
   }
   async getStudentsPlacesTypes() {
@@ -184,6 +187,11 @@ describe('UserCardCubit', () => {
     ['a refused creation', (s) => (s.createAnswer = new ResponseModel({ success: false, message: 'Ошибка' })), 'Ошибка'],
     ['a refusal with its own message', (s) => (s.createAnswer = new ResponseModel({ success: false, message: 'Возраст вне диапазона' })), 'Возраст вне диапазона'],
     ['success without data', (s) => (s.createAnswer = new ResponseModel({ success: true })), 'Ошибка'],
+    [
+      'success with a message but data null',
+      (s) => (s.createAnswer = ResponseModel.fromJson({ success: true, message: 'Анкета ребёнка сохранена', data: null })),
+      'Ошибка',
+    ],
     ['an id that is no integer', (s) => (s.createAnswer = new ResponseModel({ success: true, data: { id: '77' } })), 'Ошибка'],
     ['a failed place', (s) => (s.placeFails = true), 'Ошибка'],
   ])('%s keeps the old card and ends loading', async (_name, breakIt, message) => {
@@ -198,5 +206,98 @@ describe('UserCardCubit', () => {
     expect(cards[0].id).toBe('5');
     expect(cubit.state.isLoading).toBe(false);
     expect(cubit.state.gender).toBe('Мужской');
+  });
+});
+
+/** Holds the creation of the child record until `release` is called. */
+function held(students: FakeStudents) {
+  let release!: () => void;
+  students.hold = new Promise<void>((resolve) => (release = resolve));
+  return release;
+}
+
+describe('UserCardCubit during a send', () => {
+  it('takes no changes while it runs, and builds every request from the values shown at the tap', async () => {
+    const { cubit, students, hive } = await filled();
+    const release = held(students);
+    const answer = cubit.sendUserCard();
+    cubit.setOftenUsedTransport(1);
+    cubit.setRarelyUsedTransport(3);
+    cubit.setAge(12);
+    cubit.clearSchool();
+    expect([cubit.state.age, cubit.state.school?.name, ...usage(cubit)]).toEqual([9, 'ГИМНАЗИЯ №1', 2, [5]]);
+    release();
+    expect((await answer).success).toBe(true);
+    expect(students.created[0].transportUsage).toEqual({ usually: [2], rarely: [5] });
+    expect(students.places.map((p) => [p.studentTransportId, p.schedule])).toEqual([[2, { usually: [2], rarely: [5] }]]);
+    expect((await hive.getData(UserModel, 77))!.transportUsage).toEqual({ usually: [2], rarely: [5] });
+    cubit.setAge(12);
+    expect(cubit.state.age).toBe(12);
+  });
+
+  it.each<[string, boolean, (number | string)[]]>([
+    ['succeeds: the new card', true, [11, 'Мужской', 2]],
+    ['fails: the form it sent, for another try', false, [11, 'Мужской', 2]],
+  ])('a card reopened while it runs shows its values, waits, and after it %s', async (_name, succeeds, after) => {
+    const { cubit, students, hive } = await filled();
+    await hive.putData(UserModel, 5, savedCard);
+    const first = cubit.attach();
+    cubit.setAge(11);
+    if (!succeeds) students.createAnswer = new ResponseModel({ success: false, message: 'Ошибка' });
+    const release = held(students);
+    const answer = cubit.sendUserCard();
+    first();
+    const second = cubit.attach();
+    let initDone = false;
+    const init = cubit.init(savedCard).then(() => (initDone = true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(initDone).toBe(false);
+    expect([cubit.state.age, cubit.state.gender, cubit.state.usuallyUsedTransport, cubit.state.isLoading]).toEqual([11, 'Мужской', 2, true]);
+    release();
+    await Promise.all([answer, init]);
+    expect([cubit.state.age, cubit.state.gender, cubit.state.usuallyUsedTransport]).toEqual(after);
+    expect(cubit.state.isLoading).toBe(false);
+    const kept = await hive.getAllData(UserModel);
+    expect(kept.map((c) => c.age)).toEqual([succeeds ? 11 : 8]);
+    second();
+    expect(cubit.state.age).toBeUndefined();
+  });
+
+  it('a card closed during the send forgets its values once the send has ended', async () => {
+    const { cubit, students } = await filled();
+    const detach = cubit.attach();
+    const release = held(students);
+    const answer = cubit.sendUserCard();
+    detach();
+    expect(cubit.state.gender).toBe('Мужской');
+    release();
+    await answer;
+    expect(cubit.state.gender).toBeUndefined();
+  });
+});
+
+describe('UserCardCubit with two screens open', () => {
+  it('the one closed first does not clear what the other still shows', async () => {
+    const { cubit } = await filled();
+    const [below, above] = [cubit.attach(), cubit.attach()];
+    above();
+    above();
+    expect([cubit.state.gender, cubit.state.age, cubit.state.isComplete]).toEqual(['Мужской', 9, true]);
+    below();
+    expect([cubit.state.gender, cubit.state.age]).toEqual([undefined, undefined]);
+  });
+});
+
+describe('UserCardCubit without the ways of travel', () => {
+  it('a saved card cannot be sent until the ways are loaded', async () => {
+    const { cubit, students } = await setUp();
+    students.transportFails = true;
+    await cubit.init(savedCard);
+    expect(cubit.state.isComplete).toBe(false);
+    expect((await cubit.sendUserCard()).success).toBe(false);
+    expect(students.created).toHaveLength(0);
+    students.transportFails = false;
+    await cubit.loadTransport();
+    expect(cubit.state.isComplete).toBe(true);
   });
 });

@@ -9,6 +9,8 @@ export const INSTITUTION_REQUIRED = 'Поле "Учреждение образо
 export interface EducationInstitutionSelectorProps {
   city?: CityModel;
   institution?: GravityModel;
+  /** False while the card is being sent: nothing can be changed. */
+  enabled?: boolean;
   onCityChanged: (city: CityModel | undefined) => void;
   onInstitutionChanged: (institution: GravityModel | undefined) => void;
   searchCity: (text: string) => Promise<CityModel[]>;
@@ -17,7 +19,7 @@ export interface EducationInstitutionSelectorProps {
 
 /** The city, then the institution of that city; a new city empties the institution. */
 export function EducationInstitutionSelector(props: EducationInstitutionSelectorProps) {
-  const { city, institution, onCityChanged, onInstitutionChanged } = props;
+  const { city, institution, enabled = true, onCityChanged, onInstitutionChanged } = props;
   return (
     <div className="dv-institution-selector">
       <div className="dv-institution-heading">Выберите учреждение образования</div>
@@ -26,6 +28,7 @@ export function EducationInstitutionSelector(props: EducationInstitutionSelector
         testId="city-field"
         label="Город"
         hint="Выберите город"
+        enabled={enabled}
         chosen={city}
         search={props.searchCity}
         onPicked={(picked, before) => {
@@ -42,7 +45,7 @@ export function EducationInstitutionSelector(props: EducationInstitutionSelector
         testId="school-field"
         label="Учреждение образования"
         hint="Выберите школу"
-        enabled={city !== undefined}
+        enabled={enabled && city !== undefined}
         chosen={institution}
         search={props.searchGravity}
         onPicked={(picked) => onInstitutionChanged(picked)}

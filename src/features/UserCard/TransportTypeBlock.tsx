@@ -12,9 +12,9 @@ interface TransportTypeBlockProps {
 
 /** A round mark with its label. Unlike a radio row, a tap on a marked choice is passed on:
  * the travel rules take a way back when its choice is tapped again. */
-function TransportChoice({ label, checked, onTap }: { label: string; checked: boolean; onTap: () => void }) {
+function TransportChoice({ label, checked, active, onTap }: { label: string; checked: boolean; active: boolean; onTap: () => void }) {
   return (
-    <Tappable className="dv-choice dv-choice-compact" role="radio" checked={checked} onTap={onTap} ripple={false} label={label}>
+    <Tappable className="dv-choice dv-choice-compact" role="radio" checked={checked} active={active} onTap={onTap} ripple={false} label={label}>
       <span className="dv-radio-mark" data-checked={checked || undefined} aria-hidden="true" />
       <span>{label}</span>
     </Tappable>
@@ -23,7 +23,7 @@ function TransportChoice({ label, checked, onTap }: { label: string; checked: bo
 
 /** A group of ways of travel, each with its "Обычно" and "Редко" choice. */
 export function TransportTypeBlock({ cubit, title, ways }: TransportTypeBlockProps) {
-  const { usuallyUsedTransport, rarelyUsedTransport } = useHolderState(cubit);
+  const { usuallyUsedTransport, rarelyUsedTransport, isLoading } = useHolderState(cubit);
   return (
     <div className="dv-transport-block" role="group" aria-label={title}>
       <div className="dv-transport-title">{title}</div>
@@ -33,8 +33,8 @@ export function TransportTypeBlock({ cubit, title, ways }: TransportTypeBlockPro
             {i + 1}. {way.name}
           </div>
           <div className="dv-transport-choices">
-            <TransportChoice label="Обычно" checked={usuallyUsedTransport === way.id} onTap={() => cubit.setOftenUsedTransport(way.id)} />
-            <TransportChoice label="Редко" checked={rarelyUsedTransport.includes(way.id)} onTap={() => cubit.setRarelyUsedTransport(way.id)} />
+            <TransportChoice label="Обычно" checked={usuallyUsedTransport === way.id} active={!isLoading} onTap={() => cubit.setOftenUsedTransport(way.id)} />
+            <TransportChoice label="Редко" checked={rarelyUsedTransport.includes(way.id)} active={!isLoading} onTap={() => cubit.setRarelyUsedTransport(way.id)} />
           </div>
         </div>
       ))}

@@ -49,21 +49,23 @@ function UserCardBody() {
   const keys = useInstructionKeys(4);
   const tour = useTourMachine(useMemo(() => ({ keys, intro: INTRO }), [keys]));
   const startTour = tour.start;
-  const saved = options.state.userCard;
+  // Opened during a send, the page shows the send's values rather than the saved card.
+  const saved = cubit.isSending ? cubit.state : options.state.userCard;
   const [gender, setGender] = useState(saved?.gender ?? '');
-  const [age, setAge] = useState(saved ? String(saved.age) : '');
+  const [age, setAge] = useState(saved?.age === undefined ? '' : String(saved.age));
   const [ageTouched, setAgeTouched] = useState(false);
   const shown = useRef(true);
 
   useEffect(() => {
     shown.current = true;
     let active = true;
+    const detach = cubit.attach();
     const cancel = afterFirstFrame(() => {
       void cubit.init(options.state.userCard);
       // Opened straight after start, the stored card may still be on its way from the store.
       void options.initialized.then(() => {
         const card = options.state.userCard;
-        if (!active || !card || !cubit.state.isEmpty) return;
+        if (!active || !card || !cubit.state.isEmpty || cubit.isSending) return;
         setGender(card.gender);
         setAge(String(card.age));
         cubit.showCard(card);
@@ -73,7 +75,7 @@ function UserCardBody() {
       active = false;
       cancel();
       shown.current = false;
-      cubit.clearState();
+      detach();
     };
   }, [cubit, options]);
 
@@ -133,6 +135,7 @@ function UserCardBody() {
               hint="Выберите пол"
               keyboardType="none"
               showCursor={false}
+              enabled={!state.isLoading}
               suggestionsCallback={() => GENDERS}
               itemKey={(g) => g}
               onChangeText={() => {}}
@@ -154,6 +157,7 @@ function UserCardBody() {
               hint="Введите возраст"
               keyboardType="number"
               maxLength={2}
+              enabled={!state.isLoading}
               value={age}
               error={ageTouched && (age === '' || state.age === undefined) ? REQUIRED_MESSAGE : undefined}
               onChange={(text) => {
@@ -176,6 +180,7 @@ function UserCardBody() {
             <EducationInstitutionSelector
               city={state.city}
               institution={state.school}
+              enabled={!state.isLoading}
               onCityChanged={(c) => (c ? cubit.setCity(c) : cubit.clearCity())}
               onInstitutionChanged={(g) => (g ? cubit.setSchool(g) : cubit.clearSchool())}
               searchCity={(text) => cubit.searchCity(text)}

@@ -10,7 +10,7 @@ import type { GravityModel } from '../../../models/gravity/gravityModel';
 import { ResponseModel } from '../../../models/response/responseModel';
 import { UserModel, type TransportUsage } from '../../../models/user/userModel';
 import { UserPlacesRequestModel } from '../../../models/user/userPlacesRequestModel';
-import { UserCardState } from './userCardState';
+import { UserCardState, type UserCardStateFields } from './userCardState';
 
 export const USER_CARD_FAILURE_MESSAGE = 'Ошибка';
 
@@ -30,15 +30,50 @@ export interface UserCardCubitDeps {
 /** The child card being filled in: its values, the two searches, the travel rules and the send. */
 export class UserCardCubit extends Cubit<UserCardState> {
   private sending: Promise<ResponseModel> | undefined;
+  /** Screens showing the card; only the last one to close forgets the values. */
+  private screens = 0;
+  /** The last screen closed while a send held the values. */
+  private clearAfterSend = false;
 
   constructor(private readonly deps: UserCardCubitDeps) {
     super('UserCardCubit', UserCardState.initial());
   }
 
-  /** Shows the saved card at once, then loads the ways of travel (a failure is shown, not thrown). */
+  /**
+   * Shows the saved card at once, then loads the ways of travel (a failure is shown, not thrown).
+   * During a send the values on show are the send's: they stay, and after the send they are
+   * what was kept (the new card, or the form the failed send leaves for another try).
+   */
   async init(card?: UserModel): Promise<void> {
+    if (this.sending) {
+      await this.sending;
+      if (this.state.preferredTransport.length === 0) await this.loadTransport();
+      return;
+    }
     this.showCard(card);
     await this.loadTransport();
+  }
+
+  /** A send is under way: the values on show are its own and take no changes. */
+  get isSending(): boolean {
+    return this.sending !== undefined;
+  }
+
+  /**
+   * A screen opens on the card. The returned call closes it: the values are forgotten when
+   * no other screen still shows them and no send holds them (then once the send ends).
+   */
+  attach(): () => void {
+    this.screens++;
+    let attached = true;
+    return () => {
+      if (!attached) return;
+      attached = false;
+      this.screens--;
+      if (this.screens > 0) return;
+      if (this.sending) this.clearAfterSend = true;
+      else this.clearState();
+    };
   }
 
   /** Puts the card's values (none without a card) in place of the entered ones. */
@@ -68,36 +103,36 @@ export class UserCardCubit extends Cubit<UserCardState> {
   }
 
   setGender(gender: string): void {
-    this.emit(this.state.with({ gender }));
+    this.edit({ gender });
   }
 
   clearGender(): void {
-    this.emit(this.state.with({ gender: undefined }));
+    this.edit({ gender: undefined });
   }
 
   setAge(age: number | undefined): void {
-    this.emit(this.state.with({ age }));
+    this.edit({ age });
   }
 
   clearAge(): void {
-    this.emit(this.state.with({ age: undefined }));
+    this.edit({ age: undefined });
   }
 
   /** Does not clear the institution: the screen decides that. */
   setCity(city: CityModel): void {
-    this.emit(this.state.with({ city }));
+    this.edit({ city });
   }
 
   clearCity(): void {
-    this.emit(this.state.with({ city: undefined }));
+    this.edit({ city: undefined });
   }
 
   setSchool(school: GravityModel): void {
-    this.emit(this.state.with({ school }));
+    this.edit({ school });
   }
 
   clearSchool(): void {
-    this.emit(this.state.with({ school: undefined }));
+    this.edit({ school: undefined });
   }
 
   searchCity(text: string): Promise<CityModel[]> {
@@ -113,24 +148,20 @@ export class UserCardCubit extends Cubit<UserCardState> {
   /** "Обычно": the usual way again takes it back; another becomes the only usual one. */
   setOftenUsedTransport(id: number): void {
     const { usuallyUsedTransport, rarelyUsedTransport } = this.state;
-    this.emit(
-      this.state.with({
-        rarelyUsedTransport: rarelyUsedTransport.filter((r) => r !== id),
-        usuallyUsedTransport: usuallyUsedTransport === id ? undefined : id,
-      }),
-    );
+    this.edit({
+      rarelyUsedTransport: rarelyUsedTransport.filter((r) => r !== id),
+      usuallyUsedTransport: usuallyUsedTransport === id ? undefined : id,
+    });
   }
 
   /** "Редко": toggles the way in the rare list (appended) and takes it out of usual. */
   setRarelyUsedTransport(id: number): void {
     const { usuallyUsedTransport, rarelyUsedTransport } = this.state;
     const rare = rarelyUsedTransport.includes(id) ? rarelyUsedTransport.filter((r) => r !== id) : [...rarelyUsedTransport, id];
-    this.emit(
-      this.state.with({
-        rarelyUsedTransport: rare,
-        usuallyUsedTransport: usuallyUsedTransport === id ? undefined : usuallyUsedTransport,
-      }),
-    );
+    this.edit({
+      rarelyUsedTransport: rare,
+      usuallyUsedTransport: usuallyUsedTransport === id ? undefined : usuallyUsedTransport,
+    });
   }
 
   /**
@@ -142,6 +173,9 @@ export class UserCardCubit extends Cubit<UserCardState> {
     this.sending ??= this.send().finally(() => {
       this.sending = undefined;
       this.emit(this.state.with({ isLoading: false }));
+      // Every screen closed during the send: the values go now, as they would have then.
+      if (this.clearAfterSend && this.screens === 0) this.clearState();
+      this.clearAfterSend = false;
     });
     return this.sending;
   }
@@ -153,10 +187,20 @@ export class UserCardCubit extends Cubit<UserCardState> {
     );
   }
 
+  /** A change the user makes; none while a send runs, which was built from what was shown. */
+  private edit(patch: Partial<UserCardStateFields>): void {
+    if (this.sending) {
+      this.deps.logger.warning('Child card: a change during the send is ignored');
+      return;
+    }
+    this.emit(this.state.with(patch));
+  }
+
   private async send(): Promise<ResponseModel> {
     this.emit(this.state.with({ isLoading: true }));
+    // Every request of this send is built from this one reading of the form.
     const { gender, age, city, school, usuallyUsedTransport, rarelyUsedTransport } = this.state;
-    if (gender === undefined || age === undefined || !city || !school || usuallyUsedTransport === undefined) {
+    if (!this.state.isComplete || gender === undefined || age === undefined || !city || !school || usuallyUsedTransport === undefined) {
       this.deps.logger.warning('Child card not sent: a required value is missing');
       return failure();
     }
@@ -170,10 +214,12 @@ export class UserCardCubit extends Cubit<UserCardState> {
       return failure();
     }
     try {
-      if (envelope.success !== true || !envelope.data) {
-        this.deps.logger.warning(`The child record was refused: ${envelope.message ?? 'no data'}`);
+      if (envelope.success !== true) {
+        this.deps.logger.warning(`The child record was refused: ${envelope.message ?? 'no message'}`);
         return failure(envelope.message);
       }
+      // A success that carries no record is no success: nothing was stored on the server.
+      if (!envelope.data) throw new TypeError(`POST /students answered success without data: ${JSON.stringify(envelope.message ?? null)}`);
       const studentId = envelope.data.id;
       if (typeof studentId !== 'number' || !Number.isInteger(studentId) || studentId < 0 || studentId > MAX_STUDENT_ID) {
         throw new TypeError(`POST /students answered without a usable "id": ${JSON.stringify(studentId)}`);
@@ -185,8 +231,7 @@ export class UserCardCubit extends Cubit<UserCardState> {
         new UserPlacesRequestModel({
           studentId,
           studentPlaceTypeId: school.id,
-          // A change made while the card was being created is the one registered.
-          studentTransportId: this.state.usuallyUsedTransport ?? usuallyUsedTransport,
+          studentTransportId: usuallyUsedTransport,
           adrInternalObjectId: 1,
           description: 'a',
           schedule: transportUsage,

@@ -44,9 +44,10 @@ export class UserCardState extends Data<UserCardStateFields>('UserCardState') {
     );
   }
 
-    /** Everything the send needs is there. */
+  /** Everything the send needs is there, and the ways of travel it sends are on show. */
   get isComplete(): boolean {
     return (
+      this.preferredTransport.length > 0 &&
       this.gender !== undefined &&
       this.age !== undefined &&
       this.city !== undefined &&
