@@ -11,7 +11,7 @@ import { Tappable } from '../../ui/components/Tappable';
 import { TopBar } from '../../ui/components/TopBar';
 import { useInstructionKeys } from '../instructions/instructionKeys';
 import { InstructionTarget } from '../instructions/InstructionTarget';
-import { ReportCardCubitKey } from './bloc/reportCardCubit';
+import { ReportCardCubitKey } from './bloc/reportCardCubitKey';
 import { DangerHints } from './dangerTour';
 import { currentPositionOrFallback } from './mapDefaults';
 import { DangerTourPage } from './widgets/DangerTourPage';

@@ -7,7 +7,7 @@ import { TopBar } from '../../ui/components/TopBar';
 import { showToast } from '../../ui/components/toast';
 import { useInstructionKeys } from '../instructions/instructionKeys';
 import { InstructionTarget } from '../instructions/InstructionTarget';
-import { ReportCardCubitKey } from './bloc/reportCardCubit';
+import { ReportCardCubitKey } from './bloc/reportCardCubitKey';
 import { DangerHints } from './dangerTour';
 import { sendReport, SENT_TOAST } from './sendReport';
 import { CustomFilePicker } from './widgets/CustomFilePicker';

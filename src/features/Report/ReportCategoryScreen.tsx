@@ -15,8 +15,9 @@ import { useInstructionStatusCubit } from '../instructions/InstructionStatusProv
 import { InstructionTarget } from '../instructions/InstructionTarget';
 import { InstructionWrapper, useInstructionWrapper } from '../instructions/InstructionWrapper';
 import type { InstructionKey } from '../instructions/instructionKeys';
-import { ReportCardCubitKey } from './bloc/reportCardCubit';
-import { ReportCategoryBlocKey, ReportCategoryEvent, type ReportCategoryState } from './bloc/reportCategoryBloc';
+import { ReportCardCubitKey } from './bloc/reportCardCubitKey';
+import { ReportCategoryEvent, type ReportCategoryState } from './bloc/reportCategoryBloc';
+import { ReportCategoryBlocKey } from './bloc/reportCategoryBlocKey';
 import { DANGER_TOUR_INTRO, DangerHints } from './dangerTour';
 import { GroupSelector } from './widgets/GroupSelector';
 import { ReportGrid } from './widgets/ReportGrid';

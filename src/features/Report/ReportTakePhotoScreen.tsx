@@ -5,7 +5,7 @@ import { useRouter } from '../../router/routerContext';
 import { Spinner } from '../../ui/components/Spinner';
 import { SvgIcon } from '../../ui/components/SvgIcon';
 import { Tappable } from '../../ui/components/Tappable';
-import { ReportCardCubitKey } from './bloc/reportCardCubit';
+import { ReportCardCubitKey } from './bloc/reportCardCubitKey';
 import { cameraControls } from './photoRules';
 import { PhotoCard } from './widgets/PhotoCard';
 import './report.css';

@@ -12,14 +12,9 @@ import { useInstructionKeys, type InstructionKey } from '../instructions/instruc
 import { useInstructionStatusCubit } from '../instructions/InstructionStatusProvider';
 import { InstructionTarget } from '../instructions/InstructionTarget';
 import { InstructionWrapper, useInstructionWrapper } from '../instructions/InstructionWrapper';
-import { ReportCardCubitKey } from './bloc/reportCardCubit';
-import {
-  ReportTypeBlocKey,
-  ReportTypeEvent,
-  ReportTypeFailure,
-  ReportTypeLoaded,
-  ReportTypeLoading,
-} from './bloc/reportTypeBloc';
+import { ReportCardCubitKey } from './bloc/reportCardCubitKey';
+import { ReportTypeEvent, ReportTypeFailure, ReportTypeLoaded, ReportTypeLoading } from './bloc/reportTypeBloc';
+import { ReportTypeBlocKey } from './bloc/reportTypeBlocKey';
 import { DangerHints, useEndDangerTour } from './dangerTour';
 import { ReportTypeCard } from './widgets/ReportTypeCard';
 import { RefreshArea } from './widgets/RefreshArea';

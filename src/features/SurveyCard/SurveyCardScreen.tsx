@@ -9,7 +9,7 @@ import { LoggerButton } from '../../ui/components/LoggerButton';
 import { showToast, ToastVariants } from '../../ui/components/toast';
 import { TopBar } from '../../ui/components/TopBar';
 import { Completer } from '../Surveys/bloc/completer';
-import { SurveyBlocKey } from '../Surveys/bloc/surveyBloc';
+import { SurveyBlocKey } from '../Surveys/bloc/surveyBlocKey';
 import { SurveyEvent } from '../Surveys/bloc/surveyEvent';
 import { formFields, isFormComplete, radioQuestions } from './surveyForm';
 import { SurveyRadioQuestion } from './SurveyRadioQuestion';

@@ -7,7 +7,7 @@ import { useRouter } from '../../router/routerContext';
 import type { ScreenProps } from '../../router/routes';
 import { LoggerButton } from '../../ui/components/LoggerButton';
 import { TopBar } from '../../ui/components/TopBar';
-import { TrackBlocKey } from './bloc/trackBloc';
+import { TrackBlocKey } from './bloc/trackBlocKey';
 import { TrackBody } from './TrackBody';
 import { cancelRecording } from './trackFlows';
 import { DEFAULT_TRACK_CENTER } from './TrackMap';

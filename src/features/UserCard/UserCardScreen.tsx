@@ -19,7 +19,7 @@ import { InstructionTarget } from '../instructions/InstructionTarget';
 import { TourHost } from '../instructions/TourHost';
 import { useTourMachine } from '../instructions/useTourMachine';
 import { OptionsBlocKey } from '../MoreOption/bloc/optionsBloc';
-import { UserCardCubitKey } from './cubit/userCardCubit';
+import { UserCardCubitKey } from './cubit/userCardCubitKey';
 import { EducationInstitutionSelector } from './EducationInstitutionSelector';
 import { TransportTypeBlock } from './TransportTypeBlock';
 import { USER_CARD_HINTS, USER_CARD_INTRO } from './userCardTour';

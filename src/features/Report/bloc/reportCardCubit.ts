@@ -195,4 +195,3 @@ export class ReportCardCubit extends Cubit<ReportCardState> {
   }
 }
 
-export { ReportCardCubitKey } from './reportCardCubitKey';

@@ -125,4 +125,3 @@ export class ReportCategoryBloc extends Bloc<ReportCategoryEvent, ReportCategory
   }
 }
 
-export { ReportCategoryBlocKey } from './reportCategoryBlocKey';

@@ -39,4 +39,3 @@ export class ReportGroupBloc extends Bloc<ReportGroupEvent, ReportGroupState> {
   }
 }
 
-export { ReportGroupBlocKey } from './reportGroupBlocKey';

@@ -53,4 +53,3 @@ export class ReportTypeBloc extends Bloc<ReportTypeEvent, ReportTypeState> {
   }
 }
 
-export { ReportTypeBlocKey } from './reportTypeBlocKey';

@@ -48,4 +48,3 @@ export class ReportsBloc extends Bloc<ReportsEvent, ReportsState> {
   }
 }
 
-export { ReportsBlocKey } from './reportsBlocKey';

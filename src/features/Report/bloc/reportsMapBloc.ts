@@ -62,4 +62,3 @@ export class ReportsMapBloc extends Bloc<ReportsMapEvent, ReportsMapState> {
   }
 }
 
-export { ReportsMapBlocKey } from './reportsMapBlocKey';

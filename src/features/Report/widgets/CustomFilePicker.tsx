@@ -8,7 +8,7 @@ import { Spinner } from '../../../ui/components/Spinner';
 import { Tappable } from '../../../ui/components/Tappable';
 import { showToast } from '../../../ui/components/toast';
 import { useTheme } from '../../../ui/theme/ThemeProvider';
-import { ReportCardCubitKey } from '../bloc/reportCardCubit';
+import { ReportCardCubitKey } from '../bloc/reportCardCubitKey';
 import { addToFront, removeAt } from '../photoRules';
 import { CloseMark } from './CloseMark';
 import { useObjectUrl } from './useObjectUrl';

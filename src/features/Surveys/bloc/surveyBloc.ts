@@ -86,4 +86,3 @@ function messageOf(error: unknown): string {
   return typeof message === 'string' && message !== '' ? message : SURVEY_SEND_FAILURE_MESSAGE;
 }
 
-export { SurveyBlocKey } from './surveyBlocKey';

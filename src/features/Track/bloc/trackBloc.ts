@@ -328,4 +328,3 @@ export class TrackBloc extends Bloc<TrackEvent, TrackState> {
   }
 }
 
-export { TrackBlocKey } from './trackBlocKey';

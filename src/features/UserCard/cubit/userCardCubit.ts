@@ -261,4 +261,3 @@ function failure(message?: string): ResponseModel {
   return new ResponseModel({ success: false, message: message || USER_CARD_FAILURE_MESSAGE });
 }
 
-export { UserCardCubitKey } from './userCardCubitKey';
