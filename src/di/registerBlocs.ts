@@ -33,14 +33,14 @@ import { CameraServiceKey } from '../data/services/camera/cameraService';
 import { TrackServiceKey } from '../data/services/track/trackService';
 import { AbstractTrackRepositoryKey } from '../domain/repositories/track/abstractTrackRepository';
 import { startupKit, type StartupContext } from './context';
-import { reportState, surveyState, trackState, userCardState } from './featureState';
+import { reportChunk, surveyChunk, trackChunk, userCardChunk } from './featureChunks';
 
 /** Step 9: the state holders, in this order (lifetime in brackets):
  * GeoLocationBloc [singleton, created now: starts the permission check at once],
  * OptionsBloc [singleton, created now], TrackBloc [lazy], ReportsBloc [lazy],
  * ReportGroupBloc [lazy], ReportCategoryBloc [factory], ReportsMapBloc [factory],
  * ReportTypeBloc [lazy], ReportCardCubit [lazy], SurveyBloc [lazy], UserCardCubit [lazy]. */
-// The feature holders' code loads with their screens (featureState).
+// The feature holders' code loads with their screens (featureChunks).
 export function registerBlocs(ctx: StartupContext): void {
   const { registry, logger, options } = ctx;
 
@@ -69,7 +69,7 @@ export function registerBlocs(ctx: StartupContext): void {
   registry.registerLazySingleton(
     TrackBlocKey,
     () =>
-      new (trackState.get().TrackBloc)({
+      new (trackChunk.get().TrackBloc)({
         camera: registry.get(CameraServiceKey),
         trackService: registry.get(TrackServiceKey),
         repository: registry.get(AbstractTrackRepositoryKey),
@@ -78,43 +78,43 @@ export function registerBlocs(ctx: StartupContext): void {
         logger,
       }),
   );
-  registry.registerLazySingleton(ReportsBlocKey, () => new (reportState.get().ReportsBloc)(registry.get(HiveServiceKey), logger));
+  registry.registerLazySingleton(ReportsBlocKey, () => new (reportChunk.get().ReportsBloc)(registry.get(HiveServiceKey), logger));
   registry.registerLazySingleton(
     ReportGroupBlocKey,
-    () => new (reportState.get().ReportGroupBloc)(registry.get(AbstractReportGroupRepositoryKey), logger),
+    () => new (reportChunk.get().ReportGroupBloc)(registry.get(AbstractReportGroupRepositoryKey), logger),
   );
   registry.registerFactory(
     ReportCategoryBlocKey,
     () =>
-      new (reportState.get().ReportCategoryBloc)({
+      new (reportChunk.get().ReportCategoryBloc)({
         hive: registry.get(HiveServiceKey),
         groupRepository: registry.get(AbstractReportGroupRepositoryKey),
         categoryRepository: registry.get(AbstractReportCategoryRepositoryKey),
         logger,
       }),
   );
-  registry.registerFactory(ReportsMapBlocKey, () => new (reportState.get().ReportsMapBloc)(registry.get(AbstractReportRepositoryKey), logger));
-  registry.registerLazySingleton(ReportTypeBlocKey, () => new (reportState.get().ReportTypeBloc)(registry.get(AbstractReportTypeRepositoryKey), logger));
+  registry.registerFactory(ReportsMapBlocKey, () => new (reportChunk.get().ReportsMapBloc)(registry.get(AbstractReportRepositoryKey), logger));
+  registry.registerLazySingleton(ReportTypeBlocKey, () => new (reportChunk.get().ReportTypeBloc)(registry.get(AbstractReportTypeRepositoryKey), logger));
   registry.registerLazySingleton(
     ReportCardCubitKey,
     () =>
-      new (reportState.get().ReportCardCubit)({
+      new (reportChunk.get().ReportCardCubit)({
         repository: registry.get(AbstractReportRepositoryKey),
         hive: registry.get(HiveServiceKey),
         camera: registry.get(CameraServiceKey),
-        pictures: new (reportState.get().CanvasPictureEncoder)(),
+        pictures: new (reportChunk.get().CanvasPictureEncoder)(),
         reportsBloc: () => registry.get(ReportsBlocKey),
         logger,
       }),
   );
   registry.registerLazySingleton(
     SurveyBlocKey,
-    () => new (surveyState.get().SurveyBloc)({ repository: registry.get(AbstractSurveyRepositoryKey), hive: registry.get(HiveServiceKey), logger }),
+    () => new (surveyChunk.get().SurveyBloc)({ repository: registry.get(AbstractSurveyRepositoryKey), hive: registry.get(HiveServiceKey), logger }),
   );
   registry.registerLazySingleton(
     UserCardCubitKey,
     () =>
-      new (userCardState.get().UserCardCubit)({
+      new (userCardChunk.get().UserCardCubit)({
         cities: registry.get(AbstractCityRepositoryKey),
         gravities: registry.get(AbstractGravityRepositoryKey),
         students: registry.get(AbstractStudentRepositoryKey),

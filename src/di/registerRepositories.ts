@@ -16,27 +16,27 @@ import { SecureStoreKey } from '../platform/secureStore';
 import { HiveServiceKey } from '../data/services/hive';
 import { AbstractTrackRepositoryKey } from '../domain/repositories/track/abstractTrackRepository';
 import { startupKit, type StartupContext } from './context';
-import { reportState, surveyState, trackState, userCardState } from './featureState';
+import { reportChunk, surveyChunk, trackChunk, userCardChunk } from './featureChunks';
 
 /** Step 7: the repositories, lazy singletons under their abstract types, in this order:
  * Gravity, ReportType, ReportCategory, ReportGroup, Report, Track, Survey (phpDio), City
  * (nodeDio), Student (phpDio), Auth (authDio, secure store), Platform (GeoLocationService). */
-// The feature repositories' code loads with their screens (featureState).
+// The feature repositories' code loads with their screens (featureChunks).
 export function registerRepositories(ctx: StartupContext): void {
   const { registry, di } = ctx;
 
-  registry.registerLazySingleton(AbstractGravityRepositoryKey, () => new (userCardState.get().GravityRepository)(di.phpDio));
-  registry.registerLazySingleton(AbstractReportTypeRepositoryKey, () => new (reportState.get().ReportTypeRepository)(di.phpDio));
-  registry.registerLazySingleton(AbstractReportCategoryRepositoryKey, () => new (reportState.get().ReportCategoryRepository)(di.phpDio));
-  registry.registerLazySingleton(AbstractReportGroupRepositoryKey, () => new (reportState.get().ReportGroupRepository)(di.phpDio));
-  registry.registerLazySingleton(AbstractReportRepositoryKey, () => new (reportState.get().ReportRepository)(di.phpDio, ctx.logger));
+  registry.registerLazySingleton(AbstractGravityRepositoryKey, () => new (userCardChunk.get().GravityRepository)(di.phpDio));
+  registry.registerLazySingleton(AbstractReportTypeRepositoryKey, () => new (reportChunk.get().ReportTypeRepository)(di.phpDio));
+  registry.registerLazySingleton(AbstractReportCategoryRepositoryKey, () => new (reportChunk.get().ReportCategoryRepository)(di.phpDio));
+  registry.registerLazySingleton(AbstractReportGroupRepositoryKey, () => new (reportChunk.get().ReportGroupRepository)(di.phpDio));
+  registry.registerLazySingleton(AbstractReportRepositoryKey, () => new (reportChunk.get().ReportRepository)(di.phpDio, ctx.logger));
   registry.registerLazySingleton(
     AbstractTrackRepositoryKey,
-    () => new (trackState.get().TrackRepository)(di.phpDio, registry.get(HiveServiceKey), ctx.options.files ?? startupKit(ctx.options).files, ctx.logger),
+    () => new (trackChunk.get().TrackRepository)(di.phpDio, registry.get(HiveServiceKey), ctx.options.files ?? startupKit(ctx.options).files, ctx.logger),
   );
-  registry.registerLazySingleton(AbstractSurveyRepositoryKey, () => new (surveyState.get().SurveyRepository)(di.phpDio));
-  registry.registerLazySingleton(AbstractCityRepositoryKey, () => new (userCardState.get().CityRepository)(di.nodeDio));
-  registry.registerLazySingleton(AbstractStudentRepositoryKey, () => new (userCardState.get().StudentRepository)(di.phpDio, ctx.logger));
+  registry.registerLazySingleton(AbstractSurveyRepositoryKey, () => new (surveyChunk.get().SurveyRepository)(di.phpDio));
+  registry.registerLazySingleton(AbstractCityRepositoryKey, () => new (userCardChunk.get().CityRepository)(di.nodeDio));
+  registry.registerLazySingleton(AbstractStudentRepositoryKey, () => new (userCardChunk.get().StudentRepository)(di.phpDio, ctx.logger));
 
   registry.registerLazySingleton(
     AbstractAuthRepositoryKey,

@@ -5,7 +5,7 @@ import SplashScreen from '../features/SplashScreen/SplashScreen';
 import type { RouteName, ScreenProps } from './routes';
 import { routeTree, type RouteNode } from './routeTree';
 import { withModules } from '../core/deferredModule';
-import { reportState, surveyState, trackState, userCardState } from '../di/featureState';
+import { reportChunk, surveyChunk, trackChunk, userCardChunk } from '../di/featureChunks';
 
 // The route table: each route's screen. Its place in the tree, argument record,
 // transition and address handling stand in routeTree.ts, which the navigator reads without
@@ -42,23 +42,23 @@ export const routeScreens: { readonly [N in RouteName]: { readonly screen: Scree
   SplashRoute: { screen: eager(SplashScreen) },
   StartHomeRoute: { screen: eager(StartHomeScreen) },
   HomeRoute: { screen: eager(HomeScreen) },
-  ReportCategoryRoute: { screen: onDemand(() => withModules([reportState], () => import('../features/Report/ReportCategoryScreen')).then((m) => m.ReportCategoryScreen)) },
-  ReportTypeRoute: { screen: onDemand(() => withModules([reportState], () => import('../features/Report/ReportTypeScreen')).then((m) => m.ReportTypeScreen)) },
-  ReportGroupRoute: { screen: onDemand(() => withModules([reportState], () => import('../features/Report/ReportGroupScreen')).then((m) => m.ReportGroupScreen)) },
-  ReportCardRoute: { screen: onDemand(() => withModules([reportState], () => import('../features/Report/ReportCardScreen')).then((m) => m.ReportCardScreen)) },
-  ReportHistoryRoute: { screen: onDemand(() => withModules([reportState], () => import('../features/Report/ReportHistoryScreen')).then((m) => m.ReportHistoryScreen)) },
-  SurveysRoute: { screen: onDemand(() => withModules([surveyState], () => import('../features/Surveys/SurveysScreen')).then((m) => m.SurveysScreen)) },
-  TrackRoute: { screen: onDemand(() => withModules([trackState], () => import('../features/Track/TrackScreen')).then((m) => m.TrackScreen)) },
-  SavedTracksRoute: { screen: onDemand(() => withModules([trackState], () => import('../features/Track/SavedTracksScreen')).then((m) => m.SavedTracksScreen)) },
+  ReportCategoryRoute: { screen: onDemand(() => withModules([reportChunk], () => import('../features/Report/ReportCategoryScreen')).then((m) => m.ReportCategoryScreen)) },
+  ReportTypeRoute: { screen: onDemand(() => withModules([reportChunk], () => import('../features/Report/ReportTypeScreen')).then((m) => m.ReportTypeScreen)) },
+  ReportGroupRoute: { screen: onDemand(() => withModules([reportChunk], () => import('../features/Report/ReportGroupScreen')).then((m) => m.ReportGroupScreen)) },
+  ReportCardRoute: { screen: onDemand(() => withModules([reportChunk], () => import('../features/Report/ReportCardScreen')).then((m) => m.ReportCardScreen)) },
+  ReportHistoryRoute: { screen: onDemand(() => withModules([reportChunk], () => import('../features/Report/ReportHistoryScreen')).then((m) => m.ReportHistoryScreen)) },
+  SurveysRoute: { screen: onDemand(() => withModules([surveyChunk], () => import('../features/Surveys/SurveysScreen')).then((m) => m.SurveysScreen)) },
+  TrackRoute: { screen: onDemand(() => withModules([trackChunk], () => import('../features/Track/TrackScreen')).then((m) => m.TrackScreen)) },
+  SavedTracksRoute: { screen: onDemand(() => withModules([trackChunk], () => import('../features/Track/SavedTracksScreen')).then((m) => m.SavedTracksScreen)) },
   MoreOptionRoute: { screen: onDemand(() => import('./screens/ShellScreen').then((m) => m.ShellScreen)) },
   MoreOptionStartRoute: { screen: onDemand(() => import('../features/MoreOption/MoreOptionStartScreen').then((m) => m.MoreOptionStartScreen)) },
-  UserCardRoute: { screen: onDemand(() => withModules([userCardState], () => import('../features/UserCard/UserCardScreen')).then((m) => m.UserCardScreen)) },
-  ReportTakePhotoRoute: { screen: onDemand(() => withModules([reportState], () => import('../features/Report/ReportTakePhotoScreen')).then((m) => m.ReportTakePhotoScreen)) },
+  UserCardRoute: { screen: onDemand(() => withModules([userCardChunk], () => import('../features/UserCard/UserCardScreen')).then((m) => m.UserCardScreen)) },
+  ReportTakePhotoRoute: { screen: onDemand(() => withModules([reportChunk], () => import('../features/Report/ReportTakePhotoScreen')).then((m) => m.ReportTakePhotoScreen)) },
   GeoPermissionsRoute: { screen: onDemand(() => import('../features/GeoPermissions/GeoPermissionsRouteScreen').then((m) => m.GeoPermissionsRouteScreen)) },
-  ChoosePlaceRoute: { screen: onDemand(() => withModules([reportState], () => import('../features/Report/ChoosePlaceScreen')).then((m) => m.ChoosePlaceScreen)) },
-  SurveyCardRoute: { screen: onDemand(() => withModules([surveyState], () => import('../features/SurveyCard/SurveyCardScreen')).then((m) => m.SurveyCardScreen)) },
-  ReportWasSentRoute: { screen: onDemand(() => withModules([reportState], () => import('../features/Report/ReportWasSentScreen')).then((m) => m.ReportWasSentScreen)) },
-  ReportsMapRoute: { screen: onDemand(() => withModules([reportState], () => import('../features/Report/ReportsMapScreen')).then((m) => m.ReportsMapScreen)) },
+  ChoosePlaceRoute: { screen: onDemand(() => withModules([reportChunk], () => import('../features/Report/ChoosePlaceScreen')).then((m) => m.ChoosePlaceScreen)) },
+  SurveyCardRoute: { screen: onDemand(() => withModules([surveyChunk], () => import('../features/SurveyCard/SurveyCardScreen')).then((m) => m.SurveyCardScreen)) },
+  ReportWasSentRoute: { screen: onDemand(() => withModules([reportChunk], () => import('../features/Report/ReportWasSentScreen')).then((m) => m.ReportWasSentScreen)) },
+  ReportsMapRoute: { screen: onDemand(() => withModules([reportChunk], () => import('../features/Report/ReportsMapScreen')).then((m) => m.ReportsMapScreen)) },
   LoggerRoute: { screen: onDemand(() => import('../features/Logger/LoggerScreen').then((m) => m.LoggerScreen)) },
   GalleryRoute: { screen: onDemand(() => import('../features/Gallery/GalleryScreen').then((m) => m.default)) },
 };

@@ -1,3 +1,3 @@
-// What route recording registers at start-up but loads with its screens.
+// The route-recording chunk: what it registers at start-up but loads with its screens.
 export { TrackBloc } from './bloc/trackBloc';
 export { TrackRepository } from '../../data/repositories/track/trackRepository';

@@ -1,4 +1,4 @@
-// What the danger reports register at start-up but load with their screens.
+// The danger-reports chunk: what it registers at start-up but loads with its screens.
 export { ReportsBloc } from './bloc/reportsBloc';
 export { ReportGroupBloc } from './bloc/reportGroupBloc';
 export { ReportCategoryBloc } from './bloc/reportCategoryBloc';

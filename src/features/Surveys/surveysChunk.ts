@@ -1,3 +1,3 @@
-// What the surveys register at start-up but load with their screens.
+// The surveys chunk: what it registers at start-up but loads with its screens.
 export { SurveyBloc } from './bloc/surveyBloc';
 export { SurveyRepository } from '../../data/repositories/survey/surveyRepository';

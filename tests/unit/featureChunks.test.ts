@@ -31,26 +31,26 @@ describe('DeferredModule', () => {
 // Each feature screen builds its holders from the registry, whose factories need the
 // feature's code: opening the route must bring that code in.
 describe.each([
-  ['TrackRoute', 'trackState'],
-  ['SavedTracksRoute', 'trackState'],
-  ['ReportCategoryRoute', 'reportState'],
-  ['ReportCardRoute', 'reportState'],
-  ['ReportHistoryRoute', 'reportState'],
-  ['ReportsMapRoute', 'reportState'],
-  ['ChoosePlaceRoute', 'reportState'],
-  ['ReportTakePhotoRoute', 'reportState'],
-  ['SurveysRoute', 'surveyState'],
-  ['SurveyCardRoute', 'surveyState'],
-  ['UserCardRoute', 'userCardState'],
+  ['TrackRoute', 'trackChunk'],
+  ['SavedTracksRoute', 'trackChunk'],
+  ['ReportCategoryRoute', 'reportChunk'],
+  ['ReportCardRoute', 'reportChunk'],
+  ['ReportHistoryRoute', 'reportChunk'],
+  ['ReportsMapRoute', 'reportChunk'],
+  ['ChoosePlaceRoute', 'reportChunk'],
+  ['ReportTakePhotoRoute', 'reportChunk'],
+  ['SurveysRoute', 'surveyChunk'],
+  ['SurveyCardRoute', 'surveyChunk'],
+  ['UserCardRoute', 'userCardChunk'],
 ] as const)('%s', (route, state) => {
   it(`loads the ${state} code with its screen`, async () => {
     vi.resetModules();
     const { routeTable } = await import('../../src/router/routeTable');
-    const featureState = await import('../../src/di/featureState');
-    expect(featureState[state].isLoaded).toBe(false);
+    const featureChunks = await import('../../src/di/featureChunks');
+    expect(featureChunks[state].isLoaded).toBe(false);
     const source = routeTable[route].screen;
     expect(source.kind).toBe('onDemand');
     if (source.kind === 'onDemand') await source.load();
-    expect(featureState[state].isLoaded).toBe(true);
+    expect(featureChunks[state].isLoaded).toBe(true);
   }, 30000);
 });
