@@ -9,7 +9,6 @@ import { joinPath, type FileSystem } from '../../../platform/files/fileSystem';
 import { CameraController } from './cameraController';
 import { CameraUnavailableError, reasonOf } from './cameraErrors';
 
-export { CameraController } from './cameraController';
 export { CameraUnavailableError, type CameraUnavailableReason } from './cameraErrors';
 
 /** About the very-high preset of a phone camera. */

@@ -15,7 +15,7 @@ import { DateTime } from '../../../models/util/dateTime';
 import { MediaFile } from '../../../models/util/mediaFile';
 import type { PictureEncoder } from '../pictures/pictureEncoder';
 import { jpegName, pictureFiles, type PickedPictures } from '../pictures/pickPictures';
-import type { CameraController, CameraOpening, ReportCamera } from './reportCamera';
+import type { CameraPreview, CameraOpening, ReportCamera } from './reportCamera';
 import { ReportCardUpdatable, type ReportCardState } from './reportCardState';
 import { ReportsEvent, type ReportsBloc } from './reportsBloc';
 
@@ -78,7 +78,7 @@ export class ReportCardCubit extends Cubit<ReportCardState> {
   /** Opens the camera; when it cannot open, says why in words for the user if the camera
    * service knows (no camera, no permission), else gives no reason. */
   async initController(): Promise<CameraOpening> {
-    let controller: CameraController | undefined;
+    let controller: CameraPreview | undefined;
     try {
       controller = await this.deps.camera.initController();
     } catch (error) {

@@ -4,7 +4,7 @@ import type { ReportCategoryModel } from '../../../models/reports/reportCategory
 import type { ReportGroupModel } from '../../../models/reports/reportGroupModel';
 import type { ReportTypeModel } from '../../../models/reports/reportTypeModel';
 import type { MediaFile } from '../../../models/util/mediaFile';
-import type { CameraController } from './reportCamera';
+import type { CameraPreview } from './reportCamera';
 
 export interface ReportCardFields {
   reportGroup?: ReportGroupModel;
@@ -23,14 +23,14 @@ export interface ReportCardFields {
   isSuccess: boolean;
   isLoading: boolean;
   /** The open camera of the photo screen. */
-  controller?: CameraController;
+  controller?: CameraPreview;
   /** Pictures taken on the photo screen and not yet handed to `mediaList`. */
   photoList: MediaFile[];
 }
 
 export type ReportCardPatch = Partial<Omit<ReportCardFields, 'controller'>> & {
   /** A function, so that the controller can also be set to none. */
-  controller?: () => CameraController | undefined;
+  controller?: () => CameraPreview | undefined;
 };
 
 /** The report in preparation, shared by every screen of the danger flow. */
