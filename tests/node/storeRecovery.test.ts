@@ -2,6 +2,8 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BoolBox, HiveService } from '../../src/data/services/hive';
+import { Box } from '../../src/data/services/hive/box';
+import { TypeRegistry } from '../../src/data/services/hive/typeRegistry';
 import { DBData } from '../../src/models/util/dbData';
 import { DateTime } from '../../src/models/util/dateTime';
 import type { AppendableFile, FileSystem } from '../../src/platform/files/fileSystem';
@@ -174,6 +176,41 @@ describe('writing', () => {
     expect(await (await store.open()).getAllData(BoolBox)).toEqual([true, true]);
   });
 
+  it('takes no writes after a failed append it cannot cut back, until the box is opened again', async () => {
+    const files = new FailingFileSystem();
+    const notices: string[] = [];
+    const box = await Box.open({ files, registry: new TypeRegistry(), folder: store.dir, name: 'bool', notice: (m) => notices.push(m) });
+    await box.put('a', true);
+    files.failNextAppend = true;
+    files.failTruncate = true;
+    await expect(box.put('b', false)).rejects.toThrow('disk full');
+    expect(notices).toEqual([expect.stringContaining('could not be cut back to 13 bytes')]);
+    expect(() => box.put('c', true)).toThrow('takes no more writes until it is opened again');
+    await box.close();
+    files.failTruncate = false;
+    const reopened = await Box.open({ files, registry: new TypeRegistry(), folder: store.dir, name: 'bool', notice: (m) => notices.push(m) });
+    await reopened.put('c', true);
+    expect(await reopened.values()).toEqual([true, true]);
+    await reopened.close();
+    expect(readFileSync(dataFile()).length).toBe(26);
+  });
+
+  it('opens a box again by itself once a failed append could not be cut back', async () => {
+    const files = new FailingFileSystem();
+    const hive = new HiveService({ files, logger: store.logger, notice: (m) => store.notices.push(m) });
+    await hive.init(store.dir);
+    await hive.putData(BoolBox, 'a', true);
+    files.failNextAppend = true;
+    files.failTruncate = true;
+    await expect(hive.putData(BoolBox, 'b', false)).rejects.toThrow('disk full');
+    files.failTruncate = false;
+    // The torn frame is dropped on the opening and the write lands after "a".
+    await hive.putData(BoolBox, 'c', true);
+    expect(await hive.getAllData(BoolBox)).toEqual([true, true]);
+    await hive.close();
+    expect(await (await store.open()).getAllData(BoolBox)).toEqual([true, true]);
+  });
+
   it('fails on a value of an unregistered type and writes nothing', async () => {
     class Stranger {}
     const hive = await store.open();
@@ -257,6 +294,7 @@ describe('the service', () => {
 
 class FailingFileSystem extends NodeFileSystem {
   failNextAppend = false;
+  failTruncate = false;
   failWrites = false;
 
   override async writeFile(path: string, bytes: Uint8Array): Promise<void> {
@@ -274,7 +312,7 @@ class FailingFileSystem extends NodeFileSystem {
       },
       read: () => file.read(),
       readRange: (offset, length) => file.readRange(offset, length),
-      truncate: (length) => file.truncate(length),
+      truncate: (length) => (owner.failTruncate ? Promise.reject(new Error('read-only file system')) : file.truncate(length)),
       close: () => file.close(),
       async append(bytes) {
         if (owner.failNextAppend) {

@@ -145,6 +145,12 @@ class OpfsAppendableFile implements AppendableFile {
 
   async truncate(length: number): Promise<void> {
     this.checkOpen();
+    // A failed append leaves the file as it was here; cutting it back then must not need
+    // a swap copy of the whole file, which a full disk has no room for.
+    if ((await this.handle.getFile()).size === length) {
+      this.size = length;
+      return;
+    }
     const writable = await this.handle.createWritable({ keepExistingData: true });
     await writeAndClose(writable, { type: 'truncate', size: length });
     this.size = length;

@@ -12,6 +12,11 @@ export const CLOSED_MESSAGE = 'Box has already been closed.';
 export const RESTORING_MESSAGE = 'Restoring compacted file.';
 export const RECOVERING_MESSAGE = 'Recovering corrupted box.';
 
+/** A box whose file could not be cut back after a failed write: it takes no more writes until opened again. */
+export class BoxBrokenError extends Error {
+  override readonly name = 'BoxBrokenError';
+}
+
 /** Superseded frames needed before a compaction, and their share of the live keys. */
 export const COMPACTION_MIN_SUPERSEDED = 60;
 export const COMPACTION_MIN_RATIO = 0.15;
@@ -75,6 +80,8 @@ export class Box {
   private readonly writer: BinaryWriter;
   private sortedKeys: HiveKey[] | undefined;
   private closed = false;
+  /** Set when a failed write could not be cut back: writing after it would bury later frames behind damage. */
+  private broken: BoxBrokenError | undefined;
 
   private constructor(
     readonly name: string,
@@ -141,6 +148,11 @@ export class Box {
 
   get isOpen(): boolean {
     return !this.closed;
+  }
+
+  /** True once a failed write left bytes that could not be cut off; reopening the box recovers it. */
+  get isBroken(): boolean {
+    return this.broken !== undefined;
   }
 
   get length(): number {
@@ -238,22 +250,22 @@ export class Box {
   }
 
   put(key: HiveKey, value: unknown): Promise<void> {
-    this.checkOpen();
+    this.checkWritable();
     checkKey(key);
     return this.queue.run(() => this.writeFrameFor(key, value, true));
   }
 
   delete(key: HiveKey): Promise<void> {
-    this.checkOpen();
+    this.checkWritable();
     checkKey(key);
     return this.queue.run(() => this.writeFrameFor(key, undefined, false));
   }
 
   /** Empties the box and its file; returns how many entries it held. */
   clear(): Promise<number> {
-    this.checkOpen();
+    this.checkWritable();
     return this.queue.run(async () => {
-      this.checkOpen();
+      this.checkWritable();
       await this.file.truncate(0);
       const count = this.entries.size;
       this.entries.clear();
@@ -265,7 +277,7 @@ export class Box {
 
   /** Rewrites the file with one frame per live key, in key order. */
   compact(): Promise<void> {
-    this.checkOpen();
+    this.checkWritable();
     return this.queue.run(() => this.compactNow());
   }
 
@@ -280,7 +292,7 @@ export class Box {
   }
 
   private async writeFrameFor(key: HiveKey, value: unknown, hasValue: boolean): Promise<void> {
-    this.checkOpen();
+    this.checkWritable();
     const previous = this.entries.get(key);
     if (!hasValue && !previous) return;
     const writer = this.writer;
@@ -299,7 +311,7 @@ export class Box {
         await this.file.append(writer.bytesView(0, length));
       } catch (error) {
         this.applyEntry(key, previous);
-        if (this.file.length !== offset) await this.file.truncate(offset).catch(() => undefined);
+        await this.cutBack(offset, error);
         throw error;
       }
     } finally {
@@ -321,6 +333,24 @@ export class Box {
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
       this.notice(`Compaction of box "${this.name}" failed, it goes on with its old file: ${reason}`);
+    }
+  }
+
+  /**
+   * Cuts the file back to its last whole frame after a failed append, whatever the backend
+   * reports: part of the frame may have landed. Where even that fails the box stops
+   * taking writes, since a later frame would sit behind the torn one and be dropped
+   * with it when the box is next opened.
+   */
+  private async cutBack(offset: number, cause: unknown): Promise<void> {
+    try {
+      await this.file.truncate(offset);
+    } catch (error) {
+      const reason = (e: unknown) => (e instanceof Error ? e.message : String(e));
+      this.broken = new BoxBrokenError(
+        `Box "${this.name}" takes no more writes until it is opened again: a write failed (${reason(cause)}) and its file could not be cut back to ${offset} bytes (${reason(error)}).`,
+      );
+      this.notice(this.broken.message);
     }
   }
 
@@ -439,6 +469,11 @@ export class Box {
 
   private checkOpen(): void {
     if (this.closed) throw new Error(CLOSED_MESSAGE);
+  }
+
+  private checkWritable(): void {
+    this.checkOpen();
+    if (this.broken) throw this.broken;
   }
 }
 

@@ -62,7 +62,7 @@ export class HiveService {
   async putData<T>(type: StoredType<T>, key: HiveKey, value: T): Promise<void> {
     this.log(`Put ${type.type} instance with ${key} key`);
     const box = this.open.get(type.type.toLowerCase()) ?? (await this.openBox(type.type));
-    await box.put(key, value);
+    await this.writing(box, box.put(key, value));
   }
 
   async getData<T>(type: StoredType<T>, key: HiveKey): Promise<T | undefined> {
@@ -80,14 +80,14 @@ export class HiveService {
   async deleteData<T>(type: StoredType<T>, key: HiveKey): Promise<void> {
     this.log(`Delete ${type.type} instance by ${key} key`);
     const box = this.open.get(type.type.toLowerCase()) ?? (await this.openBox(type.type));
-    await box.delete(key);
+    await this.writing(box, box.delete(key));
   }
 
   /** Empties the box; returns how many entries it held. */
   async deleteAllData<T>(type: StoredType<T>): Promise<number> {
     this.log(`Delete all ${type.type} from ${STORE_NAME}`);
     const box = this.open.get(type.type.toLowerCase()) ?? (await this.openBox(type.type));
-    return box.clear();
+    return this.writing(box, box.clear());
   }
 
   /** The open box of that name, opening it on first use (concurrent callers share one opening). */
@@ -115,6 +115,28 @@ export class HiveService {
       });
     }
     return opening;
+  }
+
+  /**
+   * A box that could not cut its file back after a failed write is closed and forgotten,
+   * so that the next operation opens it again: the opening drops the torn frame and
+   * writes go on after the last whole one.
+   */
+  private async writing<R>(box: Box, write: Promise<R>): Promise<R> {
+    try {
+      return await write;
+    } catch (error) {
+      if (box.isBroken) await this.forget(box);
+      throw error;
+    }
+  }
+
+  private async forget(box: Box): Promise<void> {
+    const key = box.name.toLowerCase();
+    if (this.open.get(key) !== box) return;
+    this.open.delete(key);
+    this.boxes.delete(key);
+    await box.close().catch(() => undefined);
   }
 
   /** Closes every open box and releases its lock (tools and tests; the app never closes). */
