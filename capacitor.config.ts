@@ -4,6 +4,8 @@ const config: CapacitorConfig = {
   appId: 'app.dorvela',
   appName: 'Dorvela',
   webDir: 'dist',
+  // Pinch zoom stays available to those who need a closer look.
+  zoomEnabled: true,
   android: {
     // Background location keeps delivering positions after five minutes in the background
     // only over the legacy bridge.

@@ -75,6 +75,7 @@ export function registerBlocs(ctx: StartupContext): void {
         repository: registry.get(AbstractTrackRepositoryKey),
         schoolId: () => registry.get(OptionsBlocKey).state.userCard?.school.id,
         wakeLock: startupKit(options).keepAwake,
+        notificationPermission: startupKit(options).notificationPermission,
         logger,
       }),
   );

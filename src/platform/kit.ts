@@ -17,6 +17,7 @@ import { BrowserLocationProvider } from './location/browserLocationProvider';
 import type { LocationProvider } from './location/locationProvider';
 import { NativeLocationProvider } from './location/nativeLocationProvider';
 import { NativeSecureStore } from './nativeSecureStore';
+import { BrowserNotificationPermission, NativeNotificationPermission, type NotificationPermission } from './notificationPermission';
 import { BrowserOrientation, NativeOrientation, type Orientation } from './orientation';
 import type { SecureStore } from './secureStore';
 import { BrowserSplash, NativeSplash, type Splash } from './splashScreen';
@@ -36,6 +37,8 @@ export interface PlatformKit {
   readonly cameras: CameraDevices;
   /** The runtime permission that opening a camera needs. */
   readonly cameraPermission: CameraPermission;
+  /** The runtime permission the recording's foreground notification needs. */
+  readonly notificationPermission: NotificationPermission;
   readonly splash: Splash;
   readonly lifecycle: AppLifecycle;
   /** The app's file layer. The Android WebView is a Chromium too: the Origin Private File
@@ -83,6 +86,7 @@ export function nativeKit(): PlatformKit {
       backButton: () => new NativeBackButton(),
       orientation: () => new NativeOrientation(),
       cameraPermission: () => new NativeCameraPermission(),
+      notificationPermission: () => new NativeNotificationPermission(),
       splash: () => new NativeSplash(),
       lifecycle: () => new NativeAppLifecycle(),
     },
@@ -102,6 +106,7 @@ export function webKit(): PlatformKit {
       backButton: () => new BrowserBackButton(),
       orientation: () => new BrowserOrientation(),
       cameraPermission: () => new BrowserCameraPermission(),
+      notificationPermission: () => new BrowserNotificationPermission(),
       splash: () => new BrowserSplash(),
       lifecycle: () => new BrowserAppLifecycle(),
     },

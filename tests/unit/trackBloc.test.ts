@@ -13,6 +13,7 @@ import { SourceType } from '../../src/models/util/sourceType';
 import { XFile } from '../../src/models/util/xFile';
 import type { FileSystem } from '../../src/platform/files/fileSystem';
 import type { KeepAwake } from '../../src/platform/keepAwake';
+import type { NotificationPermission } from '../../src/platform/notificationPermission';
 import { FakeCamera, FakeClock, FakePositions, MemoryTrackRepository, quietLogger, settle } from './trackFakes';
 
 const blocs: TrackBloc[] = [];
@@ -20,7 +21,7 @@ afterEach(async () => {
   for (const bloc of blocs.splice(0)) await bloc.close();
 });
 
-function setup(options: { schoolId?: number; pack?: 'ok' | 'fail' } = {}) {
+function setup(options: { schoolId?: number; pack?: 'ok' | 'fail'; notifications?: NotificationPermission } = {}) {
   const clock = new FakeClock();
   const positions = new FakePositions();
   const camera = new FakeCamera();
@@ -46,6 +47,7 @@ function setup(options: { schoolId?: number; pack?: 'ok' | 'fail' } = {}) {
     schoolId: () => options.schoolId,
     logger,
     wakeLock,
+    notificationPermission: options.notifications,
     newId: () => `id-${++ids}`,
   });
   blocs.push(bloc);
@@ -139,6 +141,31 @@ describe('TrackBloc recording', () => {
     await bloc.add(TrackEvent.toEmpty());
     await settle();
     expect(wake).toEqual(['awake', 'sleep']);
+  });
+
+  it.each([
+    ['granted', async () => 'granted' as const, undefined],
+    ['refused', async () => 'denied' as const, /Уведомления запрещены/],
+    ['failed', async () => Promise.reject(new Error('no plugin')), /Не удалось запросить разрешение на уведомления/],
+  ])('asks for notifications before the camera opens; %s, the recording starts all the same', async (_, answer, logged) => {
+    const order: string[] = [];
+    const request = vi.fn(async () => {
+      order.push('notifications');
+      return answer();
+    });
+    const { bloc, camera, logger, record } = setup({ notifications: { request } });
+    const open = camera.initController.bind(camera);
+    camera.initController = async () => {
+      order.push('camera');
+      return open();
+    };
+    await record(2, true);
+    expect(order).toEqual(['notifications', 'camera']);
+    expect(bloc.state.status).toBe('recording');
+    expect(bloc.state.trackRecording.track.frames).toHaveLength(2);
+    const messages = logger.history.map((entry) => entry.message).join('\n');
+    if (logged) expect(messages).toMatch(logged);
+    else expect(messages).not.toMatch(/Уведомлен/);
   });
 
   it('writes events and states in their text form', () => {

@@ -2,6 +2,7 @@ import { v1 as uuidV1 } from 'uuid';
 import type { Logger } from '../../../core/logger';
 import { Bloc, type Emitter } from '../../../core/state';
 import type { KeepAwake } from '../../../platform/keepAwake';
+import type { NotificationPermission } from '../../../platform/notificationPermission';
 import type { TrackCamera, TrackService } from '../../../data/services/track/trackService';
 import type { AbstractTrackRepository } from '../../../domain/repositories/track/abstractTrackRepository';
 import { HiveTrackModel } from '../../../models/track/hiveTrackModel';
@@ -41,6 +42,8 @@ export interface TrackBlocDeps {
   schoolId: () => number | undefined;
   logger: Logger;
   wakeLock?: KeepAwake;
+  /** Asked before a recording starts: without it Android 13+ hides the notice that location runs. */
+  notificationPermission?: NotificationPermission;
   newId?: () => string;
   now?: () => DateTime;
 }
@@ -121,6 +124,7 @@ export class TrackBloc extends Bloc<TrackEvent, TrackState> {
     }
     this.starting = true;
     try {
+      await this.askForNotifications();
       if (event.withPhoto) {
         try {
           await this.deps.camera.initController();
@@ -153,6 +157,18 @@ export class TrackBloc extends Bloc<TrackEvent, TrackState> {
       );
     } finally {
       this.starting = false;
+    }
+  }
+
+  /** A refusal or a failed question does not stop the recording: the location service runs
+   * all the same, only its notice stays hidden. */
+  private async askForNotifications(): Promise<void> {
+    const permission = this.deps.notificationPermission;
+    if (!permission) return;
+    try {
+      if ((await permission.request()) === 'denied') this.deps.logger.warning('Уведомления запрещены: запись идёт без уведомления о геолокации');
+    } catch (error) {
+      this.deps.logger.handle(error, undefined, 'Не удалось запросить разрешение на уведомления');
     }
   }
 
