@@ -22,7 +22,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { Logger } from '../src/core/logger';
 import { BinaryWriter } from '../src/data/services/hive/binaryWriter';
-import { crc32 } from '../src/data/services/hive/crc32';
+import { crc32 } from '../src/core/crc32';
 import { decodeFrameValue, scanFrames, writeFrame, type Frame } from '../src/data/services/hive/frames';
 import { HiveService } from '../src/data/services/hive/hiveService';
 import { LatLng } from '../src/models/geojson/latLng';

@@ -10,7 +10,9 @@ import { pathToFileURL } from 'node:url';
 import type { BinaryReader } from '../src/data/services/hive/binaryReader';
 import { FrameContentError, scanFrames, sortKeys, type FrameScan, type HiveKey } from '../src/data/services/hive/frames';
 import { RECORD_ADAPTERS } from '../src/data/services/hive/recordTypes';
-import { TypeRegistry, type RecordKind, type TypeAdapter } from '../src/data/services/hive/typeRegistry';
+import type { RecordKind } from '../src/data/services/hive/tags';
+import type { TypeAdapter } from '../src/data/services/hive/typeAdapter';
+import { TypeRegistry } from '../src/data/services/hive/typeRegistry';
 import { DateTime } from '../src/models/util/dateTime';
 
 /** A program record as it lies in the file. */

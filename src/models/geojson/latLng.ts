@@ -1,5 +1,5 @@
 import { blankRecord, Data } from '../../core/data';
-import type { TypeAdapter } from '../../data/services/hive/typeRegistry';
+import type { TypeAdapter } from '../../data/services/hive/typeAdapter';
 import { JsonFormatError, JsonReader, type JsonObject } from '../util/json';
 
 /** A geographic point in degrees. */

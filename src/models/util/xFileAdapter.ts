@@ -1,4 +1,4 @@
-import type { TypeAdapter } from '../../data/services/hive/typeRegistry';
+import type { TypeAdapter } from '../../data/services/hive/typeAdapter';
 import { XFile } from './xFile';
 
 /** A file is stored as its path alone; reading gives a new reference, whether or not the file is still there. */

@@ -1,7 +1,7 @@
 import type { BinaryReader } from './binaryReader';
 import type { BinaryWriter } from './binaryWriter';
 import { RecordFields } from './recordFields';
-import type { AnyClass, TypeAdapter } from './typeRegistry';
+import type { AnyClass, TypeAdapter } from './typeAdapter';
 
 interface NamedClass<T> extends AnyClass<T> {
   readonly type: string;

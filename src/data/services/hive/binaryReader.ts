@@ -1,13 +1,23 @@
 import { DateTime } from '../../../models/util/dateTime';
-import { Tag, unknownTypeIdMessage } from './tags';
-import type { TypeRegistry } from './typeRegistry';
+import { Tag, unknownTypeIdMessage, type RecordKind } from './tags';
 import { decodeUtf8 } from './utf8';
-import { LayoutKind, layoutOf } from './valueLayout';
+import { LayoutKind, layoutOf, type RecordKinds } from './valueLayout';
 
 /** Texts longer than this (in bytes) are looked up among those already read. */
 const REPEAT_MIN = 8;
 /** How many long texts are kept for that look-up. */
 const REPEAT_KEPT = 16;
+
+/** Reads the body of one registered record type. */
+export interface RecordReader {
+  readonly kind: RecordKind;
+  read(reader: BinaryReader): unknown;
+}
+
+/** What the reader needs of the registered types (the type registry). */
+export interface RecordReaders extends RecordKinds {
+  byTypeId(typeId: number): RecordReader | undefined;
+}
 
 /** Reads tagged values from bytes[start, end); reading past the end throws. */
 export class BinaryReader {
@@ -18,7 +28,7 @@ export class BinaryReader {
 
   constructor(
     private readonly bytes: Uint8Array,
-    private readonly registry: TypeRegistry,
+    private readonly registry: RecordReaders,
     start = 0,
     private readonly end = bytes.length,
   ) {

@@ -1,7 +1,6 @@
 import { isData } from '../../../core/data';
 import { DateTime } from '../../../models/util/dateTime';
 import { Tag, unknownTypeMessage } from './tags';
-import type { TypeAdapter, TypeRegistry } from './typeRegistry';
 import { writeUtf8 } from './utf8';
 
 const INITIAL_CAPACITY = 4096;
@@ -15,6 +14,20 @@ export const MAX_BIG_INT_CHARS = 255;
 const encoder = new TextEncoder();
 
 type ObjectWrite = (writer: BinaryWriter, value: object) => void;
+
+/** Writes the body of one registered record type. */
+export interface RecordWriter {
+  readonly typeId: number;
+  write(writer: BinaryWriter, value: unknown): void;
+}
+
+/** What the writer needs of the registered types (the type registry). */
+export interface RecordWriters {
+  /** The type registered for exactly this class. */
+  forClass(type: unknown): RecordWriter | undefined;
+  /** The first registered type the value is an instance of. */
+  forValue(value: object): RecordWriter | undefined;
+}
 
 const writeDateTimeObject: ObjectWrite = (w, v) => w.writeDateTime(v as DateTime);
 const writeBytesObject: ObjectWrite = (w, v) => w.writeByteList(v as Uint8Array);
@@ -33,7 +46,7 @@ export class BinaryWriter {
   /** How values of each class are written, found once per class. */
   private readonly writes = new Map<unknown, ObjectWrite>();
 
-  constructor(private readonly registry: TypeRegistry) {}
+  constructor(private readonly registry: RecordWriters) {}
 
   get length(): number {
     return this.position;
@@ -350,7 +363,7 @@ export class BinaryWriter {
   }
 }
 
-function recordWrite(adapter: TypeAdapter<unknown>): ObjectWrite {
+function recordWrite(adapter: RecordWriter): ObjectWrite {
   const tag = Tag.recordBase + adapter.typeId;
   return (writer, value) => {
     writer.writeByte(tag);

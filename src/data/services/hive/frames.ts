@@ -1,6 +1,6 @@
 import { BinaryReader } from './binaryReader';
 import type { BinaryWriter } from './binaryWriter';
-import { crc32 } from './crc32';
+import { crc32 } from '../../../core/crc32';
 import type { TypeRegistry } from './typeRegistry';
 import type { AppendableFile } from '../../../platform/files/fileSystem';
 import { fileCrc32, FileCursor } from './largeFrames';

@@ -3,7 +3,8 @@ export { createHiveService, type CreateHiveServiceOptions } from './createHiveSe
 export { Box, boxPaths, DATA_EXTENSION, LOCK_EXTENSION, COMPACTION_EXTENSION } from './box';
 export type { HiveKey } from './frames';
 export { RECORD_ADAPTERS, registerRecordTypes } from './recordTypes';
-export { TypeRegistry, type TypeAdapter, type RecordKind } from './typeRegistry';
+export { TypeRegistry } from './typeRegistry';
+export type { TypeAdapter } from './typeAdapter';
+export type { RecordKind } from './tags';
 export { BinaryWriter } from './binaryWriter';
 export { BinaryReader } from './binaryReader';
-export { crc32 } from './crc32';

@@ -1,5 +1,5 @@
 import type { AppendableFile } from '../../../platform/files/fileSystem';
-import { crc32 } from './crc32';
+import { crc32 } from '../../../core/crc32';
 import type { TypeRegistry } from './typeRegistry';
 import { decodeUtf8 } from './utf8';
 import { LayoutKind, layoutOf } from './valueLayout';

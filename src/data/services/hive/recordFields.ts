@@ -1,5 +1,5 @@
 import { DateTime } from '../../../models/util/dateTime';
-import type { AnyClass } from './typeRegistry';
+import type { AnyClass } from './typeAdapter';
 
 /**
  * The numbered fields of one stored record, with typed accessors for adapters. A field

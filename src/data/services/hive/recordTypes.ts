@@ -29,7 +29,8 @@ import { DBDataAdapter, DBDataDtoAdapter } from '../../../models/util/dbData';
 import { MediaFileAdapter } from '../../../models/util/mediaFile';
 import { SourceTypeAdapter } from '../../../models/util/sourceType';
 import { XFileAdapter } from '../../../models/util/xFileAdapter';
-import type { TypeAdapter, TypeRegistry } from './typeRegistry';
+import type { TypeAdapter } from './typeAdapter';
+import type { TypeRegistry } from './typeRegistry';
 
 /**
  * The 32 stored record types in registration order; the order decides which adapter

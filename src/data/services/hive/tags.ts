@@ -20,6 +20,12 @@ export const Tag = {
   recordBase: 32,
 } as const;
 
+/**
+ * How a record body is laid out: numbered fields, one enumeration byte, a map body
+ * (`LatLng`) or a bare text payload (file reference).
+ */
+export type RecordKind = 'fields' | 'enumeration' | 'map' | 'path';
+
 export function unknownTypeIdMessage(tag: number): string {
   return `Cannot read, unknown typeId: ${tag}. Did you forget to register an adapter?`;
 }

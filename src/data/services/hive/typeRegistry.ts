@@ -1,24 +1,4 @@
-import type { BinaryReader } from './binaryReader';
-import type { BinaryWriter } from './binaryWriter';
-
-/**
- * How a record body is laid out: numbered fields, one enumeration byte, a map body
- * (`LatLng`) or a bare text payload (file reference).
- */
-export type RecordKind = 'fields' | 'enumeration' | 'map' | 'path';
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type AnyClass<T> = abstract new (...args: any[]) => T;
-
-/** Writes and reads one program record type under its type id (tag 32 + id). */
-export interface TypeAdapter<T> {
-  readonly typeId: number;
-  readonly typeName: string;
-  readonly kind: RecordKind;
-  readonly type: AnyClass<T>;
-  write(writer: BinaryWriter, value: T): void;
-  read(reader: BinaryReader): T;
-}
+import type { TypeAdapter } from './typeAdapter';
 
 export const MAX_TYPE_ID = 31;
 

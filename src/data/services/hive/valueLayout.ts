@@ -1,5 +1,4 @@
-import { Tag, unknownTypeIdMessage } from './tags';
-import type { TypeRegistry } from './typeRegistry';
+import { Tag, unknownTypeIdMessage, type RecordKind } from './tags';
 
 /**
  * What follows a tag byte, as far as stepping over the value needs to know: the one
@@ -56,8 +55,13 @@ BUILT_IN[Tag.map] = MAP;
 BUILT_IN[Tag.bigInt] = SHORT;
 BUILT_IN[Tag.dateTime] = DATE_TIME;
 
+/** What stepping over a record needs of the registered types: each id's body layout. */
+export interface RecordKinds {
+  byTypeId(typeId: number): { readonly kind: RecordKind } | undefined;
+}
+
 /** The layout of a tag; an unknown tag throws as reading it would. */
-export function layoutOf(tag: number, registry: TypeRegistry): ValueLayout {
+export function layoutOf(tag: number, registry: RecordKinds): ValueLayout {
   const builtIn = BUILT_IN[tag];
   if (builtIn) return builtIn;
   const adapter = tag >= Tag.recordBase ? registry.byTypeId(tag - Tag.recordBase) : undefined;

@@ -1,6 +1,6 @@
 import type { ZipInputFile } from 'fflate';
 import type { FileSystem, FileWriteStream } from '../../../platform/files/fileSystem';
-import { crc32 } from '../hive/crc32';
+import { crc32 } from '../../../core/crc32';
 
 // Writes a track archive: "data.json" first, then the photos in frame order, each entry
 // named by its path relative to the cache folder. Photos are JPEGs and go in stored

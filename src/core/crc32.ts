@@ -1,6 +1,7 @@
 // CRC-32 as zlib computes it (reflected polynomial 0xEDB88320, initial value 0xFFFFFFFF,
 // final complement), slicing-by-16: sixteen lookup tables let the loop take sixteen bytes
-// per step. Every frame is checked on writing and on opening, so this is on both paths.
+// per step. The one checksum of the app: every record-store frame is checked on writing
+// and on opening, and every entry of a track archive carries one.
 
 const TABLES = buildTables();
 
