@@ -5,6 +5,7 @@ import { PathProviderService, PathProviderServiceKey } from '../data/services/pa
 import { latestFixFirst } from '../data/services/track/latestFix';
 import { TrackService, TrackServiceKey } from '../data/services/track/trackService';
 import { GeoLocationBlocKey, GeoLocationFilledState } from '../geolocation';
+import { FileSharerKey } from '../platform/share';
 import { startupKit, type StartupContext } from './context';
 
 /** Step 6: the services, all singletons, each registered and initialised in this order:
@@ -59,4 +60,6 @@ export async function registerServices(ctx: StartupContext): Promise<void> {
 
   const paths = registry.registerSingleton(PathProviderServiceKey, new PathProviderService(files, folders));
   await paths.init();
+
+  registry.registerSingleton(FileSharerKey, kit.share);
 }

@@ -20,6 +20,7 @@ import { NativeSecureStore } from './nativeSecureStore';
 import { BrowserNotificationPermission, NativeNotificationPermission, type NotificationPermission } from './notificationPermission';
 import { BrowserOrientation, NativeOrientation, type Orientation } from './orientation';
 import type { SecureStore } from './secureStore';
+import { BrowserFileSharer, NativeFileSharer, type FileSharer } from './share';
 import { BrowserSplash, NativeSplash, type Splash } from './splashScreen';
 import { WebSecureStore, type WebSecureStoreOptions } from './webSecureStore';
 
@@ -48,6 +49,8 @@ export interface PlatformKit {
   readonly folders: AppFolders;
   /** Where the preference store keeps its entries. */
   readonly preferences: PreferencesBackend;
+  /** Hands a file to another app: the share sheet, or a download in a browser. */
+  readonly share: FileSharer;
   locationProvider(logger: Logger): LocationProvider;
   secureStore(options?: WebSecureStoreOptions): SecureStore;
   connectivity(): ConnectivityMonitor;
@@ -89,6 +92,7 @@ export function nativeKit(): PlatformKit {
       notificationPermission: () => new NativeNotificationPermission(),
       splash: () => new NativeSplash(),
       lifecycle: () => new NativeAppLifecycle(),
+      share: () => new NativeFileSharer(),
     },
     {
       locationProvider: () => new NativeLocationProvider(),
@@ -109,6 +113,7 @@ export function webKit(): PlatformKit {
       notificationPermission: () => new BrowserNotificationPermission(),
       splash: () => new BrowserSplash(),
       lifecycle: () => new BrowserAppLifecycle(),
+      share: () => new BrowserFileSharer(),
     },
     {
       locationProvider: (logger) =>

@@ -2,6 +2,7 @@ import { useTranslation } from 'react-i18next';
 import type { HiveTrackModel } from '../../models/track/hiveTrackModel';
 import { IconButton } from '../../ui/components/IconButton';
 import { SvgIcon } from '../../ui/components/SvgIcon';
+import { Tappable } from '../../ui/components/Tappable';
 import { UploadButton } from '../../ui/components/UploadButton';
 import { formatTrackDate } from './trackDate';
 import { DeleteIcon } from './trackIcons';
@@ -18,24 +19,36 @@ export interface TrackTileProps {
   progress?: number;
   onSend: () => void;
   onDelete: () => void;
+  /** Opens the track's own screen. */
+  onOpen?: () => void;
 }
 
 /** One stored track: sent or not, its name and date, re-send and delete. */
-export function TrackTile({ track, isSending, progress, onSend, onDelete }: TrackTileProps) {
+export function TrackTile({ track, isSending, progress, onSend, onDelete, onOpen }: TrackTileProps) {
   const { i18n } = useTranslation();
   const name = track.dto.name?.trim() ? track.dto.name : NO_NAME;
+  const date = formatTrackDate(track.dto.date, i18n.language || 'ru-RU');
   return (
     <div className="dv-track-tile" data-testid="track-tile" data-sent={track.isSent}>
-      {track.isSent ? (
-        <SvgIcon icon="check_circle" size={28} color={SENT_COLOR} label="Отправлен" />
-      ) : (
-        <SvgIcon icon="close_circle" size={28} color={UNSENT_COLOR} label="Не отправлен" />
-      )}
-      <div className="dv-track-tile-text">
-        <span className="dv-track-tile-title">{name}</span>
-        <span className="dv-track-tile-date">{formatTrackDate(track.dto.date, i18n.language || 'ru-RU')}</span>
-        {isSending && progress !== undefined && <span className="dv-track-tile-progress">Отправлено {Math.round(progress * 100)}%</span>}
-      </div>
+      <Tappable
+        className="dv-track-tile-open"
+        onTap={onOpen}
+        active={onOpen !== undefined}
+        ripple={false}
+        label={`Открыть трек: ${name}, ${date}, ${track.isSent ? 'отправлен' : 'не отправлен'}`}
+        testId="track-tile-open"
+      >
+        {track.isSent ? (
+          <SvgIcon icon="check_circle" size={28} color={SENT_COLOR} label="Отправлен" />
+        ) : (
+          <SvgIcon icon="close_circle" size={28} color={UNSENT_COLOR} label="Не отправлен" />
+        )}
+        <div className="dv-track-tile-text">
+          <span className="dv-track-tile-title">{name}</span>
+          <span className="dv-track-tile-date">{date}</span>
+          {isSending && progress !== undefined && <span className="dv-track-tile-progress">Отправлено {Math.round(progress * 100)}%</span>}
+        </div>
+      </Tappable>
       {!track.isSent && <UploadButton isBusy={isSending} progress={progress} onTap={onSend} label="Отправить трек" />}
       <IconButton label="Удалить трек" onTap={onDelete}>
         <DeleteIcon />

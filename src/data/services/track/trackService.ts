@@ -3,6 +3,7 @@ import type { Logger } from '../../../core/logger';
 import { serviceKey } from '../../../core/registry';
 import { LatLng } from '../../../models/geojson/latLng';
 import { TrackFrameModel } from '../../../models/track/trackFrameModel';
+import type { HiveTrackModel } from '../../../models/track/hiveTrackModel';
 import type { TrackModel } from '../../../models/track/trackModel';
 import { DateTime } from '../../../models/util/dateTime';
 import { XFile } from '../../../models/util/xFile';
@@ -11,6 +12,7 @@ import { joinPath } from '../../../platform/files/fileSystem';
 import type { GeoPosition } from '../../../platform/location/locationProvider';
 import { Stopwatch, systemClock, type StopwatchClock } from './stopwatch';
 import { writeArchive, type ArchiveEntrySource } from './trackArchive';
+import { readTrackPhoto } from './trackPhotos';
 
 /** What the recorder needs of the location service. */
 export interface TrackPositionSource {
@@ -133,6 +135,11 @@ export class TrackService {
       logger.handle(error, undefined, `Не удалось упаковать трек${target ? ` в ${target}` : ''}: ${String((error as Error)?.message ?? error)}`);
       return undefined;
     }
+  }
+
+  /** The photo of frame `index` of a stored track, from its file or from the track's archive. */
+  readPhoto(track: HiveTrackModel, index: number): Promise<Blob> {
+    return readTrackPhoto(this.deps.files, track, index);
   }
 
   private async stopRunning(): Promise<void> {
