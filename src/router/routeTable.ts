@@ -50,6 +50,7 @@ export const routeScreens: { readonly [N in RouteName]: { readonly screen: Scree
   SurveysRoute: { screen: onDemand(() => withModules([surveyChunk], () => import('../features/Surveys/SurveysScreen')).then((m) => m.SurveysScreen)) },
   TrackRoute: { screen: onDemand(() => withModules([trackChunk], () => import('../features/Track/TrackScreen')).then((m) => m.TrackScreen)) },
   SavedTracksRoute: { screen: onDemand(() => withModules([trackChunk], () => import('../features/Track/SavedTracksScreen')).then((m) => m.SavedTracksScreen)) },
+  TrackDetailsRoute: { screen: onDemand(() => withModules([trackChunk], () => import('../features/Track/TrackDetailsScreen')).then((m) => m.TrackDetailsScreen)) },
   MoreOptionRoute: { screen: onDemand(() => import('./screens/ShellScreen').then((m) => m.ShellScreen)) },
   MoreOptionStartRoute: { screen: onDemand(() => import('../features/MoreOption/MoreOptionStartScreen').then((m) => m.MoreOptionStartScreen)) },
   UserCardRoute: { screen: onDemand(() => withModules([userCardChunk], () => import('../features/UserCard/UserCardScreen')).then((m) => m.UserCardScreen)) },

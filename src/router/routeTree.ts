@@ -6,6 +6,7 @@ import {
   ReportTypeRouteArgs,
   ROUTE_NAMES,
   SurveyCardRouteArgs,
+  TrackDetailsRouteArgs,
   type RouteArgsMap,
   type RouteName,
 } from './routes';
@@ -47,6 +48,7 @@ export const routeTree: { readonly [N in RouteName]: RouteNode<N> } = {
   SurveysRoute: { parent: HOME, transition: 'slideLeft' },
   TrackRoute: { parent: HOME, transition: 'slideLeft' },
   SavedTracksRoute: { parent: HOME, transition: 'slideLeft' },
+  TrackDetailsRoute: { parent: HOME, transition: 'slideLeft', args: TrackDetailsRouteArgs, link: null },
   MoreOptionRoute: { parent: HOME, transition: 'none' },
   MoreOptionStartRoute: {
     parent: 'MoreOptionRoute',

@@ -21,6 +21,7 @@ export const ROUTE_NAMES = [
   'SurveysRoute',
   'TrackRoute',
   'SavedTracksRoute',
+  'TrackDetailsRoute',
   'MoreOptionRoute',
   'MoreOptionStartRoute',
   'UserCardRoute',
@@ -64,8 +65,15 @@ export class SurveyCardRouteArgs extends Data<{ key?: string; survey: SurveyMode
   }
 }
 
+export class TrackDetailsRouteArgs extends Data<{ trackId: string }>('TrackDetailsRouteArgs') {
+  override toString(): string {
+    return `TrackDetailsRouteArgs{trackId: ${text(this.trackId)}}`;
+  }
+}
+
 /** The argument record of each route that takes one. */
 interface ArgumentRecords {
+  TrackDetailsRoute: TrackDetailsRouteArgs;
   ReportCardRoute: ReportCardRouteArgs;
   ReportTypeRoute: ReportTypeRouteArgs;
   SurveyCardRoute: SurveyCardRouteArgs;
@@ -104,7 +112,10 @@ export const ReportTypeRoute = (args: ConstructorParameters<typeof ReportTypeRou
 export const SurveyCardRoute = (args: ConstructorParameters<typeof SurveyCardRouteArgs>[0]): PageRoute =>
   new PageRoute({ name: 'SurveyCardRoute', args: new SurveyCardRouteArgs(args) });
 
-const WITH_ARGS: readonly RouteName[] = ['ReportCardRoute', 'ReportTypeRoute', 'SurveyCardRoute'];
+export const TrackDetailsRoute = (args: ConstructorParameters<typeof TrackDetailsRouteArgs>[0]): PageRoute =>
+  new PageRoute({ name: 'TrackDetailsRoute', args: new TrackDetailsRouteArgs(args) });
+
+const WITH_ARGS: readonly RouteName[] = ['ReportCardRoute', 'ReportTypeRoute', 'SurveyCardRoute', 'TrackDetailsRoute'];
 
 /** Route objects for the routes without arguments, by name: `Routes.HomeRoute`. */
 export const Routes = Object.freeze(

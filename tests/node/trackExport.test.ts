@@ -13,6 +13,7 @@ import { LatLng } from '../../src/models/geojson/latLng';
 import { TrackFrameModel } from '../../src/models/track/trackFrameModel';
 import { DateTime } from '../../src/models/util/dateTime';
 import { NodeFileSystem } from '../../src/platform/files/nodeFileSystem';
+import { formatDistance, formatDuration } from '../../src/features/Track/trackFacts';
 
 function frame(latitude: number, longitude: number, time: DateTime, accuracy = 4.5, speed = 1.25): TrackFrameModel {
   return new TrackFrameModel({ coordinates: LatLng.of(latitude, longitude), time, attempts: 0, accuracy, speed });
@@ -146,5 +147,25 @@ describe('one entry out of a packed track', () => {
 
   it('refuses a file that is not an archive', async () => {
     await expect(archiveEntryNames(new Blob([new Uint8Array(100)]))).rejects.toThrow(/central directory/);
+  });
+});
+
+describe('a track’s figures as the screen writes them', () => {
+  it.each([
+    [760_000, '12 мин 40 с'],
+    [40_400, '40 с'],
+    [3_900_000, '1 ч 5 мин'],
+    [0, '0 с'],
+  ])('%i ms lasts "%s"', (ms, text) => {
+    expect(formatDuration(ms)).toBe(text);
+  });
+
+  it.each([
+    [1_840, '1,8 км'],
+    [850.4, '850 м'],
+    [999.6, '1,0 км'],
+    [12_345, '12,3 км'],
+  ])('%d m reads "%s"', (metres, text) => {
+    expect(formatDistance(metres).replace(/\u00a0/g, ' ')).toBe(text);
   });
 });

@@ -1,6 +1,6 @@
 import { useHolderState, useRegistryHolder } from '../../core/state';
 import { useRouter } from '../../router/routerContext';
-import type { ScreenProps } from '../../router/routes';
+import { TrackDetailsRoute, type ScreenProps } from '../../router/routes';
 import { BaseContextMenu } from '../../ui/components/BaseContextMenu';
 import { IconButton } from '../../ui/components/IconButton';
 import { SvgIcon } from '../../ui/components/SvgIcon';
@@ -63,6 +63,7 @@ export function SavedTracksScreen(_props: ScreenProps<'SavedTracksRoute'>) {
             progress={state.loadingTrackId === track.id ? state.uploadProgress : undefined}
             onSend={() => void bloc.add(TrackEvent.approve({ hiveTrack: track }))}
             onDelete={() => void bloc.add(TrackEvent.deleteTrack(track.id))}
+            onOpen={() => router.push(TrackDetailsRoute({ trackId: track.id }))}
           />
         ))}
       </div>

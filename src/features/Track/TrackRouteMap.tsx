@@ -15,12 +15,18 @@ function pointOf(track: HiveTrackModel, index: number): L.LatLngTuple {
 function endMarker(at: L.LatLngTuple, kind: 'start' | 'end'): L.Marker {
   const title = kind === 'start' ? 'Начало трека' : 'Конец трека';
   return L.marker(at, {
-    icon: L.divIcon({ className: `dv-route-terminal dv-route-${kind}`, html: `<span>${kind === 'start' ? 'А' : 'Б'}</span>`, iconSize: [26, 26], iconAnchor: [13, 13] }),
+    // A pin standing above its point, so that a photo marker at the same frame stays visible.
+    icon: L.divIcon({
+      className: `dv-route-terminal dv-route-${kind}`,
+      html: `<span class="dv-route-pin"><span>${kind === 'start' ? 'А' : 'Б'}</span></span>`,
+      iconSize: [28, 36],
+      iconAnchor: [14, 34],
+    }),
     title,
     alt: title,
     keyboard: false,
     interactive: false,
-    zIndexOffset: kind === 'end' ? 200 : 100,
+    zIndexOffset: kind === 'end' ? 500 : 400,
   });
 }
 
