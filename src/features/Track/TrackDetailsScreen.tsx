@@ -6,7 +6,7 @@ import { useRouter } from '../../router/routerContext';
 import type { ScreenProps } from '../../router/routes';
 import { Button, ButtonStyle } from '../../ui/components/Button';
 import { TopBar } from '../../ui/components/TopBar';
-import { TrackBlocKey } from './bloc/trackBloc';
+import { TrackBlocKey } from './bloc/trackBlocKey';
 import { TrackEvent } from './bloc/trackEvent';
 import { formatTrackDate } from './trackDate';
 import { formatDistance, formatDuration, formatPhotoCount, trackFacts } from './trackFacts';
