@@ -14,14 +14,17 @@ import { checkDataJson } from './dataJsonCheck.mjs';
  * the uploader's word, not a fact.
  */
 
-export type ArchiveCheck = { frames: number } | { error: string };
+/** `unavailable`: the check itself could not run (its worker failed); the archive may be fine. */
+export type ArchiveCheck = { frames: number } | { error: string } | { unavailable: string };
 
 export interface ArchiveLimits {
   /** Largest "data.json" taken, inflated. */
   maxDataJsonBytes: number;
+  /** Largest sum of the sizes the entries declare, inflated: what unpacking the archive would write. */
+  maxDeclaredBytes: number;
 }
 
-export const defaultArchiveLimits: ArchiveLimits = { maxDataJsonBytes: 16 * 1024 * 1024 };
+export const defaultArchiveLimits: ArchiveLimits = { maxDataJsonBytes: 16 * 1024 * 1024, maxDeclaredBytes: 1024 * 1024 * 1024 };
 
 /** Deflate (and the other methods in use) cannot shrink data by much more than 1032:1; a higher declared ratio is a lie. */
 const maxDeflateRatio = 1100;
@@ -36,6 +39,8 @@ const entriesPerTurn = 5_000;
 
 const notZip = 'Файл archive не является корректным ZIP-архивом.';
 const damaged = 'Архив повреждён: размеры записей в нём не сходятся с размером файла.';
+const overlapping = 'Архив отклонён: его записи ссылаются на одни и те же данные.';
+const checkFailed = 'Не удалось проверить data.json в архиве. Повторите отправку позже.';
 
 interface Entry {
   name: string;
@@ -103,11 +108,30 @@ async function endRecord(source: Source) {
   throw new Refused(notZip);
 }
 
-async function directory(source: Source): Promise<Entry[]> {
+/**
+ * A name that could leave the folder it is unpacked into, or that no file system shows as
+ * it reads: absolute (also with a drive letter), with "..", a backslash or a control character.
+ */
+function unsafeName(name: string): boolean {
+  return name === '' || name.startsWith('/') || /^[A-Za-z]:/.test(name) || name.includes('..') || name.includes('\\') || [...name].some((c) => c < ' ' || c === '\u007f');
+}
+
+/** The first of two entries whose data share bytes, or undefined; each entry's data begins at its local header. */
+function overlap(entries: Entry[]): Entry | undefined {
+  const byOffset = [...entries].sort((a, b) => a.localOffset - b.localOffset);
+  for (let i = 1; i < byOffset.length; i++) {
+    const before = byOffset[i - 1];
+    if (before.localOffset + 30 + Buffer.byteLength(before.name) + before.compressedSize > byOffset[i].localOffset) return byOffset[i];
+  }
+  return undefined;
+}
+
+async function directory(source: Source, limits: ArchiveLimits = defaultArchiveLimits): Promise<Entry[]> {
   const end = await endRecord(source);
   if (end.count > maxEntries) throw new Refused(`В архиве больше ${maxEntries} файлов.`);
   const data = await source.read(end.directoryOffset, end.directorySize);
   const entries: Entry[] = [];
+  let declared = 0;
   let at = 0;
   for (let n = 0; n < end.count; n++) {
     if (n > 0 && n % entriesPerTurn === 0) await yieldToLoop();
@@ -129,9 +153,14 @@ async function directory(source: Source): Promise<Entry[]> {
     if (entry.localOffset + 30 + entry.compressedSize > end.directoryOffset) throw new Refused(damaged);
     // Nothing but data.json is inflated here, but whoever unpacks the archive later would be.
     if (impossibleRatio(entry)) throw new Refused(`Архив отклонён: заявленный размер файла ${entry.name} не сходится с его сжатым размером.`);
+    if (unsafeName(entry.name)) throw new Refused(`Архив отклонён: недопустимое имя файла ${JSON.stringify(entry.name)}.`);
+    declared += entry.size;
+    if (declared > limits.maxDeclaredBytes)
+      throw new Refused(`Архив отклонён: его файлы вместе больше допустимых ${Math.round(limits.maxDeclaredBytes / (1024 * 1024))} МБ.`);
     entries.push(entry);
     at += 46 + nameLength + extraLength + commentLength;
   }
+  if (overlap(entries)) throw new Refused(overlapping);
   return entries;
 }
 
@@ -179,8 +208,13 @@ async function inflateEntry(source: Source, entry: Entry, cap: number, tooBig: s
   return out;
 }
 
+/** A worker that dies (out of memory, say) answers as a check that could not run; it never takes the server down. */
 function checkInWorker(bytes: Buffer, entryNames: string): Promise<ArchiveCheck> {
-  return new Promise((resolve, reject) => {
+  return new Promise((resolve) => {
+    const failed = (reason: unknown) => {
+      console.error(`data.json check failed: ${reason instanceof Error ? reason.message : String(reason)}`);
+      resolve({ unavailable: checkFailed });
+    };
     const worker = new Worker(new URL('./dataJsonWorker.mjs', import.meta.url), {
       workerData: { bytes, entryNames },
       // The bytes have a buffer of their own (allocUnsafeSlow): handing it over copies nothing.
@@ -191,25 +225,60 @@ function checkInWorker(bytes: Buffer, entryNames: string): Promise<ArchiveCheck>
       resolve(result);
       void worker.terminate();
     });
-    worker.once('error', reject);
-    worker.once('exit', (code) => reject(new Error(`data.json check ended with code ${code}`)));
+    worker.once('error', failed);
+    worker.once('exit', (code) => failed(new Error(`the worker ended with code ${code}`)));
   });
 }
 
 async function check(source: Source, limits: ArchiveLimits): Promise<ArchiveCheck> {
   try {
-    const entries = await directory(source);
+    const entries = await directory(source, limits);
     const dataJson = entries.filter((e) => e.name === 'data.json');
     if (dataJson.length === 0) return { error: 'В архиве нет файла data.json.' };
     if (dataJson.length > 1) return { error: 'В архиве больше одного файла data.json.' };
     const mb = Math.round(limits.maxDataJsonBytes / (1024 * 1024));
     const bytes = await inflateEntry(source, dataJson[0], limits.maxDataJsonBytes, `Файл data.json в архиве больше допустимых ${mb} МБ.`);
     const names = entries.map((e) => e.name).join('\0');
-    if (bytes.length <= inlineParseBytes && entries.length <= inlineEntries) return checkDataJson(bytes.toString('utf8'), names);
-    return await checkInWorker(bytes, names);
+    const result =
+      bytes.length <= inlineParseBytes && entries.length <= inlineEntries ? checkDataJson(bytes.toString('utf8'), names) : await checkInWorker(bytes, names);
+    // Each frame names at most one photo: any entry beyond those is something else riding along.
+    if ('frames' in result && entries.length - 1 > result.frames)
+      return { error: `В архиве ${entries.length - 1} файлов кроме data.json, а кадров в нём ${result.frames}.` };
+    return result;
   } catch (error) {
     if (error instanceof Refused) return { error: error.message };
     throw error;
+  }
+}
+
+/**
+ * How many archives are checked at once, and how many more may wait: each check holds its
+ * inflated "data.json" (up to the cap) and perhaps a worker, so a burst of uploads must not
+ * multiply that. A check past the queue is not started at all.
+ */
+export class ArchiveCheckQueue {
+  private running = 0;
+  private readonly waiting: Array<() => void> = [];
+
+  constructor(
+    private readonly atOnce = 2,
+    private readonly maxWaiting = 4,
+  ) {}
+
+  /** The check's result, or undefined when the queue is full. */
+  async run(check: () => Promise<ArchiveCheck>): Promise<ArchiveCheck | undefined> {
+    if (this.running >= this.atOnce) {
+      if (this.waiting.length >= this.maxWaiting) return undefined;
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else this.running++;
+    try {
+      return await check();
+    } finally {
+      // The slot passes straight to the next in line.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
   }
 }
 

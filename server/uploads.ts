@@ -187,6 +187,8 @@ function refusal(error: unknown, anyField: string): UploadRefused {
 export interface FormAnswer {
   /** Removes the form's files, then answers 422 with the field messages. */
   refuse(errors: FieldErrors): Promise<FastifyReply>;
+  /** Removes the form's files, then answers 503 with the message and when to try again. */
+  unavailable(message: string, retryAfterSeconds: number): Promise<FastifyReply>;
   /** Call once the files are recorded: from then on they stay. */
   keep(): void;
 }
@@ -214,6 +216,10 @@ export async function handleForm(
     async refuse(errors) {
       await files.remove(form.files);
       return sendInvalid(reply, errors);
+    },
+    async unavailable(message, retryAfterSeconds) {
+      await files.remove(form.files);
+      return sendError(reply.header('Retry-After', String(retryAfterSeconds)), 503, message);
     },
     keep: () => (kept = true),
   };

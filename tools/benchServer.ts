@@ -4,14 +4,11 @@
 // the clients' work does not share its event loop.
 // Usage: npm run bench:server [-- --clients 50 --seconds 20 --profile DIR]
 // (--profile writes a CPU profile of the backend into DIR, to find what makes it slow)
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-
-const root = path.resolve(import.meta.dirname, '..');
+import { startBackendProcess } from './backendProcess';
 
 function argument(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -31,40 +28,6 @@ const WRITE_EVERY = 10;
 
 const login = 'dorvela-app';
 const password = 'dorvela-dev-password';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
-
-async function startBackend(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const port = await freePort();
-  const profile = PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [];
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', path.join(root, 'server/main.ts')], {
-    cwd: root,
-    env: { ...process.env, DORVELA_HOST: '127.0.0.1', DORVELA_PORT: String(port), DORVELA_DATA_DIR: dataDir, DORVELA_LOGIN: login, DORVELA_PASSWORD: password },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const url = `http://127.0.0.1:${port}`;
-  const until = Date.now() + 60_000;
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`backend exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(`${url}/health`)).ok) return { url, child };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill('SIGTERM');
-  throw new Error('backend did not start within 60 s');
-}
 
 /** A deterministic generator, so every run asks the same mix. */
 function random(seed: number): () => number {
@@ -195,7 +158,12 @@ const ms = (v: number) => `${v.toFixed(1)} ms`;
 
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvela-bench-'));
-  const { url, child } = await startBackend(dataDir);
+  const backend = await startBackendProcess({
+    dataDir,
+    env: { DORVELA_LOGIN: login, DORVELA_PASSWORD: password },
+    nodeArgs: PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [],
+  });
+  const { url } = backend;
   try {
     const res = await fetch(`${url}/auth/login`, {
       method: 'POST',
@@ -224,8 +192,7 @@ async function main() {
     console.log(met ? 'targets met' : 'TARGETS MISSED');
     process.exitCode = met ? 0 : 1;
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
+    await backend.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

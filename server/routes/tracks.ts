@@ -3,7 +3,7 @@ import { statement, type Db } from '../db.js';
 import { addError, baseUrl, envelope, isIsoDateTime, nowIso, sendError, type FieldErrors } from '../http.js';
 import { fileJson, type FileRow } from '../records.js';
 import type { ServerSettings } from '../settings.js';
-import { checkTrackArchive } from '../trackArchive.js';
+import { ArchiveCheckQueue, checkTrackArchive, defaultArchiveLimits } from '../trackArchive.js';
 import { formField, handleForm, type FileStore } from '../uploads.js';
 
 export { inspectTrackArchive } from '../trackArchive.js';
@@ -29,6 +29,8 @@ function trackJson(row: TrackRow, archive: FileRow | undefined, base: string) {
 
 export function registerTrackRoutes(app: FastifyInstance, db: Db, files: FileStore, settings: ServerSettings) {
   const rules = { files: { archive: { maxBytes: settings.maxTrackBytes, maxCount: 1 } }, maxFileBytesPerRequest: settings.maxTrackBytes };
+  const archiveLimits = { ...defaultArchiveLimits, maxDeclaredBytes: settings.maxTrackBytes };
+  const checks = new ArchiveCheckQueue();
 
   app.post('/tracks', async (request, reply) => {
     return handleForm(files, request, reply, rules, async (form, answer) => {
@@ -58,7 +60,11 @@ export function registerTrackRoutes(app: FastifyInstance, db: Db, files: FileSto
       let frames = 0;
       if (!archive) addError(errors, 'archive', 'Поле archive обязательно для заполнения.');
       else {
-        const result = await checkTrackArchive(archive.path);
+        const result = await checks.run(() => checkTrackArchive(archive.path, archiveLimits));
+        if (!result || 'unavailable' in result) {
+          request.log.warn({ reason: result ? 'check failed' : 'queue full' }, 'track archive not checked');
+          return answer.unavailable(result?.unavailable ?? 'Сервер занят проверкой других треков. Повторите отправку через минуту.', 30);
+        }
         if ('error' in result) addError(errors, 'archive', result.error);
         else frames = result.frames;
       }

@@ -90,7 +90,7 @@ const noisy = zipSync({ 'data.json': strToU8(JSON.stringify({ frames: [], noise:
 describe('POST /tracks checks the archive without unpacking it', () => {
   it.each([
     ['a data.json over 16 MB', overCap, /data\.json.*больше допустимых 16 МБ/],
-    ['a 2 MiB data.json that declares 2 GiB', patched(noisy, centralEntryAt(noisy, 'data.json') + 24, 2 ** 31), /больше допустимых 16 МБ/],
+    ['a 2 MiB data.json that declares 2 GiB', patched(noisy, centralEntryAt(noisy, 'data.json') + 24, 2 ** 31), /больше допустимых/],
     ['a data.json that inflates to more than it declares', patched(overCap, centralEntryAt(overCap, 'data.json') + 24, 1000), /повреждён/],
     ['a data.json ratio deflate cannot reach', patched(withPhoto, dataJsonEntry + 24, 1024 * 1024), /data\.json не сходится/],
     ['a photo that declares 1 GiB inflated', patched(withPhoto, centralEntryAt(withPhoto, 'CAP1.jpg') + 24, 2 ** 30), /CAP1\.jpg не сходится/],
