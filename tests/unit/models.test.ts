@@ -180,9 +180,9 @@ describe('surveys', () => {
     const survey = SurveyModel.fromJson(surveyJson);
     const option = QuestionOptionModel.fromJson(optionJson);
     const answers = SurveyAnswerModel.fromForm(survey.mobileSurveyQuestions, [
-      { name: '1', value: option },
-      { name: '2', value: null },
-      { name: '3', value: option },
+      { name: '21', value: option },
+      { name: '22', value: null },
+      { name: '23', value: option },
     ], 1);
     expect(answers.toJson()).toEqual({
       mobile_survey_id: 1,

@@ -37,9 +37,9 @@ const survey = (id: number, questions?: ReturnType<typeof question>[]) => Survey
 const firstOption = (s: SurveyModel, i = 0) => s.mobileSurveyQuestions[i].mobileSurveyQuestionOptions![0];
 
 describe('answers built from the form', () => {
-  it('take the question by its position, not by its place in the list', () => {
-    const s = survey(1, [question(7, 2), question(8, 3), question(9, 4)]);
-    const form: SurveyFormField[] = s.mobileSurveyQuestions.map((q) => ({ name: String(q.position), value: q.mobileSurveyQuestionOptions![1] }));
+  it('take the question by its id, not by its position or its place in the list', () => {
+    const s = survey(1, [question(7, 2), question(8, 2), question(9, 4)]);
+    const form: SurveyFormField[] = s.mobileSurveyQuestions.map((q) => ({ name: String(q.id), value: q.mobileSurveyQuestionOptions![1] }));
     expect(SurveyAnswerModel.fromForm(s.mobileSurveyQuestions, form, 1).toJson()).toEqual({
       mobile_survey_id: 1,
       mobile_survey_response_answers: [
@@ -48,7 +48,7 @@ describe('answers built from the form', () => {
         { mobile_survey_question_id: 9, mobile_survey_question_option_id: 92 },
       ],
     });
-    expect(() => SurveyAnswerModel.fromForm(s.mobileSurveyQuestions, [{ name: '1', value: firstOption(s) }], 1)).toThrow(/names no question/);
+    expect(() => SurveyAnswerModel.fromForm(s.mobileSurveyQuestions, [{ name: '2', value: firstOption(s) }], 1)).toThrow(/names no question/);
   });
 });
 

@@ -23,8 +23,18 @@ describe('the questionnaire form', () => {
         question(5, 5, 'radio', [[51, 1]]),
       ]),
     );
-    expect(items.map((q) => q.fieldName)).toEqual(['1', '5']);
+    expect(items.map((q) => [q.fieldName, q.number])).toEqual([['1', 1], ['5', 2]]);
     expect(items[0].options.map((o) => o.option)).toEqual(['Вариант 1', 'Вариант 2', 'Вариант 3']);
+  });
+
+  it('tells questions with one position apart by id, and orders by position', () => {
+    const items = radioQuestions(
+      survey([question(7, 3, 'radio', [[71, 1]]), question(4, 2, 'radio', [[41, 1]]), question(5, 2, 'radio', [[51, 1]])]),
+    );
+    expect(items.map((q) => [q.fieldName, q.number])).toEqual([['4', 1], ['5', 2], ['7', 3]]);
+    const fields = formFields(items, new Map([['4', items[0].options[0]]]));
+    expect(fields.map((f) => [f.name, f.value?.id ?? null])).toEqual([['4', 41], ['5', null], ['7', null]]);
+    expect(isFormComplete(fields)).toBe(false);
   });
 
   it('is complete once every field holds an option, and never without fields', () => {
@@ -32,9 +42,9 @@ describe('the questionnaire form', () => {
     const first = items[0].options[0];
     const second = items[1].options[0];
     expect(isFormComplete(formFields(items, new Map()))).toBe(false);
-    expect(isFormComplete(formFields(items, new Map([['2', first]])))).toBe(false);
-    const both = formFields(items, new Map([['3', second], ['2', first]]));
-    expect(both.map((f) => [f.name, f.value?.id])).toEqual([['2', 11], ['3', 21]]);
+    expect(isFormComplete(formFields(items, new Map([['1', first]])))).toBe(false);
+    const both = formFields(items, new Map([['2', second], ['1', first]]));
+    expect(both.map((f) => [f.name, f.value?.id])).toEqual([['1', 11], ['2', 21]]);
     expect(isFormComplete(both)).toBe(true);
     expect(isFormComplete(formFields(radioQuestions(survey([question(9, 1, 'checkbox', [[91, 1]])])), new Map()))).toBe(false);
   });

@@ -11,10 +11,10 @@ interface SurveyRadioQuestionProps {
 
 /** "Вопрос №k", the question, its picture if any, and one row per option. */
 export function SurveyRadioQuestion({ item, value, onChange }: SurveyRadioQuestionProps) {
-  const { question, options } = item;
+  const { question, options, number } = item;
   return (
-    <section className="dv-survey-question" role="radiogroup" aria-label={`Вопрос №${question.position}`}>
-      <div className="dv-survey-question-number">Вопрос №{question.position}</div>
+    <section className="dv-survey-question" role="radiogroup" aria-label={`Вопрос №${number}`}>
+      <div className="dv-survey-question-number">Вопрос №{number}</div>
       <div className="dv-survey-question-text">{question.question}</div>
       {question.icon && (
         <div className="dv-survey-question-picture">

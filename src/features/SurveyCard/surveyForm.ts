@@ -4,28 +4,33 @@ import type { SurveyModel } from '../../models/surveys/surveyModel';
 import { QuestionType } from '../../models/surveys/questionType';
 import type { SurveyQuestionModel } from '../../models/surveys/surveyQuestionModel';
 
-/** One single-choice question as the questionnaire shows it: a required field named by its position. */
+/** One single-choice question as the questionnaire shows it: a required field named by its id. */
 export interface RadioQuestion {
   fieldName: string;
+  /** Its number among the questions shown, from 1. */
+  number: number;
   question: SurveyQuestionModel;
   /** Ascending by position. */
   options: readonly QuestionOptionModel[];
 }
 
 /**
- * The questions that can be answered: single choice with at least one option, in list
- * order. Multiple-choice questions are not offered; a single-choice one that came without
- * options cannot be answered and so gets no field that would block the send.
+ * The questions that can be answered: single choice with at least one option, ordered by
+ * position (the list order among equal positions) and numbered as shown. Multiple-choice
+ * questions are not offered; a single-choice one that came without options cannot be
+ * answered and so gets no field that would block the send. The id tells questions apart.
  */
 export function radioQuestions(survey: SurveyModel): RadioQuestion[] {
   return survey.mobileSurveyQuestions
-    .filter((q) => q.type.equals(QuestionType.radio))
-    .map((question) => ({
-      fieldName: String(question.position),
+    .filter((q) => q.type.equals(QuestionType.radio) && (q.mobileSurveyQuestionOptions?.length ?? 0) > 0)
+    .map((question, index) => ({ question, index }))
+    .sort((a, b) => a.question.position - b.question.position || a.index - b.index)
+    .map(({ question }, i) => ({
+      fieldName: String(question.id),
+      number: i + 1,
       question,
       options: [...(question.mobileSurveyQuestionOptions ?? [])].sort((a, b) => a.position - b.position),
-    }))
-    .filter((q) => q.options.length > 0);
+    }));
 }
 
 /** The form's fields in question order, each with its chosen option (null while none). */

@@ -17,7 +17,7 @@ export class ResponseAnswer extends Data<ResponseAnswerFields>('ResponseAnswer')
   }
 }
 
-/** One field of the filled form: named after its question's position, holding the chosen option. */
+/** One field of the filled form: named after its question's id, holding the chosen option. */
 export interface SurveyFormField {
   name: string;
   value: QuestionOptionModel | null | undefined;
@@ -27,8 +27,8 @@ export interface SurveyFormField {
 export class SurveyAnswerModel extends Data<{ id: number; answers: ResponseAnswer[] }>('SurveyAnswerModel') {
   /**
    * One answer per form field that holds an option, in the form's order. A field named k
-   * answers the question whose `position` is k: the server's positions need not count
-   * the list from 1, so a place in the list would send answers to the wrong question.
+   * answers the question whose `id` is k: two questions may share a position, and a
+   * position or a place in the list would then send one answer twice.
    */
   static fromForm(questions: readonly SurveyQuestionModel[], fields: Iterable<SurveyFormField>, surveyId: number): SurveyAnswerModel {
     const answers: ResponseAnswer[] = [];
@@ -36,7 +36,7 @@ export class SurveyAnswerModel extends Data<{ id: number; answers: ResponseAnswe
       const option = field.value;
       if (!option) continue;
       const k = Number(field.name);
-      const question = Number.isInteger(k) && field.name.trim() !== '' ? questions.find((q) => q.position === k) : undefined;
+      const question = Number.isInteger(k) && field.name.trim() !== '' ? questions.find((q) => q.id === k) : undefined;
       if (!question) throw new RangeError(`Survey ${surveyId}: the form field "${field.name}" names no question of the survey.`);
       answers.push(new ResponseAnswer({ questionId: question.id, optionId: option.id, option: option.option }));
     }
