@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { latestFixFirst } from '../../src/data/services/track/latestFix';
 import { Stopwatch } from '../../src/data/services/track/stopwatch';
-import { TrackService } from '../../src/data/services/track/trackService';
+import { TrackService, type TrackPositionSource } from '../../src/data/services/track/trackService';
+import { DateTime } from '../../src/models/util/dateTime';
 import type { FileSystem } from '../../src/platform/files/fileSystem';
 import { geoPosition } from '../../src/platform/location/locationProvider';
-import { FakeCamera, FakeClock, FakePositions, quietLogger, settle } from './trackFakes';
+import { FakeCamera, FakeClock, FakePositions, fix, quietLogger, settle } from './trackFakes';
 
 function recorder(clock = new FakeClock(), positions = new FakePositions(), camera = new FakeCamera()) {
   const service = new TrackService({
@@ -153,6 +154,7 @@ describe('the frame position', () => {
     });
     await source.getCurrentPosition(); // starts listening
     request.requests = 0;
+    now += 10_000; // what that request brought is old by now
     // The fix's own time stamp says 1970: only when it came counts.
     const stream = geoPosition({ latitude: 1, longitude: 2, accuracy: 7, timestamp: 0 });
     if (age !== undefined) {
@@ -170,5 +172,56 @@ describe('the frame position', () => {
     const source = latestFixFirst(() => ({ current: () => stream, subscribe: () => () => {} }), request);
     expect(await source.getCurrentPosition()).toBe(stream);
     expect(request.requests).toBe(0);
+  });
+});
+
+describe('a frame while the position stream is quiet', () => {
+  const cameAt = DateTime.local(2026, 5, 4, 8, 15, 30);
+  /** A stream that gave one fix long ago, and a one-off request that answers as told. */
+  async function quiet(answer: 'hangs' | 'fails' | 'in time', knownAccuracy = 6) {
+    let now = 0;
+    const known = fix(knownAccuracy, 53.91);
+    const request: TrackPositionSource = {
+      getCurrentPosition: () =>
+        answer === 'hangs' ? new Promise(() => {}) : answer === 'fails' ? Promise.reject(new Error('timeout')) : Promise.resolve(fix(4, 53.95)),
+    };
+    const source = latestFixFirst(() => ({ current: () => known, subscribe: () => () => {} }), request, {
+      now: () => now,
+      waitMs: 20,
+      wallClock: () => cameAt,
+    });
+    await source.getCurrentPosition(); // the stream's fix comes at 0 s
+    now = 20_000;
+    const service = new TrackService({ location: source, camera: new FakeCamera(), files: {} as FileSystem, cacheFolder: () => '/cache', logger: quietLogger() });
+    return { service };
+  }
+
+  it.each([
+    { name: 'a one-off request that hangs: the latest known fix, with the time it came', answer: 'hangs' as const, latitude: 53.91, stale: true },
+    { name: 'a one-off request that fails: the same', answer: 'fails' as const, latitude: 53.91, stale: true },
+    { name: 'a fresh fix in time is used with the time of the frame', answer: 'in time' as const, latitude: 53.95, stale: false },
+  ])('$name', async ({ answer, latitude, stale }) => {
+    const { service } = await quiet(answer);
+    const frame = (await service.createFrame(0, 15, false))!;
+    expect(frame.coordinates.latitude).toBe(latitude);
+    expect(frame.time.equals(cameAt)).toBe(stale);
+    expect(frame.accuracy).toBe(stale ? 6 : 4);
+  });
+
+  it('the accuracy rule holds for the latest known fix: 30 m is skipped twice, then taken', async () => {
+    const { service } = await quiet('hangs', 30);
+    expect(await service.createFrame(0, 15, false)).toBeUndefined();
+    expect(await service.createFrame(1, 15, false)).toBeUndefined();
+    expect((await service.createFrame(2, 15, false))?.accuracy).toBe(30);
+  });
+
+  it('without any known fix the frame waits for the request', async () => {
+    let answer: (position: ReturnType<typeof fix>) => void = () => {};
+    const request: TrackPositionSource = { getCurrentPosition: () => new Promise((resolve) => (answer = resolve)) };
+    const source = latestFixFirst(() => ({ current: () => undefined, subscribe: () => () => {} }), request, { waitMs: 5 });
+    const frame = source.getCurrentPosition();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    answer(fix(3, 53.99));
+    expect((await frame).latitude).toBe(53.99);
   });
 });

@@ -19,6 +19,17 @@ export interface TrackPositionSource {
   getCurrentPosition(): Promise<GeoPosition>;
 }
 
+/** A frame's position; `takenAt` when an earlier fix stands in for a fresh one that did not come in time. */
+export interface FramePosition {
+  position: GeoPosition;
+  takenAt?: DateTime;
+}
+
+/** A position source that can say when its answer is an earlier fix. */
+export interface FramePositionSource extends TrackPositionSource {
+  getFramePosition(): Promise<FramePosition>;
+}
+
 /** What the recorder needs of the camera service. */
 export interface TrackCamera {
   initController(): Promise<unknown>;
@@ -88,7 +99,9 @@ export class TrackService {
    * regular frame's fix is not accurate enough yet or no picture could be taken.
    */
   async createFrame(attempts: number, requiredAccuracy: number | undefined, withPhoto: boolean): Promise<TrackFrameModel | undefined> {
-    const position = await this.deps.location.getCurrentPosition();
+    const location = this.deps.location;
+    const { position, takenAt } =
+      'getFramePosition' in location ? await (location as FramePositionSource).getFramePosition() : { position: await location.getCurrentPosition() };
     if (requiredAccuracy !== undefined && position.accuracy > requiredAccuracy && attempts < MAX_ACCURACY_ATTEMPTS) return undefined;
     let imagePath: string | undefined;
     if (withPhoto) {
@@ -99,7 +112,7 @@ export class TrackService {
     return new TrackFrameModel({
       coordinates: LatLng.of(position.latitude, position.longitude),
       imagePath,
-      time: DateTime.now(),
+      time: takenAt ?? DateTime.now(),
       attempts,
       accuracy: position.accuracy,
       speed: position.speed,
