@@ -214,3 +214,34 @@ describe('CameraService pictures', () => {
     expect(logger.history.some((e) => e.message.includes('The picture could not be taken'))).toBe(true);
   });
 });
+
+describe('CameraService opening that never settles', () => {
+  it('gives up after the time-out, closes the camera that opens too late, and a later open starts afresh', async () => {
+    let answer: (state: CameraPermissionState) => void = () => {};
+    let asked = 0;
+    const camera = new CameraService({
+      devices: cameras,
+      permission: {
+        request: () => {
+          asked++;
+          return asked === 1 ? new Promise((resolve) => (answer = resolve)) : Promise.resolve('granted' as const);
+        },
+      },
+      files: new NodeFileSystem(),
+      cacheFolder: () => `${root}/cache`,
+      logger,
+      openTimeoutMs: 20,
+    });
+    await camera.initCameras();
+    const first = await camera.initController().catch((error: unknown) => error);
+    expect(first).toBeInstanceOf(CameraUnavailableError);
+    expect((first as CameraUnavailableError).reason).toBe('noAnswer');
+    const second = await camera.initController();
+    expect(cameras.opened).toHaveLength(1);
+    answer('granted');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(cameras.opened).toHaveLength(2);
+    expect(cameras.closed).toBe(1);
+    expect(await camera.initController()).toBe(second);
+  });
+});

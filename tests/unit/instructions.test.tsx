@@ -216,6 +216,33 @@ describe('InstructionWrapper', () => {
     expect(backHandlers.size).toBe(0);
   });
 
+  it.each([
+    ['with an intro', { title: 'Опасности' }],
+    ['without one', undefined],
+  ])('a tour none of whose controls is on screen ends at once %s, with nothing left over', (_name, intro) => {
+    const [shown, ...absent] = InstructionKeys(3);
+    const onNoTarget = vi.fn();
+    const onSkip = vi.fn();
+    const onFinish = vi.fn();
+    render(
+      <ThemeProvider theme="light">
+        <InstructionWrapper keys={absent} intro={intro} onSkip={onSkip} onFinish={onFinish} onNoTarget={onNoTarget}>
+          <StartButton />
+          <InstructionTarget targetKey={shown} description="Не из этого тура">
+            <button type="button">other</button>
+          </InstructionTarget>
+        </InstructionWrapper>
+      </ThemeProvider>,
+    );
+    fireEvent.click(screen.getByText('start'));
+    expect(onNoTarget).toHaveBeenCalledOnce();
+    expect([onSkip.mock.calls.length, onFinish.mock.calls.length]).toEqual([0, 0]);
+    expect(screen.queryByTestId('instruction-intro')).not.toBeInTheDocument();
+    expect(screen.queryByTestId('tour-overlay')).not.toBeInTheDocument();
+    expect(phase()).toBe('none');
+    expect(backHandlers.size).toBe(0);
+  });
+
   it('of() fails outside a wrapper', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     function Orphan() {

@@ -203,7 +203,8 @@ describe('camera pictures', () => {
 
   it('three shots go in taking order before the pictures picked earlier; removing the third removes it', () => {
     const file = (name: string) => new MediaFile({ name, size: 1 });
-    const list = addToFront([file('gallery.jpg')], [file('1.jpg'), file('2.jpg'), file('3.jpg')]);
+    const { files: list, dropped } = addToFront([file('gallery.jpg')], [file('1.jpg'), file('2.jpg'), file('3.jpg')]);
+    expect(dropped).toBe(0);
     expect(list.map((f) => f.name)).toEqual(['1.jpg', '2.jpg', '3.jpg', 'gallery.jpg']);
     expect(removeAt(list, 2).map((f) => f.name)).toEqual(['1.jpg', '2.jpg', 'gallery.jpg']);
   });

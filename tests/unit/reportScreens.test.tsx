@@ -230,11 +230,21 @@ describe('camera screen', () => {
       return true;
     }) as typeof router.pop;
     const alert = await screen.findByRole('alert');
-    expect(alert.textContent).toBe('Камера недоступна' + (problem ?? ''));
+    expect(alert.textContent).toBe('Камера недоступна' + (problem ?? '') + 'Повторить');
     expect(screen.queryByRole('button', { name: 'Снимок' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Готово' })).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'Назад' }));
     expect(popped).toEqual([[]]);
+  });
+
+  it('"Повторить" after a camera that did not answer opens it again', async () => {
+    const hive = await tempHive();
+    let opens = 0;
+    const { cubit } = await cardCubit(hive, [], () => (++opens === 1 ? Promise.reject(new CameraUnavailableError('noAnswer')) : Promise.resolve(undefined)));
+    renderScreen(<ReportTakePhotoScreen />, [[ReportCardCubitKey, cubit]]);
+    expect((await screen.findByRole('alert')).textContent).toContain('Камера не ответила');
+    await userEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+    await waitFor(() => expect(opens).toBe(2));
   });
 });
 

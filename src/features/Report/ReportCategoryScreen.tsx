@@ -8,6 +8,7 @@ import { BaseLoadingErrorMessage } from '../../ui/components/BaseLoadingErrorMes
 import { LoggerButton } from '../../ui/components/LoggerButton';
 import { Spinner } from '../../ui/components/Spinner';
 import { TopBar } from '../../ui/components/TopBar';
+import { afterFirstFrame } from '../../ui/afterFirstFrame';
 import { useTheme } from '../../ui/theme/ThemeProvider';
 import { InstructionButton } from '../instructions/InstructionButton';
 import { useInstructionKeys } from '../instructions/instructionKeys';
@@ -22,14 +23,22 @@ import { DANGER_TOUR_INTRO, DangerHints } from './dangerTour';
 import { GroupSelector } from './widgets/GroupSelector';
 import { ReportGrid } from './widgets/ReportGrid';
 import { ReportGridCard } from './widgets/ReportGridCard';
+import { RefreshArea } from './widgets/RefreshArea';
 import './report.css';
+
+export const EMPTY_DANGERS = 'Список опасностей пока пуст';
 
 /** The entry of the danger flow: the group of road users and the category of danger. */
 export function ReportCategoryScreen() {
   const keys = useInstructionKeys(3);
   const status = useInstructionStatusCubit();
   return (
-    <InstructionWrapper keys={keys} intro={DANGER_TOUR_INTRO} onSkip={() => status.dangersInstructionEndShowing()}>
+    <InstructionWrapper
+      keys={keys}
+      intro={DANGER_TOUR_INTRO}
+      onSkip={() => status.dangersInstructionEndShowing()}
+      onNoTarget={() => status.dangersInstructionEndShowing()}
+    >
       <CategoryBody keys={keys} />
     </InstructionWrapper>
   );
@@ -68,8 +77,10 @@ function CategoryBody({ keys }: { keys: readonly InstructionKey[] }) {
       if (firstTourStarted.current || status.state.dangersInstruction.isShown) return;
       if (s.isLoadingGroups || s.reportCategories.length === 0) return;
       firstTourStarted.current = true;
-      wrapper.start();
-      void status.dangersInstructionWasShowed().then(() => status.dangersInstructionStartShowing());
+      void status.dangersInstructionWasShowed();
+      status.dangersInstructionStartShowing();
+      // After the categories have been drawn, so that there is something to point at.
+      afterFirstFrame(() => wrapper.start());
     },
     [status, wrapper],
   );
@@ -92,9 +103,12 @@ function CategoryBody({ keys }: { keys: readonly InstructionKey[] }) {
     [bloc],
   );
 
+  const reloadGroups = () => bloc.add(ReportCategoryEvent.loadReportGroups());
+
+  // Under way first: a tour with nothing to show ends at once and takes that back.
   const restartTour = () => {
-    wrapper.start();
     status.dangersInstructionStartShowing();
+    wrapper.start();
   };
 
   return (
@@ -115,10 +129,15 @@ function CategoryBody({ keys }: { keys: readonly InstructionKey[] }) {
         </div>
       ) : state.groupsFailed ? (
         <div className="dv-screen-center">
-          <BaseLoadingErrorMessage onRetry={() => void bloc.add(ReportCategoryEvent.loadReportGroups())} />
+          <BaseLoadingErrorMessage onRetry={() => void reloadGroups()} />
         </div>
       ) : state.reportGroups.length === 0 ? (
-        <div className="dv-screen-center">Список опасностей пока пуст</div>
+        // Nothing yet on the server: the user can look again, by the button or a pull.
+        <RefreshArea className="dv-report-grid" onRefresh={reloadGroups}>
+          <div className="dv-screen-center" style={{ minHeight: '100%' }}>
+            <BaseLoadingErrorMessage text={EMPTY_DANGERS} onRetry={() => void reloadGroups()} />
+          </div>
+        </RefreshArea>
       ) : (
         <>
           <ReportGrid

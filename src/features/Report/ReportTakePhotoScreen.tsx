@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useHolderState, useRegistryHolder } from '../../core/state';
 import { useBackHandler } from '../../router/backHandlers';
 import { useRouter } from '../../router/routerContext';
@@ -20,19 +20,23 @@ export function ReportTakePhotoScreen() {
   const video = useRef<HTMLVideoElement>(null);
   const [phase, setPhase] = useState<CameraPhase>({ kind: 'opening' });
 
-  useEffect(() => {
-    let closed = false;
-    const frame = requestAnimationFrame(() => {
-      void card.initController().then((opening) => {
-        if (!closed) setPhase('controller' in opening ? { kind: 'open' } : { kind: 'unavailable', problem: opening.problem });
-      });
+  const closed = useRef(false);
+  const openCamera = useCallback(() => {
+    setPhase({ kind: 'opening' });
+    void card.initController().then((opening) => {
+      if (!closed.current) setPhase('controller' in opening ? { kind: 'open' } : { kind: 'unavailable', problem: opening.problem });
     });
+  }, [card]);
+
+  useEffect(() => {
+    closed.current = false;
+    const frame = requestAnimationFrame(openCamera);
     return () => {
-      closed = true;
+      closed.current = true;
       cancelAnimationFrame(frame);
       void card.disposeController().then(() => card.clearImages());
     };
-  }, [card]);
+  }, [card, openCamera]);
 
   const controller = state.controller;
   useEffect(() => {
@@ -57,6 +61,9 @@ export function ReportTakePhotoScreen() {
         <div className="dv-camera-message" role="alert">
           <div>Камера недоступна</div>
           {phase.problem && <div className="dv-camera-problem">{phase.problem}</div>}
+          <button type="button" className="dv-tappable dv-outlined-button dv-camera-retry" onClick={openCamera}>
+            Повторить
+          </button>
         </div>
       ) : (
         <>

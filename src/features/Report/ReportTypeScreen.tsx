@@ -15,7 +15,7 @@ import { InstructionWrapper, useInstructionWrapper } from '../instructions/Instr
 import { ReportCardCubitKey } from './bloc/reportCardCubitKey';
 import { ReportTypeEvent, ReportTypeFailure, ReportTypeLoaded, ReportTypeLoading } from './bloc/reportTypeBloc';
 import { ReportTypeBlocKey } from './bloc/reportTypeBlocKey';
-import { DangerHints, useEndDangerTour } from './dangerTour';
+import { DangerHints, useEndDangerTour, useForgetDangerTour } from './dangerTour';
 import { ReportTypeCard } from './widgets/ReportTypeCard';
 import { RefreshArea } from './widgets/RefreshArea';
 import { SelectedEntityContainer } from './widgets/SelectedEntityContainer';
@@ -25,8 +25,9 @@ import './report.css';
 export function ReportTypeScreen({ args }: ScreenProps<'ReportTypeRoute'>) {
   const keys = useInstructionKeys(2);
   const endTour = useEndDangerTour();
+  const forgetTour = useForgetDangerTour();
   return (
-    <InstructionWrapper keys={keys} onSkip={endTour}>
+    <InstructionWrapper keys={keys} onSkip={endTour} onNoTarget={forgetTour}>
       <TypeBody keys={keys} category={args.reportCategory} />
     </InstructionWrapper>
   );

@@ -31,6 +31,12 @@ export function useDangerTourRunning(): () => boolean {
   return useCallback(() => !status.state.dangersInstruction.isFullShown, [status]);
 }
 
+/** Ends the danger tour where it stands: counted as over, nothing else happens. */
+export function useForgetDangerTour(): () => void {
+  const status = useInstructionStatusCubit();
+  return useCallback(() => status.dangersInstructionEndShowing(), [status]);
+}
+
 /** Ends the danger tour on a later screen: counted as over, back to the category screen. */
 export function useEndDangerTour(): () => void {
   const status = useInstructionStatusCubit();

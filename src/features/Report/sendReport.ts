@@ -1,3 +1,4 @@
+import { failureMessage } from '../../data/http/failureMessage';
 import type { ReportCardCubit } from './bloc/reportCardCubit';
 import { ReportNotReadyError } from './bloc/reportCardCubit';
 
@@ -18,5 +19,5 @@ export async function sendReport(card: ReportCardCubit): Promise<SendOutcome> {
   if (result.error instanceof ReportNotReadyError) {
     return result.error.reason === 'busy' ? { kind: 'busy' } : { kind: 'failed', message: NOT_READY_TOAST };
   }
-  return { kind: 'failed', message: SEND_FAILED_TOAST };
+  return { kind: 'failed', message: failureMessage(result.error, SEND_FAILED_TOAST) };
 }

@@ -28,6 +28,8 @@ interface InstructionWrapperProps {
   intro?: InstructionIntro;
   onFinish?: () => void;
   onSkip: () => void;
+  /** None of the steps had its control on screen, so the tour ended at once. */
+  onNoTarget?: () => void;
   /** Steps whose control sits at the top right, where "Закрыть" would cover it. */
   skipOnLeftFor?: readonly InstructionKey[];
 }
@@ -41,7 +43,7 @@ export function InstructionWrapper(props: InstructionWrapperProps) {
   );
 }
 
-function WrapperBody({ keys, builder, children, intro, onFinish, onSkip, skipOnLeftFor }: InstructionWrapperProps) {
+function WrapperBody({ keys, builder, children, intro, onFinish, onSkip, onNoTarget, skipOnLeftFor }: InstructionWrapperProps) {
   const introBox = useMemo(
     () =>
       intro
@@ -50,7 +52,7 @@ function WrapperBody({ keys, builder, children, intro, onFinish, onSkip, skipOnL
         : undefined,
     [intro],
   );
-  const machine = useTourMachine({ keys, intro: introBox, onFinish, onSkip, skipOnLeftFor });
+  const machine = useTourMachine({ keys, intro: introBox, onFinish, onSkip, onNoTarget, skipOnLeftFor });
   const state = useMemo(() => ({ mode: machine.phase, start: machine.start }), [machine.phase, machine.start]);
 
   return (

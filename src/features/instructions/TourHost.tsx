@@ -28,8 +28,10 @@ export function TourHost({ children }: { children: ReactNode }) {
 
   const stop = useCallback(() => setRunning(null), []);
 
+  const hasTarget = useCallback((keys: readonly InstructionKey[]) => keys.some((key) => !!targets.current.get(key)?.element()), []);
+
   const activeKey = running ? running.keys[running.index] : null;
-  const control = useMemo<TourControl>(() => ({ start, stop, register, activeKey }), [start, stop, register, activeKey]);
+  const control = useMemo<TourControl>(() => ({ start, stop, register, hasTarget, activeKey }), [start, stop, register, hasTarget, activeKey]);
 
   const advance = () => {
     if (!running) return;

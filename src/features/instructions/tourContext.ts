@@ -26,6 +26,8 @@ export interface TourControl {
   /** End silently (no callbacks). */
   stop(): void;
   readonly activeKey: InstructionKey | null;
+  /** Whether any of the steps has its control on screen. */
+  hasTarget(keys: readonly InstructionKey[]): boolean;
   register(target: TargetRegistration): () => void;
 }
 

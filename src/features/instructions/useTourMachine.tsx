@@ -19,6 +19,8 @@ export interface TourScript {
   onFinish?: () => void;
   /** The user ended the tour with "Закрыть" (or back), in the intro or during the steps. */
   onSkip?: () => void;
+  /** The tour ended at once because none of its steps had its control on screen. */
+  onNoTarget?: () => void;
 }
 
 export interface TourMachine {
@@ -45,8 +47,19 @@ export function useTourMachine(script: TourScript): TourMachine {
     latest.current.onSkip?.();
   }, [tour]);
 
+  // Nothing to point at (still loading, or failed): the tour ends at once, leaving nothing behind.
+  const endEmpty = useCallback(() => {
+    tour.stop();
+    setPhase(InstructionMode.none);
+    latest.current.onNoTarget?.();
+  }, [tour]);
+
   const runSteps = useCallback(() => {
     const { keys, skipOnLeftFor, outro } = latest.current;
+    if (!tour.hasTarget(keys)) {
+      endEmpty();
+      return;
+    }
     setPhase(InstructionMode.main);
     tour.start(keys, {
       onFinish: () => {
@@ -61,13 +74,14 @@ export function useTourMachine(script: TourScript): TourMachine {
       onTargetAction: () => setPhase(InstructionMode.none),
       skipOnLeftFor,
     });
-  }, [tour]);
+  }, [tour, endEmpty]);
 
   const start = useCallback(() => {
     tour.stop();
-    if (latest.current.intro) setPhase(InstructionMode.intro);
+    if (!tour.hasTarget(latest.current.keys)) endEmpty();
+    else if (latest.current.intro) setPhase(InstructionMode.intro);
     else runSteps();
-  }, [tour, runSteps]);
+  }, [tour, runSteps, endEmpty]);
 
   const stop = useCallback(() => {
     tour.stop();

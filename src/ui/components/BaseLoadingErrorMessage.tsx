@@ -1,10 +1,12 @@
 import './components.css';
 
-/** The "something went wrong" block with a retry button. */
-export function BaseLoadingErrorMessage({ onRetry }: { onRetry: () => void }) {
+export const LOADING_ERROR_TEXT = 'Что-то пошло не так';
+
+/** The "something went wrong" block with a retry button; `text` for another reason to retry. */
+export function BaseLoadingErrorMessage({ onRetry, text = LOADING_ERROR_TEXT }: { onRetry: () => void; text?: string }) {
   return (
     <div className="dv-error-message">
-      <span style={{ fontSize: 16 }}>Что-то пошло не так</span>
+      <span style={{ fontSize: 16 }}>{text}</span>
       <button type="button" className="dv-tappable dv-outlined-button" onClick={onRetry}>
         Повторить
       </button>

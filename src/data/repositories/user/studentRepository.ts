@@ -8,6 +8,7 @@ import type { UserModel } from '../../../models/user/userModel';
 import type { UserPlacesRequestModel } from '../../../models/user/userPlacesRequestModel';
 import { DateTime } from '../../../models/util/dateTime';
 import { JsonReader, type JsonObject } from '../../../models/util/json';
+import { failureMessage } from '../../http/failureMessage';
 
 export const STUDENT_FAILURE_MESSAGE = 'Ошибка';
 
@@ -42,7 +43,7 @@ export class StudentRepository implements AbstractStudentRepository {
     } catch (error) {
       if (!isAxiosError(error)) throw error;
       this.logger.error(`POST /students failed: ${error.message}`, error);
-      return new ResponseModel({ success: false, message: STUDENT_FAILURE_MESSAGE });
+      return new ResponseModel({ success: false, message: failureMessage(error, STUDENT_FAILURE_MESSAGE) });
     }
   }
 

@@ -1,10 +1,11 @@
 /** Why the camera cannot be opened. */
-export type CameraUnavailableReason = 'noCamera' | 'permissionDenied' | 'failed';
+export type CameraUnavailableReason = 'noCamera' | 'permissionDenied' | 'failed' | 'noAnswer';
 
 const messages: Record<CameraUnavailableReason, string> = {
   noCamera: 'На устройстве не найдена камера',
   permissionDenied: 'Нет разрешения на использование камеры. Разрешите доступ к камере в настройках',
   failed: 'Не удалось включить камеру',
+  noAnswer: 'Камера не ответила. Если телефон спрашивает разрешение, ответьте на запрос и попробуйте ещё раз',
 };
 
 /** The camera cannot be opened; `message` is a Russian text to show the user. */

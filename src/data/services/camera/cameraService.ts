@@ -14,6 +14,8 @@ export { CameraUnavailableError, type CameraUnavailableReason } from './cameraEr
 /** About the very-high preset of a phone camera. */
 export const CAMERA_RESOLUTION: CameraResolution = { width: 1920, height: 1080 };
 export const JPEG_QUALITY = 0.85;
+/** An opening (permission prompt included) that has not settled by then counts as failed. */
+export const CAMERA_OPEN_TIMEOUT_MS = 10_000;
 
 export interface CameraServiceDeps {
   devices: CameraDevices;
@@ -24,6 +26,7 @@ export interface CameraServiceDeps {
   logger: Logger;
   /** A fresh file name for a still. */
   newPictureName?: () => string;
+  openTimeoutMs?: number;
 }
 
 /**
@@ -135,7 +138,23 @@ export class CameraService {
     return this.deps.files.readFile(file.path);
   }
 
-  private async open(): Promise<CameraController> {
+  /** Opens the camera, giving up after the time-out: an opening that never settles (a
+   * permission prompt left unanswered) would otherwise hold every later one. */
+  private open(): Promise<CameraController> {
+    const limit = this.deps.openTimeoutMs ?? CAMERA_OPEN_TIMEOUT_MS;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let givenUp = false;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        givenUp = true;
+        this.deps.logger.warning(`The camera did not open within ${limit} ms`);
+        reject(new CameraUnavailableError('noAnswer'));
+      }, limit);
+    });
+    return Promise.race([this.openNow(() => givenUp), timeout]).finally(() => clearTimeout(timer));
+  }
+
+  private async openNow(givenUp: () => boolean): Promise<CameraController> {
     const { logger } = this.deps;
     logger.info('INIT CONTROLLER');
     if (!this.cameras) throw new Error('CameraService: initController before initCameras');
@@ -153,6 +172,11 @@ export class CameraService {
       controller = new CameraController(camera, await this.deps.devices.open(camera, CAMERA_RESOLUTION));
     } catch (error) {
       throw new CameraUnavailableError(reasonOf(error), { cause: error });
+    }
+    if (givenUp()) {
+      // Too late: the caller has been told the camera is unavailable.
+      controller.close();
+      throw new CameraUnavailableError('noAnswer');
     }
     this.controller = controller;
     logger.info('CONTROLLER HAS BEEN INITIALIZED');

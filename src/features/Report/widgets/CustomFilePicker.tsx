@@ -9,7 +9,7 @@ import { Tappable } from '../../../ui/components/Tappable';
 import { showToast } from '../../../ui/components/toast';
 import { useTheme } from '../../../ui/theme/ThemeProvider';
 import { ReportCardCubitKey } from '../bloc/reportCardCubitKey';
-import { addToFront, removeAt } from '../photoRules';
+import { addToFront, MAX_REPORT_PHOTOS, notAPicture, removeAt, TOO_MANY_PHOTOS } from '../photoRules';
 import { CloseMark } from './CloseMark';
 import { useObjectUrl } from './useObjectUrl';
 
@@ -35,7 +35,13 @@ export function CustomFilePicker({ heading, files, onChange, readOnly = false, t
   latest.current = files;
 
   const add = (added: readonly MediaFile[]) => {
-    if (added.length) onChange?.(addToFront(latest.current, added));
+    if (!added.length) return;
+    const { files: next, dropped } = addToFront(latest.current, added);
+    if (dropped) {
+      logger.warning(`${dropped} of ${added.length} pictures not added: a report takes at most ${MAX_REPORT_PHOTOS}`);
+      showToast({ variant: 'withError', text: TOO_MANY_PHOTOS });
+    }
+    if (next.length !== latest.current.length) onChange?.(next);
   };
 
   const onPicked = async (event: ChangeEvent<HTMLInputElement>) => {
@@ -47,7 +53,8 @@ export function CustomFilePicker({ heading, files, onChange, readOnly = false, t
       const { pictures, refused } = await card.preparePictures(chosen);
       logger.debug(`Loaded files ${pictures.map((p) => `${p.name} (${p.size} bytes)`).join(', ')}`);
       if (refused.length) {
-        showToast({ variant: 'withError', text: `Можно добавить только фотографии: ${refused.join(', ')} не добавлено` });
+        logger.warning(`Gallery files refused as no readable picture: ${refused.join(', ')}`);
+        showToast({ variant: 'withError', text: notAPicture(refused) });
       }
       add(pictures);
     } finally {

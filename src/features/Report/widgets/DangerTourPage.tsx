@@ -3,7 +3,7 @@ import type { InstructionIntro } from '../../instructions/InstructionWrapper';
 import { InstructionStarter } from '../../instructions/InstructionStarter';
 import type { InstructionKey } from '../../instructions/instructionKeys';
 import { InstructionWrapper } from '../../instructions/InstructionWrapper';
-import { useDangerTourRunning, useEndDangerTour } from '../dangerTour';
+import { useDangerTourRunning, useEndDangerTour, useForgetDangerTour } from '../dangerTour';
 import '../report.css';
 
 interface DangerTourPageProps {
@@ -20,9 +20,10 @@ interface DangerTourPageProps {
  * skipping it ends the tour and leads back to the category screen. */
 export function DangerTourPage({ keys, intro, last = false, tourHere = true, children }: DangerTourPageProps) {
   const endTour = useEndDangerTour();
+  const forgetTour = useForgetDangerTour();
   const tourRunning = useDangerTourRunning();
   return (
-    <InstructionWrapper keys={keys} intro={intro} onSkip={endTour} onFinish={last ? endTour : undefined}>
+    <InstructionWrapper keys={keys} intro={intro} onSkip={endTour} onNoTarget={forgetTour} onFinish={last ? endTour : undefined}>
       <InstructionStarter condition={() => tourHere && tourRunning()}>
         <div className="dv-screen dv-report-page">{children}</div>
       </InstructionStarter>

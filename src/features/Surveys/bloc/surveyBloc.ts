@@ -7,6 +7,7 @@ import { SurveyAnswerModel } from '../../../models/surveys/surveyAnswerModel';
 import { SurveyModel } from '../../../models/surveys/surveyModel';
 import { SurveyClearMessage, SurveyEvent, SurveyInit, SurveySend } from './surveyEvent';
 import { SurveyState } from './surveyState';
+import { failureMessage } from '../../../data/http/failureMessage';
 
 export const SURVEY_SEND_FAILURE_MESSAGE = 'Ошибка';
 
@@ -79,8 +80,10 @@ export class SurveyBloc extends Bloc<SurveyEvent, SurveyState> {
   }
 }
 
-/** The server's own message when it sent one with its refusal. */
+/** A time-out or a refused field says so; otherwise the server's own message when it sent one with its refusal. */
 function messageOf(error: unknown): string {
+  const told = failureMessage(error, '');
+  if (told) return told;
   const body = (error as { response?: { data?: unknown } } | undefined)?.response?.data;
   const message = body && typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
   return typeof message === 'string' && message !== '' ? message : SURVEY_SEND_FAILURE_MESSAGE;

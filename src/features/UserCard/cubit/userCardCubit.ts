@@ -9,6 +9,7 @@ import type { CityModel } from '../../../models/address/cityModel';
 import type { GravityModel } from '../../../models/gravity/gravityModel';
 import { ResponseModel } from '../../../models/response/responseModel';
 import { UserModel, type TransportUsage } from '../../../models/user/userModel';
+import { failureMessage } from '../../../data/http/failureMessage';
 import { UserPlacesRequestModel } from '../../../models/user/userPlacesRequestModel';
 import { UserCardState, type UserCardStateFields } from './userCardState';
 
@@ -241,7 +242,7 @@ export class UserCardCubit extends Cubit<UserCardState> {
       return envelope;
     } catch (error) {
       this.deps.logger.handle(error, undefined, 'The child card could not be sent');
-      return failure();
+      return failure(failureMessage(error, USER_CARD_FAILURE_MESSAGE));
     } finally {
       await this.deps.reloadOptions().catch((error: unknown) => this.deps.logger.handle(error, undefined, 'Options not reloaded'));
     }
