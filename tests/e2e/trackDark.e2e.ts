@@ -12,7 +12,7 @@ afterAll(async () => {
 });
 
 describe('the track screens in the dark theme', () => {
-  it('read well: the recording panel over the map, and an unsent kept track', async () => {
+  it('read well: the recording panel over the map, and an unsent kept track with its own screen', async () => {
     const { context, page } = await openApp(browser, { path: '#/TrackRoute', colorScheme: 'dark' });
     const walking = walk(context, { metres: 5, accuracy: 5 });
     try {
@@ -32,6 +32,16 @@ describe('the track screens in the dark theme', () => {
       await settle(page);
       await screenshot(page, 'saved-tracks-dark');
       expect(await page.locator('[data-testid="track-tile"][data-sent="false"]').count()).toBe(1);
+
+      // The track's own screen, on the dark map; it sends the track from there too.
+      await page.getByRole('button', { name: /^Открыть трек/ }).click();
+      await page.getByTestId('track-route-map').waitFor();
+      expect(await page.getByTestId('track-fact-sent').textContent()).toBe('Трек не отправлен');
+      await settle(page);
+      await screenshot(page, 'track-details-dark');
+      await page.getByRole('button', { name: 'Отправить трек' }).click();
+      await page.getByTestId('track-fact-sent').getByText('Трек принят').waitFor();
+      expect(await page.getByRole('button', { name: 'Отправить трек' }).count()).toBe(0);
     } finally {
       await walking.stop();
       await backend.resetFaults();
