@@ -97,71 +97,121 @@ export class TokenStore {
   }
 }
 
+/** Failures remembered per key, and how long the last one holds the key back. */
+interface Failures {
+  count: number;
+  last: number;
+}
+
+/** Addresses whose failures on one login within this span count as one attack on it. */
+const spreadWindowMs = 60_000;
+/** Failing addresses within that span that make it an attack on the login. */
+const spreadAddresses = 10;
+/** How long such an attack holds the login back on the addresses that took part. */
+const spreadLockoutMs = 60_000;
+const firstDelayMs = 1000;
+
 /**
- * Failed log-ins per login and per address within a sliding window. Past the limit every
- * attempt, right or wrong, is refused until the oldest failure leaves the window.
+ * Failed log-ins, as trusted services count them. Every install shares the one service
+ * login, so a login-wide count would let one phone with a stale password (or anyone who
+ * knows the login) lock out every other phone. Failures are counted per address and login
+ * and per address; past a few free failures each further one makes that key wait, twice as
+ * long each time up to the window. The right password from an address with no recent
+ * failure always goes through. Only when failures on the login come from many addresses at
+ * once are those addresses held back from it, briefly. Failures for a login that does not
+ * exist count against their address alone and live in a table of their own, so thrown-away
+ * logins cannot push the service login's entries out.
  */
 export class LoginThrottle {
-  private readonly failures = new Map<string, number[]>();
-  /** Keys are attacker-chosen: the map is pruned beyond this many. */
+  /** Keys are attacker-chosen: each table is pruned beyond this many. */
   private readonly maxKeys = 10_000;
+  private readonly pairs = new Map<string, Failures>();
+  private readonly addresses = new Map<string, Failures>();
+  /** Per known login: the addresses that failed on it lately, with the time of the last failure. */
+  private readonly spread = new Map<string, Map<string, number>>();
+  private readonly attackUntil = new Map<string, number>();
 
-  constructor(private readonly settings: ServerSettings) {}
+  constructor(
+    private readonly settings: ServerSettings,
+    /** Whether a login exists; only those get tables by login. */
+    private readonly known: (login: string) => boolean,
+  ) {}
 
-  private recent(key: string, now: number): number[] {
-    const since = now - this.settings.loginThrottleWindowSeconds * 1000;
-    const list = (this.failures.get(key) ?? []).filter((t) => t > since);
-    if (list.length) this.failures.set(key, list);
-    else this.failures.delete(key);
-    return list;
+  private get windowMs(): number {
+    return this.settings.loginThrottleWindowSeconds * 1000;
+  }
+
+  /** When a key with these failures may try again (0: now), given how many are free. */
+  private freeAt(failures: Failures | undefined, free: number, now: number): number {
+    if (!failures || now - failures.last > this.windowMs) return 0;
+    if (failures.count < free) return 0;
+    const delay = Math.min(this.windowMs, firstDelayMs * 2 ** Math.min(30, failures.count - free));
+    return failures.last + delay;
   }
 
   /** Seconds to wait before trying again, or 0 when an attempt may go ahead. */
   retryAfter(login: string, address: string, now = Date.now()): number {
-    const checks: Array<[string, number]> = [
-      [`login:${login}`, this.settings.loginFailuresPerLogin],
-      [`address:${address}`, this.settings.loginFailuresPerAddress],
-    ];
-    let wait = 0;
-    for (const [key, limit] of checks) {
-      const list = this.recent(key, now);
-      if (list.length < limit) continue;
-      const freeAt = list[list.length - limit] + this.settings.loginThrottleWindowSeconds * 1000;
-      wait = Math.max(wait, Math.ceil((freeAt - now) / 1000));
-    }
-    return wait;
+    const own = this.live(this.addresses, address, now);
+    const pair = this.known(login) ? this.live(this.pairs, `${address}\n${login}`, now) : undefined;
+    // An address with a clean record is never held back.
+    if (!own && !pair) return 0;
+    let until = Math.max(this.freeAt(own, this.settings.loginFailuresPerAddress, now), this.freeAt(pair, this.settings.loginFailuresPerLogin, now));
+    const attack = this.attackUntil.get(login) ?? 0;
+    if (attack > now && this.spread.get(login)?.has(address)) until = Math.max(until, attack);
+    return until > now ? Math.ceil((until - now) / 1000) : 0;
   }
 
   fail(login: string, address: string, now = Date.now()): void {
-    if (this.failures.size >= this.maxKeys) this.prune(now);
-    for (const [key, limit] of [
-      [`login:${login}`, this.settings.loginFailuresPerLogin],
-      [`address:${address}`, this.settings.loginFailuresPerAddress],
-    ] as const) {
-      const list = this.recent(key, now);
-      list.push(now);
-      // Only the last `limit` failures decide anything.
-      this.failures.set(key, list.slice(-limit));
+    this.count(this.addresses, address, now);
+    if (!this.known(login)) return;
+    this.count(this.pairs, `${address}\n${login}`, now);
+    const addresses = this.spread.get(login) ?? new Map<string, number>();
+    this.spread.set(login, addresses);
+    addresses.delete(address);
+    addresses.set(address, now);
+    for (const [other, at] of addresses) {
+      if (now - at <= spreadWindowMs && addresses.size <= this.maxKeys) break;
+      addresses.delete(other);
     }
+    if (addresses.size >= spreadAddresses) this.attackUntil.set(login, now + spreadLockoutMs);
   }
 
-  succeed(login: string): void {
-    this.failures.delete(`login:${login}`);
+  /** The right password: this address's failures on the login are forgiven. */
+  succeed(login: string, address: string): void {
+    this.pairs.delete(`${address}\n${login}`);
+    this.spread.get(login)?.delete(address);
   }
 
-  private prune(now: number): void {
-    for (const key of [...this.failures.keys()]) this.recent(key, now);
-    // Still full: forget the keys that were added first.
-    for (const key of this.failures.keys()) {
-      if (this.failures.size < this.maxKeys / 2) break;
-      this.failures.delete(key);
+  private live(table: Map<string, Failures>, key: string, now: number): Failures | undefined {
+    const failures = table.get(key);
+    if (failures && now - failures.last > this.windowMs) {
+      table.delete(key);
+      return undefined;
+    }
+    return failures;
+  }
+
+  private count(table: Map<string, Failures>, key: string, now: number): void {
+    const failures = this.live(table, key, now);
+    // Re-inserted, so that the map's order is the order of the last failures.
+    table.delete(key);
+    table.set(key, { count: (failures?.count ?? 0) + 1, last: now });
+    if (table.size > this.maxKeys) this.prune(table, now);
+  }
+
+  private prune(table: Map<string, Failures>, now: number): void {
+    for (const [key, failures] of table) if (now - failures.last > this.windowMs) table.delete(key);
+    // Still full: the keys that failed longest ago go first.
+    for (const key of table.keys()) {
+      if (table.size <= this.maxKeys / 2) break;
+      table.delete(key);
     }
   }
 }
 
 /** The token API: POST /login and POST /refresh. */
 export function registerAuthRoutes(app: FastifyInstance, tokens: TokenStore, settings: ServerSettings) {
-  const throttle = new LoginThrottle(settings);
+  const throttle = new LoginThrottle(settings, (login) => safeEqual(login, settings.login));
 
   app.post('/login', async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
@@ -187,7 +237,7 @@ export function registerAuthRoutes(app: FastifyInstance, tokens: TokenStore, set
       request.log.warn('login refused: wrong credentials');
       return sendError(reply, 401, 'Неверный логин или пароль');
     }
-    throttle.succeed(login);
+    throttle.succeed(login, request.ip);
     return tokens.issue();
   });
 

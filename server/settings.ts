@@ -17,9 +17,10 @@ export interface ServerSettings {
   idleSocketSeconds: number;
   /** A used refresh token presented again this soon is a concurrent renewal, not a replay. */
   refreshReuseGraceSeconds: number;
-  /** Failed log-ins within the window after which a login, or an address, waits (429). */
+  /** Free failed log-ins per address and login, and per address, before each further one makes it wait (429). */
   loginFailuresPerLogin: number;
   loginFailuresPerAddress: number;
+  /** How long failures are remembered, and the longest wait. */
   loginThrottleWindowSeconds: number;
   /** Origins allowed by CORS besides the loopback ones in test mode. */
   corsOrigins: string[];

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../server/testing';
 
 let backend: TestBackend;
@@ -218,4 +218,90 @@ describe('failed log-in throttling', () => {
       await fresh.close();
     }
   });
+});
+
+describe('failed log-ins from many phones that share the service login', () => {
+  type Step =
+    | { at?: number; from: string; login?: string; right?: boolean; times?: number; expect: number | number[] }
+    | { at?: number; flood: number; expect?: undefined };
+  const right = 'dorvela-dev-password';
+  const address = (n: number) => `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
+
+  // Each case runs on a backend of its own, with the clock moved by hand (seconds from the start).
+  it.each<[string, Step[]]>([
+    [
+      'a phone with a stale password never locks out another phone with the right one',
+      [
+        { from: 'A', times: 5, expect: 401 },
+        { from: 'A', times: 3, expect: 429 },
+        { from: 'B', right: true, expect: 200 },
+      ],
+    ],
+    [
+      'the failing phone waits twice as long after each further failure, then gets in with the right password',
+      [
+        { from: 'A', times: 5, expect: 401 },
+        { from: 'A', right: true, expect: 429 },
+        { at: 1, from: 'A', expect: 401 },
+        { at: 2, from: 'A', right: true, expect: 429 },
+        { at: 3, from: 'A', right: true, expect: 200 },
+      ],
+    ],
+    [
+      'an address trying many logins waits, other addresses do not',
+      [
+        { from: 'A', login: 'guess', times: 20, expect: 401 },
+        { from: 'A', login: 'other', expect: 429 },
+        { from: 'A', right: true, expect: 429 },
+        { from: 'B', right: true, expect: 200 },
+      ],
+    ],
+    [
+      'thrown-away logins from 12,000 addresses do not free a phone held back on the service login',
+      [
+        { from: 'A', times: 9, expect: [401, 401, 401, 401, 401, 429, 429, 429, 429] },
+        { flood: 12_000 },
+        { from: 'A', right: true, expect: 429 },
+      ],
+    ],
+    [
+      'failures on the login from many addresses at once hold back those addresses briefly, never a clean one',
+      [
+        ...Array.from({ length: 10 }, (_, i): Step => ({ from: `P${i}`, expect: 401 })),
+        { from: 'P0', right: true, expect: 429 },
+        { from: 'clean', right: true, expect: 200 },
+        { at: 61, from: 'P0', right: true, expect: 200 },
+      ],
+    ],
+    [
+      'the right password forgives the address its failures on the login',
+      [
+        { from: 'A', times: 4, expect: 401 },
+        { from: 'A', right: true, expect: 200 },
+        { from: 'A', times: 4, expect: 401 },
+      ],
+    ],
+  ])('%s', async (_name, steps) => {
+    const server = await startTestBackend();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const start = Date.now();
+    try {
+      const attempt = async (from: string, login: string, password: string) =>
+        (await server.server.app.inject({ method: 'POST', url: '/auth/login', remoteAddress: from, payload: { login, password } })).statusCode;
+      for (const step of steps) {
+        vi.setSystemTime(start + (step.at ?? 0) * 1000);
+        if ('flood' in step) {
+          for (let n = 0; n < step.flood; n++) await attempt(address(n), `throwaway-${n}`, 'x');
+          continue;
+        }
+        const times = step.times ?? (Array.isArray(step.expect) ? step.expect.length : 1);
+        const answers: number[] = [];
+        for (let i = 0; i < times; i++) answers.push(await attempt(step.from, step.login ?? 'dorvela-app', step.right ? right : `wrong-${i}`));
+        expect(answers, `${step.from} at ${step.at ?? 0} s`).toEqual(Array.isArray(step.expect) ? step.expect : Array(times).fill(step.expect));
+      }
+    } finally {
+      vi.useRealTimers();
+      await server.close();
+    }
+  }, 60_000);
 });
