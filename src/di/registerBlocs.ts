@@ -17,7 +17,12 @@ import {
   GetPermissionsUseCaseKey,
   GetPositionStreamUseCaseKey,
 } from '../domain/use-cases';
-import { HiveServiceKey } from '../data/services/hive';
+import { AbstractThemeStoreRepositoryKey } from '../domain/repositories/options/abstractThemeStoreRepository';
+import { AbstractUserCardStoreRepositoryKey } from '../domain/repositories/user/abstractUserCardStoreRepository';
+import { AbstractTrackStoreRepositoryKey } from '../domain/repositories/track/abstractTrackStoreRepository';
+import { AbstractReportStoreRepositoryKey } from '../domain/repositories/report/abstractReportStoreRepository';
+import { AbstractReportGroupStoreRepositoryKey } from '../domain/repositories/report/abstractReportGroupStoreRepository';
+import { AbstractSurveyStoreRepositoryKey } from '../domain/repositories/survey/abstractSurveyStoreRepository';
 import { OptionsBloc, OptionsBlocKey } from '../features/MoreOption/bloc/optionsBloc';
 import { OptionsEvent } from '../features/MoreOption/bloc/optionsEvent';
 import { SurveyBlocKey } from '../features/Surveys/bloc/surveyBlocKey';
@@ -61,7 +66,8 @@ export function registerBlocs(ctx: StartupContext): void {
   registry.registerSingleton(
     OptionsBlocKey,
     new OptionsBloc({
-      hive: registry.get(HiveServiceKey),
+      cards: registry.get(AbstractUserCardStoreRepositoryKey),
+      theme: registry.get(AbstractThemeStoreRepositoryKey),
       connectivity: (options.connectivity ?? createConnectivityMonitor)(),
       logger,
     }),
@@ -73,13 +79,14 @@ export function registerBlocs(ctx: StartupContext): void {
         camera: registry.get(CameraServiceKey),
         trackService: registry.get(TrackServiceKey),
         repository: registry.get(AbstractTrackRepositoryKey),
+        store: registry.get(AbstractTrackStoreRepositoryKey),
         schoolId: () => registry.get(OptionsBlocKey).state.userCard?.school.id,
         wakeLock: startupKit(options).keepAwake,
         notificationPermission: startupKit(options).notificationPermission,
         logger,
       }),
   );
-  registry.registerLazySingleton(ReportsBlocKey, () => new (reportChunk.get().ReportsBloc)(registry.get(HiveServiceKey), logger));
+  registry.registerLazySingleton(ReportsBlocKey, () => new (reportChunk.get().ReportsBloc)(registry.get(AbstractReportStoreRepositoryKey), logger));
   registry.registerLazySingleton(
     ReportGroupBlocKey,
     () => new (reportChunk.get().ReportGroupBloc)(registry.get(AbstractReportGroupRepositoryKey), logger),
@@ -88,7 +95,7 @@ export function registerBlocs(ctx: StartupContext): void {
     ReportCategoryBlocKey,
     () =>
       new (reportChunk.get().ReportCategoryBloc)({
-        hive: registry.get(HiveServiceKey),
+        groupStore: registry.get(AbstractReportGroupStoreRepositoryKey),
         groupRepository: registry.get(AbstractReportGroupRepositoryKey),
         categoryRepository: registry.get(AbstractReportCategoryRepositoryKey),
         logger,
@@ -101,7 +108,7 @@ export function registerBlocs(ctx: StartupContext): void {
     () =>
       new (reportChunk.get().ReportCardCubit)({
         repository: registry.get(AbstractReportRepositoryKey),
-        hive: registry.get(HiveServiceKey),
+        store: registry.get(AbstractReportStoreRepositoryKey),
         camera: registry.get(CameraServiceKey),
         pictures: new (reportChunk.get().CanvasPictureEncoder)(),
         reportsBloc: () => registry.get(ReportsBlocKey),
@@ -110,7 +117,7 @@ export function registerBlocs(ctx: StartupContext): void {
   );
   registry.registerLazySingleton(
     SurveyBlocKey,
-    () => new (surveyChunk.get().SurveyBloc)({ repository: registry.get(AbstractSurveyRepositoryKey), hive: registry.get(HiveServiceKey), logger }),
+    () => new (surveyChunk.get().SurveyBloc)({ repository: registry.get(AbstractSurveyRepositoryKey), store: registry.get(AbstractSurveyStoreRepositoryKey), logger }),
   );
   registry.registerLazySingleton(
     UserCardCubitKey,
@@ -119,7 +126,7 @@ export function registerBlocs(ctx: StartupContext): void {
         cities: registry.get(AbstractCityRepositoryKey),
         gravities: registry.get(AbstractGravityRepositoryKey),
         students: registry.get(AbstractStudentRepositoryKey),
-        hive: registry.get(HiveServiceKey),
+        store: registry.get(AbstractUserCardStoreRepositoryKey),
         reloadOptions: () => registry.get(OptionsBlocKey).add(OptionsEvent.init()),
         logger,
       }),

@@ -15,12 +15,21 @@ import { AbstractPlatformRepositoryKey } from '../domain/repositories/platform/a
 import { SecureStoreKey } from '../platform/secureStore';
 import { HiveServiceKey } from '../data/services/hive';
 import { AbstractTrackRepositoryKey } from '../domain/repositories/track/abstractTrackRepository';
+import { AbstractThemeStoreRepositoryKey } from '../domain/repositories/options/abstractThemeStoreRepository';
+import { AbstractUserCardStoreRepositoryKey } from '../domain/repositories/user/abstractUserCardStoreRepository';
+import { AbstractTrackStoreRepositoryKey } from '../domain/repositories/track/abstractTrackStoreRepository';
+import { AbstractReportStoreRepositoryKey } from '../domain/repositories/report/abstractReportStoreRepository';
+import { AbstractReportGroupStoreRepositoryKey } from '../domain/repositories/report/abstractReportGroupStoreRepository';
+import { AbstractSurveyStoreRepositoryKey } from '../domain/repositories/survey/abstractSurveyStoreRepository';
+import { ThemeStoreRepository } from '../data/repositories/options/themeStoreRepository';
+import { UserCardStoreRepository } from '../data/repositories/user/userCardStoreRepository';
 import { startupKit, type StartupContext } from './context';
 import { reportChunk, surveyChunk, trackChunk, userCardChunk } from './featureChunks';
 
 /** Step 7: the repositories, lazy singletons under their abstract types, in this order:
  * Gravity, ReportType, ReportCategory, ReportGroup, Report, Track, Survey (phpDio), City
- * (nodeDio), Student (phpDio), Auth (authDio, secure store), Platform (GeoLocationService). */
+ * (nodeDio), Student (phpDio), Auth (authDio, secure store), Platform (GeoLocationService),
+ * then the kept-record ones (record store): Theme, UserCard, Track, Report, ReportGroup, Survey. */
 // The feature repositories' code loads with their screens (featureChunks).
 export function registerRepositories(ctx: StartupContext): void {
   const { registry, di } = ctx;
@@ -32,7 +41,7 @@ export function registerRepositories(ctx: StartupContext): void {
   registry.registerLazySingleton(AbstractReportRepositoryKey, () => new (reportChunk.get().ReportRepository)(di.phpDio, ctx.logger));
   registry.registerLazySingleton(
     AbstractTrackRepositoryKey,
-    () => new (trackChunk.get().TrackRepository)(di.phpDio, registry.get(HiveServiceKey), ctx.options.files ?? startupKit(ctx.options).files, ctx.logger),
+    () => new (trackChunk.get().TrackRepository)(di.phpDio, ctx.options.files ?? startupKit(ctx.options).files, ctx.logger),
   );
   registry.registerLazySingleton(AbstractSurveyRepositoryKey, () => new (surveyChunk.get().SurveyRepository)(di.phpDio));
   registry.registerLazySingleton(AbstractCityRepositoryKey, () => new (userCardChunk.get().CityRepository)(di.nodeDio));
@@ -46,4 +55,13 @@ export function registerRepositories(ctx: StartupContext): void {
     AbstractPlatformRepositoryKey,
     () => new PlatformRepository(registry.get(GeoLocationServiceKey)),
   );
+
+  // The kept records, one small repository per kind beside its HTTP one.
+  const hive = () => registry.get(HiveServiceKey);
+  registry.registerLazySingleton(AbstractThemeStoreRepositoryKey, () => new ThemeStoreRepository(hive()));
+  registry.registerLazySingleton(AbstractUserCardStoreRepositoryKey, () => new UserCardStoreRepository(hive()));
+  registry.registerLazySingleton(AbstractTrackStoreRepositoryKey, () => new (trackChunk.get().TrackStoreRepository)(hive(), ctx.logger));
+  registry.registerLazySingleton(AbstractReportStoreRepositoryKey, () => new (reportChunk.get().ReportStoreRepository)(hive()));
+  registry.registerLazySingleton(AbstractReportGroupStoreRepositoryKey, () => new (reportChunk.get().ReportGroupStoreRepository)(hive()));
+  registry.registerLazySingleton(AbstractSurveyStoreRepositoryKey, () => new (surveyChunk.get().SurveyStoreRepository)(hive()));
 }

@@ -1,3 +1,5 @@
+import { ThemeStoreRepository } from '../../src/data/repositories/options/themeStoreRepository';
+import { UserCardStoreRepository } from '../../src/data/repositories/user/userCardStoreRepository';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,7 +29,7 @@ async function setUp(brightness: 'light' | 'dark' = 'dark', initial?: Connection
   await hive.init(mkdtempSync(join(tmpdir(), 'options-')));
   const connectivity = new FakeConnectivity(initial);
   const logger = new Logger({ console: false });
-  const bloc = new OptionsBloc({ hive, connectivity, logger, brightness: () => brightness });
+  const bloc = new OptionsBloc({ cards: new UserCardStoreRepository(hive), theme: new ThemeStoreRepository(hive), connectivity, logger, brightness: () => brightness });
   return { hive, connectivity, logger, bloc };
 }
 
@@ -97,7 +99,7 @@ describe('OptionsBloc', () => {
         return () => undefined;
       },
     };
-    const bloc = new OptionsBloc({ hive, connectivity, logger: new Logger({ console: false }), brightness: () => 'dark' });
+    const bloc = new OptionsBloc({ cards: new UserCardStoreRepository(hive), theme: new ThemeStoreRepository(hive), connectivity, logger: new Logger({ console: false }), brightness: () => 'dark' });
     onChange(['none']);
     await until(bloc, (s) => !s.isInternetAvailable);
     answerCheck(['wifi']);

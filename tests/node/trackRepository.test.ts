@@ -6,6 +6,7 @@ import { strFromU8, unzipSync } from 'fflate';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../server/testing';
 import { adapterWithTimeouts } from '../../src/data/http/timeouts';
+import { TrackStoreRepository } from '../../src/data/repositories/track/trackStoreRepository';
 import { TrackRepository } from '../../src/data/repositories/track/trackRepository';
 import { HiveService } from '../../src/data/services/hive';
 import { TrackService } from '../../src/data/services/track/trackService';
@@ -50,7 +51,7 @@ afterAll(async () => {
 });
 afterEach(() => fetch(`${backend.url}/__test/reset`, { method: 'POST' }));
 
-const repository = () => new TrackRepository(client, hive, files, logger);
+const repository = () => new TrackRepository(client, files, logger);
 
 async function packedTrack(photos: number): Promise<{ dto: TrackModelDto; track: TrackModel }> {
   const cache = join(root, 'cache');
@@ -130,9 +131,9 @@ describe('TrackRepository.sendTrack', () => {
   });
 });
 
-describe('TrackRepository storage', () => {
+describe('TrackStoreRepository', () => {
   it('saves, replaces by id, lists, deletes one (an unknown id is fine) and all', async () => {
-    const repo = repository();
+    const repo = new TrackStoreRepository(hive, logger);
     const { dto, track } = await packedTrack(1);
     const a = new HiveTrackModel({ id: 'a', isSent: false, dto, track });
     const b = new HiveTrackModel({ id: 'b', isSent: false, dto, track });
@@ -156,7 +157,7 @@ describe('TrackRepository storage', () => {
   it('a failed save is logged and thrown; failed deletes are logged only', async () => {
     const broken = { putData: () => Promise.reject(new Error('disk full')), deleteData: () => Promise.reject(new Error('locked')), deleteAllData: () => Promise.reject(new Error('locked')) } as unknown as HiveService;
     const log = quietLogger();
-    const repo = new TrackRepository(client, broken, files, log);
+    const repo = new TrackStoreRepository(broken, log);
     const { dto, track } = await packedTrack(0);
     await expect(repo.saveTrack(new HiveTrackModel({ id: 'x', isSent: false, dto, track }))).rejects.toThrow('disk full');
     await expect(repo.deleteTrack('x')).resolves.toBeUndefined();

@@ -1,3 +1,5 @@
+import { ThemeStoreRepository } from '../../src/data/repositories/options/themeStoreRepository';
+import { UserCardStoreRepository } from '../../src/data/repositories/user/userCardStoreRepository';
 import i18next from 'i18next';
 import type { ReactNode } from 'react';
 import { initReactI18next } from 'react-i18next';
@@ -85,7 +87,13 @@ export async function makeOptions(
       : memory.hive;
   const connectivity = new FakeConnectivity(opts.initial);
   const logger = new Logger({ console: false });
-  const bloc = new OptionsBloc({ hive, connectivity, logger, brightness: () => 'light' });
+  const bloc = new OptionsBloc({
+    cards: new UserCardStoreRepository(hive),
+    theme: new ThemeStoreRepository(hive),
+    connectivity,
+    logger,
+    brightness: () => 'light',
+  });
   // The fake store answers in microtasks: one macrotask sees `init` and the first report applied.
   await new Promise((resolve) => setTimeout(resolve, 0));
   return { bloc, connectivity, flags, logger };

@@ -1,3 +1,5 @@
+import { ReportStoreRepository } from '../../src/data/repositories/report/reportStoreRepository';
+import { REMEMBERED_GROUP_KEY, ReportGroupStoreRepository } from '../../src/data/repositories/report/reportGroupStoreRepository';
 import { describe, expect, it, vi } from 'vitest';
 import { Logger } from '../../src/core/logger';
 import type { HiveService } from '../../src/data/services/hive';
@@ -6,7 +8,6 @@ import type { AbstractReportGroupRepository } from '../../src/domain/repositorie
 import type { AbstractReportRepository } from '../../src/domain/repositories/report/abstractReportRepository';
 import type { AbstractReportTypeRepository } from '../../src/domain/repositories/report/abstractReportTypeRepository';
 import {
-  REMEMBERED_GROUP_KEY,
   ReportCategoryBloc,
   ReportCategoryEvent,
 } from '../../src/features/Report/bloc/reportCategoryBloc';
@@ -52,7 +53,7 @@ describe('ReportsBloc', () => {
   it('lists copies kept under 7, 12 and 9 as 12, 9, 7 and forgets a deleted one', async () => {
     const hive = await tempHive();
     for (const id of [7, 12, 9]) await hive.putData(ReportModelDto, id, kept(id));
-    const bloc = new ReportsBloc(hive, quiet());
+    const bloc = new ReportsBloc(new ReportStoreRepository(hive), quiet());
     await until(bloc, (s) => s.reports.length === 3);
     expect(bloc.state.reports.map((r) => r.id)).toEqual([12, 9, 7]);
     await bloc.add(ReportsEvent.delete(bloc.state.reports[1]));
@@ -61,7 +62,7 @@ describe('ReportsBloc', () => {
   });
 
   it('an empty box gives the empty list', async () => {
-    const bloc = new ReportsBloc(await tempHive(), quiet());
+    const bloc = new ReportsBloc(new ReportStoreRepository(await tempHive()), quiet());
     await bloc.add(ReportsEvent.get());
     expect(bloc.state.reports).toEqual([]);
   });
@@ -123,7 +124,7 @@ describe('ReportGroupBloc', () => {
 });
 
 function categoryBloc(hive: HiveService, groups: () => Promise<ReportGroupModel[]>, categories: AbstractReportCategoryRepository) {
-  return new ReportCategoryBloc({ hive, groupRepository: { getReportGroups: groups }, categoryRepository: categories, logger: quiet() });
+  return new ReportCategoryBloc({ groupStore: new ReportGroupStoreRepository(hive), groupRepository: { getReportGroups: groups }, categoryRepository: categories, logger: quiet() });
 }
 
 describe('ReportCategoryBloc', () => {

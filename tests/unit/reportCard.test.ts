@@ -4,7 +4,8 @@ import { CameraUnavailableError } from '../../src/data/services/camera/cameraErr
 import type { HiveService } from '../../src/data/services/hive';
 import type { AbstractReportRepository } from '../../src/domain/repositories/report/abstractReportRepository';
 import type { ReportCamera } from '../../src/features/Report/bloc/reportCamera';
-import { ReportCardCubit, ReportNotReadyError } from '../../src/features/Report/bloc/reportCardCubit';
+import { ReportCardCubit, ReportCardMessages } from '../../src/features/Report/bloc/reportCardCubit';
+import { ReportStoreRepository } from '../../src/data/repositories/report/reportStoreRepository';
 import { ReportCardUpdatable } from '../../src/features/Report/bloc/reportCardState';
 import { ReportsBloc } from '../../src/features/Report/bloc/reportsBloc';
 import { addToFront, cameraControls, removeAt } from '../../src/features/Report/photoRules';
@@ -48,12 +49,13 @@ async function setUp(options: { create?: AbstractReportRepository['createReport'
     },
     getReports: async () => [],
   };
-  const reports = new ReportsBloc(hive, quiet());
+  const store = new ReportStoreRepository(hive);
+  const reports = new ReportsBloc(store, quiet());
   const camera = fakeCamera(options.shots);
   const logger = quiet();
   const cubit = new ReportCardCubit({
     repository,
-    hive,
+    store,
     camera,
     pictures,
     reportsBloc: () => reports,
@@ -78,7 +80,7 @@ describe('ReportCardCubit.save', () => {
     const { cubit, hive, sent, reports } = await setUp();
     choose(cubit);
     const result = await cubit.save();
-    expect(result).toMatchObject({ ok: true });
+    expect(result).toMatchObject({ kind: 'sent', message: ReportCardMessages.sent });
     expect(sent[0]).toMatchObject({
       id: undefined,
       name: 'Название не задано',
@@ -111,7 +113,7 @@ describe('ReportCardCubit.save', () => {
     choose(cubit);
     const before = cubit.state;
     const result = await cubit.save();
-    expect(result.ok).toBe(false);
+    expect(result).toEqual({ kind: 'failed', message: ReportCardMessages.sendFailed });
     expect(cubit.state.isLoading).toBe(false);
     expect(cubit.state.isSuccess).toBe(false);
     expect(cubit.state.error).toBeInstanceOf(Error);
@@ -119,7 +121,7 @@ describe('ReportCardCubit.save', () => {
     expect(cubit.state.mediaList).toEqual(before.mediaList);
     expect(await hive.getAllData(Dto)).toEqual([]);
     fail = false;
-    expect((await cubit.save()).ok).toBe(true);
+    expect((await cubit.save()).kind).toBe('sent');
     expect(sent.map((d) => d.troubleTypeId)).toEqual([3, 3]);
   });
 
@@ -129,22 +131,22 @@ describe('ReportCardCubit.save', () => {
     broken.putData = () => Promise.reject(new Error('disk full'));
     const { cubit, logger } = await setUp({ hive: broken });
     choose(cubit);
-    expect((await cubit.save()).ok).toBe(true);
+    expect((await cubit.save()).kind).toBe('sent');
     expect(cubit.state.isSuccess).toBe(true);
     expect(logger.history.some((e) => e.message.includes('could not be kept'))).toBe(true);
   });
 
   it.each([
-    ['no type', (c: ReportCardCubit) => c.updateGeoPosition(LatLng.of(1, 1)), 'noType'],
-    ['no place', (c: ReportCardCubit) => choose(c, false), 'noPlace'],
-  ])('%s: nothing sent, nothing emitted, a distinct failure', async (_what, prepare, reason) => {
+    ['no type', (c: ReportCardCubit) => c.updateGeoPosition(LatLng.of(1, 1))],
+    ['no place', (c: ReportCardCubit) => choose(c, false)],
+  ])('%s: nothing sent, nothing emitted, the user is told what is missing', async (_what, prepare) => {
     const { cubit, sent } = await setUp();
     prepare(cubit);
     const before = cubit.state;
     const result = await cubit.save();
     expect(sent).toEqual([]);
     expect(cubit.state).toBe(before);
-    expect(result.ok ? undefined : (result.error as ReportNotReadyError).reason).toBe(reason);
+    expect(result).toEqual({ kind: 'failed', message: ReportCardMessages.notReady });
   });
 
   it('resetState empties the report', async () => {

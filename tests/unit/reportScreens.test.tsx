@@ -1,3 +1,5 @@
+import { ReportStoreRepository } from '../../src/data/repositories/report/reportStoreRepository';
+import { ReportGroupStoreRepository } from '../../src/data/repositories/report/reportGroupStoreRepository';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -50,9 +52,10 @@ async function cardCubit(hive: HiveService, sent: ReportModelDto[] = [], openCam
     },
     getReports: async () => [],
   };
-  const reports = new ReportsBloc(hive, quiet());
+  const store = new ReportStoreRepository(hive);
+  const reports = new ReportsBloc(store, quiet());
   const camera = { initController: openCamera, dispose: async () => {}, takePicture: async () => undefined, readPicture: async () => new Uint8Array() };
-  const cubit = new ReportCardCubit({ repository, hive, camera, pictures: { toJpeg: async () => new Uint8Array() }, reportsBloc: () => reports, logger: quiet() });
+  const cubit = new ReportCardCubit({ repository, store, camera, pictures: { toJpeg: async () => new Uint8Array() }, reportsBloc: () => reports, logger: quiet() });
   return { cubit, reports };
 }
 
@@ -74,7 +77,7 @@ describe('category screen', () => {
     const asked: number[] = [];
     let failGroups = options.failGroups ?? false;
     const bloc = new ReportCategoryBloc({
-      hive,
+      groupStore: new ReportGroupStoreRepository(hive),
       logger: quiet(),
       groupRepository: { getReportGroups: async () => (failGroups ? Promise.reject(new Error('500')) : groups) },
       categoryRepository: {

@@ -6,7 +6,7 @@ import { Logger } from '../../src/core/logger';
 import { SurveyRepository } from '../../src/data/repositories/survey/surveyRepository';
 import { HiveService } from '../../src/data/services/hive';
 import type { AbstractSurveyRepository } from '../../src/domain/repositories/survey/abstractSurveyRepository';
-import { Completer } from '../../src/features/Surveys/bloc/completer';
+import { SurveyStoreRepository } from '../../src/data/repositories/survey/surveyStoreRepository';
 import { SurveyBloc } from '../../src/features/Surveys/bloc/surveyBloc';
 import { SurveyEvent } from '../../src/features/Surveys/bloc/surveyEvent';
 import type { SurveyState } from '../../src/features/Surveys/bloc/surveyState';
@@ -102,7 +102,7 @@ async function setUp(prepare: (api: FakeSurveys, hive: HiveService) => Promise<v
   await hive.init(dir);
   const api = new FakeSurveys();
   await prepare(api, hive);
-  const bloc = new SurveyBloc({ hive, repository: api, logger });
+  const bloc = new SurveyBloc({ store: new SurveyStoreRepository(hive), repository: api, logger });
   await until(bloc, (s) => !s.isLoading);
   return { bloc, hive, api, logger };
 }
@@ -110,9 +110,7 @@ async function setUp(prepare: (api: FakeSurveys, hive: HiveService) => Promise<v
 const listed = (s: SurveyState) => s.surveys.map((x) => [x.id, x.isAnswered]);
 
 async function sendFirst(bloc: SurveyBloc, target = bloc.state.surveys[0]) {
-  const completer = new Completer<ResponseModel>();
-  await bloc.add(SurveyEvent.send([{ name: '1', value: firstOption(target) }], target, completer));
-  return completer.future;
+  return bloc.add(SurveyEvent.send([{ name: '1', value: firstOption(target) }], target));
 }
 
 describe('SurveyBloc', () => {
@@ -122,31 +120,27 @@ describe('SurveyBloc', () => {
     expect(bloc.state.loadFailed).toBe(false);
   });
 
-  it('a failed first load ends loading with nothing listed; a retry fires its signal and brings the list', async () => {
+  it('a failed first load ends loading with nothing listed; a retry brings the list', async () => {
     const { bloc, api } = await setUp((a) => void (a.loadFails = true));
     expect(bloc.state.isLoading).toBe(false);
     expect(bloc.state.loadFailed).toBe(true);
     expect(bloc.state.surveys).toEqual([]);
     api.loadFails = false;
-    const completer = new Completer();
-    await bloc.add(SurveyEvent.init(completer));
-    expect(completer.isCompleted).toBe(true);
+    await bloc.add(SurveyEvent.init());
     expect(listed(bloc.state)).toEqual([[1, false], [2, false], [3, false]]);
   });
 
-  it('a refresh that fails keeps the list and still fires its signal', async () => {
+  it('a refresh that fails keeps the list', async () => {
     const { bloc, api } = await setUp();
     api.loadFails = true;
-    const completer = new Completer();
-    await bloc.add(SurveyEvent.init(completer));
-    expect(completer.isCompleted).toBe(true);
+    await bloc.add(SurveyEvent.init());
     expect(bloc.state.surveys).toHaveLength(3);
   });
 
   it('a send stores the survey answered, shows the response once and reloads', async () => {
     const { bloc, hive, api } = await setUp();
     const outcome = await sendFirst(bloc);
-    expect(outcome.success).toBe(true);
+    expect(outcome.kind).toBe('sent');
     expect(api.posted[0].toJson()).toEqual({
       mobile_survey_id: 1,
       mobile_survey_response_answers: [{ mobile_survey_question_id: 1, mobile_survey_question_option_id: 11 }],
@@ -167,7 +161,7 @@ describe('SurveyBloc', () => {
     const { bloc, hive, api } = await setUp();
     api.answer = answer;
     const outcome = await sendFirst(bloc);
-    expect([outcome.success, outcome.message]).toEqual([false, message]);
+    expect(outcome).toEqual({ kind: 'failed', message });
     expect(await hive.getAllData(SurveyModel)).toEqual([]);
     expect(bloc.state.isLoading).toBe(false);
     expect(bloc.state.response).toBeUndefined();

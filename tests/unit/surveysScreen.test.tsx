@@ -1,7 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Logger } from '../../src/core/logger';
-import type { HiveService } from '../../src/data/services/hive';
 import { SurveyBloc } from '../../src/features/Surveys/bloc/surveyBloc';
 import { SurveyBlocKey } from '../../src/features/Surveys/bloc/surveyBlocKey';
 import { NO_ACTIVE_SURVEYS, SurveysScreen } from '../../src/features/Surveys/SurveysScreen';
@@ -23,9 +22,9 @@ const survey = (id: number, isActive: boolean) =>
 
 /** The list over a fixed server answer and a store that remembers the given answered ids. */
 function renderList(surveys: SurveyModel[], answeredIds: number[] = []) {
-  const hive = { getAllData: async () => answeredIds.map((id) => survey(id, true).copyWith({ isAnswered: true })) };
+  const store = { answeredIds: async () => new Set(answeredIds), markAnswered: async () => {} };
   const bloc = new SurveyBloc({
-    hive: hive as unknown as HiveService,
+    store,
     repository: { getSurveys: async () => surveys, postSurvey: async () => Promise.reject(new Error('not used')) },
     logger: new Logger({ console: false }),
   });

@@ -44,6 +44,7 @@ function setup(options: { schoolId?: number; pack?: 'ok' | 'fail'; notifications
     camera,
     trackService: service,
     repository,
+    store: repository,
     schoolId: () => options.schoolId,
     logger,
     wakeLock,
@@ -60,9 +61,6 @@ function setup(options: { schoolId?: number; pack?: 'ok' | 'fail'; notifications
   };
   return { bloc, clock, positions, camera, repository, logger, packed, wake, states, record };
 }
-
-/** The last result the track screen got to show (the reload clears it right after). */
-const lastShown = (states: TrackState[]) => states.map((s) => s.trackStatus).filter((t) => t !== undefined).at(-1);
 
 function storedTrack(id: string, isSent = false): HiveTrackModel {
   const dto = new TrackModelDto({ netTypeId: NetTypeId.pedestrian, type: SourceType.dorvela, date: DateTime.local(2024, 9, 2), archive: new XFile(`/cache/${id}.zip`) });
@@ -182,9 +180,12 @@ describe('TrackBloc saving and sending', () => {
     const { bloc, record, repository, states } = setup({ schoolId: 42 });
     await record(3, true);
     await bloc.add(TrackEvent.finish());
-    await bloc.add(TrackEvent.approve());
+    const readsBefore = repository.reads;
+    const outcome = await bloc.add(TrackEvent.approve());
     await settle();
+    // One keep, one send, one update; the list is not read again.
     expect(repository.saveLog).toEqual(['id-1:false', 'id-1:true']);
+    expect(repository.reads).toBe(readsBefore);
     expect(repository.sent[0]).toMatchObject({ oddId: 42, netTypeId: NetTypeId.pedestrian, type: SourceType.dorvela });
     expect(bloc.state).toMatchObject({ status: 'idle', isLoading: false, loadingTrackId: '' });
     expect(bloc.state.trackRecording.track.frames).toEqual([]);
@@ -193,17 +194,17 @@ describe('TrackBloc saving and sending', () => {
     const during = states.filter((s) => s.loadingTrackId === 'id-1');
     expect(during.map((s) => s.uploadProgress).filter((p) => p !== undefined)).toEqual([0.25, 0.5, 1]);
     expect(during[0].savedTrack.map((t) => t.id)).toEqual(['id-1']);
-    expect(states.some((s) => s.trackStatus?.success === true && s.trackStatus.message === 'Трек сохранён')).toBe(true);
+    expect(outcome).toMatchObject({ kind: 'sent', message: 'Трек сохранён' });
   });
 
   it('a failed packing: idle with "Не удалось заархивировать данные", nothing sent or kept', async () => {
     const { bloc, record, repository } = setup({ pack: 'fail' });
     await record(3);
     await bloc.add(TrackEvent.finish());
-    await bloc.add(TrackEvent.approve());
+    const outcome = await bloc.add(TrackEvent.approve());
     expect(bloc.state.status).toBe('idle');
     expect(bloc.state.isLoading).toBe(false);
-    expect(bloc.state.trackStatus).toEqual(new ResponseModel({ success: false, message: TrackMessages.packingFailed }));
+    expect(outcome).toEqual({ kind: 'failed', message: TrackMessages.packingFailed });
     expect(repository.sent).toEqual([]);
     expect(repository.stored.size).toBe(0);
   });
@@ -213,12 +214,11 @@ describe('TrackBloc saving and sending', () => {
     { name: 'a refusal without message says the track is kept', answer: new ResponseModel({ success: false, message: '' }), message: TrackMessages.sendFailed },
     { name: 'a send that throws (archive gone, odd answer) is a failed send too', answer: new Error('ENOENT'), message: TrackMessages.sendFailed },
   ])('$name; the track stays kept unsent', async ({ answer, message }) => {
-    const { bloc, record, repository, states } = setup();
+    const { bloc, record, repository } = setup();
     repository.answers = [answer];
     await record(3);
     await bloc.add(TrackEvent.finish());
-    await bloc.add(TrackEvent.approve());
-    expect(lastShown(states)).toMatchObject({ success: false, message });
+    expect(await bloc.add(TrackEvent.approve())).toEqual({ kind: 'kept', message });
     expect(bloc.state).toMatchObject({ status: 'idle', isLoading: false, loadingTrackId: '' });
     expect([...repository.stored.values()].map((t) => t.isSent)).toEqual([false]);
   });
@@ -235,21 +235,20 @@ describe('TrackBloc saving and sending', () => {
   });
 
   it('a track that cannot be kept says so, even when the server took it', async () => {
-    const { bloc, record, repository, states } = setup();
+    const { bloc, record, repository } = setup();
     repository.failSaves = 2;
     await record(3);
     await bloc.add(TrackEvent.finish());
-    await bloc.add(TrackEvent.approve());
+    const outcome = await bloc.add(TrackEvent.approve());
     expect(repository.sent).toHaveLength(1);
-    expect(lastShown(states)).toMatchObject({ success: false, message: TrackMessages.saveFailed });
+    expect(outcome).toEqual({ kind: 'failed', message: TrackMessages.saveFailed });
   });
 
   it('a refused camera: no recording, no stopwatch, "Не удалось включить камеру"', async () => {
     const { bloc, camera, clock } = setup();
     camera.refuse = true;
-    await bloc.add(TrackEvent.start(3, true, NetTypeId.pedestrian));
+    expect(await bloc.add(TrackEvent.start(3, true, NetTypeId.pedestrian))).toBe(TrackMessages.cameraFailed);
     expect(bloc.state.status).toBe('idle');
-    expect(bloc.state.trackStatus).toMatchObject({ success: false, message: TrackMessages.cameraFailed });
     expect(clock.pending).toBe(0);
   });
 

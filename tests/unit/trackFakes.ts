@@ -4,6 +4,7 @@ import { Logger } from '../../src/core/logger';
 import type { StopwatchClock } from '../../src/data/services/track/stopwatch';
 import type { TrackCamera, TrackPositionSource } from '../../src/data/services/track/trackService';
 import type { AbstractTrackRepository, SendTrackOptions } from '../../src/domain/repositories/track/abstractTrackRepository';
+import type { AbstractTrackStoreRepository } from '../../src/domain/repositories/track/abstractTrackStoreRepository';
 import type { HiveTrackModel } from '../../src/models/track/hiveTrackModel';
 import type { TrackModelDto } from '../../src/models/track/trackModelDto';
 import { ResponseModel } from '../../src/models/response/responseModel';
@@ -126,7 +127,8 @@ export function jpeg(seed: number, size = 32): Uint8Array {
 }
 
 /** Keeps tracks in a map; sends answer from a queue of results (default: accepted). */
-export class MemoryTrackRepository implements AbstractTrackRepository {
+/** Both the HTTP and the kept-record side of tracks, in memory. */
+export class MemoryTrackRepository implements AbstractTrackRepository, AbstractTrackStoreRepository {
   readonly stored = new Map<string, HiveTrackModel>();
   readonly sent: TrackModelDto[] = [];
   /** Each entry answers one send: an envelope, an error to throw, or a promise to wait for. */
@@ -153,7 +155,11 @@ export class MemoryTrackRepository implements AbstractTrackRepository {
     this.stored.set(track.id, track);
   }
 
+  /** How often the kept list was read. */
+  reads = 0;
+
   async getSavedTracks(): Promise<HiveTrackModel[]> {
+    this.reads++;
     return [...this.stored.values()];
   }
 

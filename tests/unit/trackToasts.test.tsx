@@ -1,9 +1,8 @@
-import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TrackService } from '../../src/data/services/track/trackService';
 import { TrackBloc } from '../../src/features/Track/bloc/trackBloc';
 import { TrackEvent } from '../../src/features/Track/bloc/trackEvent';
-import { useTrackStatusToasts } from '../../src/features/Track/useTrackStatusToasts';
+import { finishAndAsk, sendAllTracks } from '../../src/features/Track/trackFlows';
 import { HiveTrackModel } from '../../src/models/track/hiveTrackModel';
 import { NetTypeId } from '../../src/models/track/netTypeId';
 import { TrackModel } from '../../src/models/track/trackModel';
@@ -16,22 +15,18 @@ import type { FileSystem } from '../../src/platform/files/fileSystem';
 import { toastQueue } from '../../src/ui/components/toast';
 import { FakeCamera, FakeClock, FakePositions, MemoryTrackRepository, quietLogger, settle } from './trackFakes';
 
+vi.mock('../../src/features/Track/trackDialogs', () => ({ askToSave: async () => true, askToCancel: async () => false }));
+
 afterEach(() => {
-  cleanup();
   toastQueue.clear();
 });
-
-function Toasts({ bloc }: { bloc: TrackBloc }) {
-  useTrackStatusToasts(bloc);
-  return null;
-}
 
 function bloc(repository: MemoryTrackRepository, clock: FakeClock) {
   const logger = quietLogger();
   const camera = new FakeCamera();
   const trackService = new TrackService({ location: new FakePositions(), camera, files: {} as FileSystem, cacheFolder: () => '/cache', logger, clock });
   vi.spyOn(trackService, 'createZipTrack').mockResolvedValue(new XFile('/cache/track_1.zip'));
-  return new TrackBloc({ camera, trackService, repository, schoolId: () => undefined, logger });
+  return new TrackBloc({ camera, trackService, repository, store: repository, schoolId: () => undefined, logger });
 }
 
 const stored = new HiveTrackModel({
@@ -48,11 +43,10 @@ describe('track results as toasts', () => {
     repository.answers = [new ResponseModel({ success: false, message: 'Архив не принят' })];
     const clock = new FakeClock();
     const track = bloc(repository, clock);
-    render(<Toasts bloc={track} />);
     await settle();
     await track.add(TrackEvent.start(3, false, NetTypeId.pedestrian));
     await clock.advanceTo(500);
-    await track.add(TrackEvent.approve({ hiveTrack: stored }));
+    await sendAllTracks(track);
     await settle();
     expect(toastQueue.current.map((t) => [t.text, t.variant, t.placement])).toEqual([['Архив не принят', 'withError', 'top']]);
     expect(track.state.status).toBe('recording');
@@ -60,18 +54,15 @@ describe('track results as toasts', () => {
     await track.close();
   });
 
-  it('a saved track: one success toast, then the state is cleared', async () => {
+  it('a saved track: one success toast', async () => {
     const repository = new MemoryTrackRepository();
     const clock = new FakeClock();
     const track = bloc(repository, clock);
-    render(<Toasts bloc={track} />);
     await track.add(TrackEvent.start(3, false, NetTypeId.pedestrian));
     await clock.advanceTo(6_500);
-    await track.add(TrackEvent.finish());
-    await track.add(TrackEvent.approve());
+    await finishAndAsk(track);
     await settle();
     expect(toastQueue.current.map((t) => [t.text, t.variant])).toEqual([['Трек сохранён', 'success']]);
-    expect(track.state.trackStatus).toBeUndefined();
     expect(track.state.status).toBe('idle');
     await track.close();
   });

@@ -1,3 +1,4 @@
+import { UserCardStoreRepository } from '../../src/data/repositories/user/userCardStoreRepository';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -72,7 +73,7 @@ async function setUp() {
       },
     },
     students,
-    hive,
+    store: new UserCardStoreRepository(hive),
     reloadOptions: async () => void optionReloads++,
     logger,
   });
@@ -160,7 +161,7 @@ describe('UserCardCubit', () => {
     const { cubit, hive, students, reloads } = await filled();
     await hive.putData(UserModel, 5, savedCard);
     const answer = await cubit.sendUserCard();
-    expect(answer.success).toBe(true);
+    expect(answer.kind).toBe('sent');
     expect(students.created[0].transportUsage).toEqual({ usually: [2], rarely: [5] });
     expect(students.places.map((p) => p.toJson())).toEqual([
       { student_id: 77, student_place_type_id: 2, student_transport_id: 2, adr_internal_object_id: 1, description: 'a', schedule: { usually: [2], rarely: [5] } },
@@ -199,7 +200,7 @@ describe('UserCardCubit', () => {
     await hive.putData(UserModel, 5, savedCard);
     breakIt(students);
     const answer = await cubit.sendUserCard();
-    expect(answer.success).toBe(false);
+    expect(answer.kind).toBe('failed');
     expect(answer.message).toBe(message);
     const cards = await hive.getAllData(UserModel);
     expect(cards).toHaveLength(1);
@@ -227,7 +228,7 @@ describe('UserCardCubit during a send', () => {
     cubit.clearSchool();
     expect([cubit.state.age, cubit.state.school?.name, ...usage(cubit)]).toEqual([9, 'ГИМНАЗИЯ №1', 2, [5]]);
     release();
-    expect((await answer).success).toBe(true);
+    expect((await answer).kind).toBe('sent');
     expect(students.created[0].transportUsage).toEqual({ usually: [2], rarely: [5] });
     expect(students.places.map((p) => [p.studentTransportId, p.schedule])).toEqual([[2, { usually: [2], rarely: [5] }]]);
     expect((await hive.getData(UserModel, 77))!.transportUsage).toEqual({ usually: [2], rarely: [5] });
@@ -294,7 +295,7 @@ describe('UserCardCubit without the ways of travel', () => {
     students.transportFails = true;
     await cubit.init(savedCard);
     expect(cubit.state.isComplete).toBe(false);
-    expect((await cubit.sendUserCard()).success).toBe(false);
+    expect((await cubit.sendUserCard()).kind).toBe('failed');
     expect(students.created).toHaveLength(0);
     students.transportFails = false;
     await cubit.loadTransport();

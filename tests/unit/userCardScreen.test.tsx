@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Logger } from '../../src/core/logger';
-import type { HiveService } from '../../src/data/services/hive';
 import { OptionsBlocKey } from '../../src/features/MoreOption/bloc/optionsBloc';
 import { UserCardCubit } from '../../src/features/UserCard/cubit/userCardCubit';
 import { UserCardCubitKey } from '../../src/features/UserCard/cubit/userCardCubitKey';
@@ -33,7 +32,7 @@ async function renderCard(cards: UserModel[] = [], cardsReadAfter?: Promise<void
       getStudentsPlacesTypes: async () => [],
       postStudentPlaces: async () => {},
     },
-    hive: {} as HiveService,
+    store: { savedCard: async () => undefined, replaceSavedCard: async () => {} },
     reloadOptions: async () => {},
     logger: new Logger({ console: false }),
   });

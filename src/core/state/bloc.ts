@@ -7,8 +7,17 @@ export interface Emitter<S> {
   readonly isClosed: boolean;
 }
 
+/** An event whose handler's promise settles with a result of type R (what `add` returns). */
+export interface Yields<R> {
+  /** Type carrier only, never set (a tuple, so that R may include undefined). */
+  readonly yields?: [R];
+}
+
+/** What the handler of event E gives back: its `Yields` type, else nothing. */
+export type Result<E> = E extends { readonly yields?: [infer R] } ? R : void;
+
 type EventClass<E> = abstract new (...args: never[]) => E;
-type Handler<S, E> = (event: E, emit: Emitter<S>) => void | Promise<void>;
+type Handler<S, E> = (event: E, emit: Emitter<S>) => Result<E> | Promise<Result<E>>;
 
 /** Event-driven state holder. Events are handled concurrently as they arrive: a handler
  * that waits does not hold back the next event, so every handler reads `this.state` again
@@ -28,9 +37,10 @@ export abstract class Bloc<E extends object, S> extends StateHolder<S> {
     this.handlers.push({ type, handler: handler as Handler<S, never> });
   }
 
-  /** Queue an event. Returns the handler's completion, which callers may ignore. */
-  add(event: E): Promise<void> {
-    if (this.isClosed) return Promise.resolve();
+  /** Queue an event. Returns the handler's completion (with its result for an event that
+   * `Yields` one), which callers may ignore. A closed holder handles nothing: undefined. */
+  add<T extends E>(event: T): Promise<Result<T>> {
+    if (this.isClosed) return Promise.resolve(undefined as Result<T>);
     stateObserver.current?.onEvent?.(this, event);
     const entry = this.handlers.find((h) => event instanceof h.type);
     if (!entry) {
@@ -40,6 +50,6 @@ export abstract class Bloc<E extends object, S> extends StateHolder<S> {
       this.publish(state, event);
     }) as Emitter<S>;
     Object.defineProperty(emit, 'isClosed', { get: () => this.isClosed });
-    return Promise.resolve().then(() => (entry.handler as Handler<S, E>)(event, emit));
+    return Promise.resolve().then(() => (entry.handler as Handler<S, T>)(event, emit));
   }
 }

@@ -9,7 +9,6 @@ import { useInstructionKeys } from '../instructions/instructionKeys';
 import { InstructionTarget } from '../instructions/InstructionTarget';
 import { ReportCardCubitKey } from './bloc/reportCardCubitKey';
 import { DangerHints } from './dangerTour';
-import { sendReport, SENT_TOAST } from './sendReport';
 import { CustomFilePicker } from './widgets/CustomFilePicker';
 import { DangerTourPage } from './widgets/DangerTourPage';
 import './report.css';
@@ -31,13 +30,13 @@ export function ReportCardScreen({ args }: ScreenProps<'ReportCardRoute'>) {
 
   const send = async () => {
     (document.activeElement as HTMLElement | null)?.blur?.();
-    const outcome = await sendReport(card);
-    if (outcome.kind === 'sent') {
-      showToast({ variant: 'success', text: SENT_TOAST, placement: 'top' });
-      void router.push(Routes.ReportWasSentRoute);
-    } else if (outcome.kind === 'failed') {
-      showToast({ variant: 'withError', text: outcome.message, placement: 'top' });
-    }
+    // A second press while one send runs shows nothing more: the first one answers.
+    if (card.state.isLoading) return;
+    const outcome = await card.save();
+    showToast({ variant: outcome.kind === 'sent' ? 'success' : 'withError', text: outcome.message, placement: 'top' });
+    if (outcome.kind !== 'sent') return;
+    card.resetState();
+    void router.push(Routes.ReportWasSentRoute);
   };
 
   return (

@@ -10,3 +10,5 @@ export { ReportTypeRepository } from '../../data/repositories/report/reportTypeR
 export { ReportCategoryRepository } from '../../data/repositories/report/reportCategoryRepository';
 export { ReportGroupRepository } from '../../data/repositories/report/reportGroupRepository';
 export { ReportRepository } from '../../data/repositories/report/reportRepository';
+export { ReportStoreRepository } from '../../data/repositories/report/reportStoreRepository';
+export { ReportGroupStoreRepository } from '../../data/repositories/report/reportGroupStoreRepository';

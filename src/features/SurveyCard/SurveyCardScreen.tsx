@@ -1,14 +1,12 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useRegistryHolder } from '../../core/state/react';
 import type { QuestionOptionModel } from '../../models/surveys/questionOptionModel';
-import type { ResponseModel } from '../../models/response/responseModel';
 import { useRouter } from '../../router/routerContext';
 import type { ScreenProps } from '../../router/routes';
 import { BaseSendButton } from '../../ui/components/BaseSendButton';
 import { LoggerButton } from '../../ui/components/LoggerButton';
 import { showToast, ToastVariants } from '../../ui/components/toast';
 import { TopBar } from '../../ui/components/TopBar';
-import { Completer } from '../Surveys/bloc/completer';
 import { SurveyBlocKey } from '../Surveys/bloc/surveyBlocKey';
 import { SurveyEvent } from '../Surveys/bloc/surveyEvent';
 import { formFields, isFormComplete, radioQuestions } from './surveyForm';
@@ -41,16 +39,14 @@ export function SurveyCardScreen({ args }: ScreenProps<'SurveyCardRoute'>) {
   const send = async () => {
     if (!complete || sending) return;
     setSending(true);
-    const completer = new Completer<ResponseModel>();
-    void bloc.add(SurveyEvent.send(fields, survey, completer));
-    const outcome = await completer.future;
+    const outcome = await bloc.add(SurveyEvent.send(fields, survey));
     setSending(false);
     // On success the list shows the server's thanks; a failure keeps the choices here.
     // A page already left by back is not closed again (that would close the list).
-    if (outcome.success) {
+    if (outcome.kind === 'sent') {
       if (shown.current) router.pop();
     } else {
-      showToast({ variant: ToastVariants.withError, text: outcome.message ?? '', placement: 'top' });
+      showToast({ variant: ToastVariants.withError, text: outcome.message, placement: 'top' });
     }
   };
 

@@ -10,7 +10,6 @@ import { Spinner } from '../../ui/components/Spinner';
 import { showToast, ToastVariants } from '../../ui/components/toast';
 import { TopBar } from '../../ui/components/TopBar';
 import { useTheme } from '../../ui/theme/ThemeProvider';
-import { Completer } from './bloc/completer';
 import { type SurveyBloc } from './bloc/surveyBloc';
 import { SurveyBlocKey } from './bloc/surveyBlocKey';
 import { SurveyEvent } from './bloc/surveyEvent';
@@ -41,9 +40,7 @@ export function SurveysScreen() {
   useEffect(() => announce(bloc, bloc.state), [bloc]);
 
   const reload = async () => {
-    const completer = new Completer();
-    void bloc.add(SurveyEvent.init(completer));
-    await completer.future;
+    await bloc.add(SurveyEvent.init());
   };
 
   const retry = async () => {

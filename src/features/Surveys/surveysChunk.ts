@@ -1,3 +1,4 @@
 // The surveys chunk: what it registers at start-up but loads with its screens.
 export { SurveyBloc } from './bloc/surveyBloc';
 export { SurveyRepository } from '../../data/repositories/survey/surveyRepository';
+export { SurveyStoreRepository } from '../../data/repositories/survey/surveyStoreRepository';

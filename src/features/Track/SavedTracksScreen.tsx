@@ -4,6 +4,7 @@ import { TrackDetailsRoute, type ScreenProps } from '../../router/routes';
 import { BaseContextMenu } from '../../ui/components/BaseContextMenu';
 import { IconButton } from '../../ui/components/IconButton';
 import { SvgIcon } from '../../ui/components/SvgIcon';
+import { showOutcomeToast } from '../../ui/components/outcomeToast';
 import { TopBar } from '../../ui/components/TopBar';
 import { type TrackBloc } from './bloc/trackBloc';
 import { TrackBlocKey } from './bloc/trackBlocKey';
@@ -11,7 +12,6 @@ import { TrackEvent } from './bloc/trackEvent';
 import { DeleteIcon, UploadIcon } from './trackIcons';
 import { sendAllTracks } from './trackFlows';
 import { TrackTile } from './TrackTile';
-import { useTrackStatusToasts } from './useTrackStatusToasts';
 import './track.css';
 
 export const MENU_WIDTH = 230;
@@ -37,7 +37,6 @@ export function SavedTracksScreen(_props: ScreenProps<'SavedTracksRoute'>) {
   const bloc = useRegistryHolder(TrackBlocKey);
   const state = useHolderState(bloc);
   const router = useRouter();
-  useTrackStatusToasts(bloc);
   return (
     <div className="dv-saved-tracks">
       <TopBar
@@ -61,7 +60,7 @@ export function SavedTracksScreen(_props: ScreenProps<'SavedTracksRoute'>) {
             track={track}
             isSending={state.isLoading && state.loadingTrackId === track.id}
             progress={state.loadingTrackId === track.id ? state.uploadProgress : undefined}
-            onSend={() => void bloc.add(TrackEvent.approve({ hiveTrack: track }))}
+            onSend={() => void bloc.add(TrackEvent.approve({ hiveTrack: track })).then(showOutcomeToast)}
             onDelete={() => void bloc.add(TrackEvent.deleteTrack(track.id))}
             onOpen={() => router.push(TrackDetailsRoute({ trackId: track.id }))}
           />

@@ -14,7 +14,7 @@ import { DeleteIcon, ShareIcon, UploadIcon } from './trackIcons';
 import { TrackPhotoViewer } from './TrackPhotoViewer';
 import { TrackRouteMap } from './TrackRouteMap';
 import { useShareTrackGpx } from './useShareTrackGpx';
-import { useTrackStatusToasts } from './useTrackStatusToasts';
+import { showOutcomeToast } from '../../ui/components/outcomeToast';
 import './track.css';
 
 const CLOCK = new Intl.DateTimeFormat('ru-RU', { hour: '2-digit', minute: '2-digit' });
@@ -52,7 +52,6 @@ export function TrackDetailsScreen({ args }: ScreenProps<'TrackDetailsRoute'>) {
   const share = useShareTrackGpx();
   const [photo, setPhoto] = useState<number | undefined>();
   const leaving = useRef(false);
-  useTrackStatusToasts(bloc);
 
   const track = state.savedTrack.find((candidate) => candidate.id === args.trackId);
   const photoFrames = useMemo(
@@ -93,7 +92,7 @@ export function TrackDetailsScreen({ args }: ScreenProps<'TrackDetailsRoute'>) {
               text={sending ? (state.uploadProgress === undefined ? 'Отправка…' : `Отправлено ${Math.round(state.uploadProgress * 100)}%`) : 'Отправить трек'}
               icon={(color) => <UploadIcon color={color} />}
               isActive={!sending}
-              onTap={() => void bloc.add(TrackEvent.approve({ hiveTrack: track }))}
+              onTap={() => void bloc.add(TrackEvent.approve({ hiveTrack: track })).then(showOutcomeToast)}
             />
           )}
           <Button style={ButtonStyle.secondary} text="Поделиться GPX" icon={(color) => <ShareIcon color={color} />} onTap={() => void share(track)} />

@@ -11,7 +11,6 @@ import { TrackBlocKey } from './bloc/trackBlocKey';
 import { TrackBody } from './TrackBody';
 import { cancelRecording } from './trackFlows';
 import { DEFAULT_TRACK_CENTER } from './TrackMap';
-import { useTrackStatusToasts } from './useTrackStatusToasts';
 import './track.css';
 
 /** Records the way to school: the map follows the phone while frames are taken. */
@@ -24,7 +23,6 @@ export function TrackScreen(_props: ScreenProps<'TrackRoute'>) {
     const known = geo.state;
     return known instanceof GeoLocationFilledState ? { latitude: known.coordinates.latitude, longitude: known.coordinates.longitude } : DEFAULT_TRACK_CENTER;
   });
-  useTrackStatusToasts(bloc);
 
   const recording = state.status === 'recording';
   const cancel = () => void cancelRecording(bloc);

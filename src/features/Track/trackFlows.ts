@@ -1,4 +1,5 @@
 import type { TrackBloc } from './bloc/trackBloc';
+import { showOutcomeToast } from '../../ui/components/outcomeToast';
 import { TrackEvent } from './bloc/trackEvent';
 import { askToCancel, askToSave } from './trackDialogs';
 import { showTrackSetupDialog } from './TrackSetupDialog';
@@ -20,7 +21,9 @@ async function once(run: () => Promise<void>): Promise<void> {
 export function setUpAndStart(bloc: TrackBloc): Promise<void> {
   return once(async () => {
     const setup = await showTrackSetupDialog();
-    if (setup && bloc.state.status === 'idle') await bloc.add(TrackEvent.start(setup.delay, setup.withPhoto, setup.netTypeId));
+    if (!setup || bloc.state.status !== 'idle') return;
+    const problem = await bloc.add(TrackEvent.start(setup.delay, setup.withPhoto, setup.netTypeId));
+    if (problem) showOutcomeToast({ kind: 'failed', message: problem });
   });
 }
 
@@ -30,7 +33,8 @@ export function finishAndAsk(bloc: TrackBloc): Promise<void> {
     if (bloc.state.status !== 'recording') return;
     await bloc.add(TrackEvent.finish());
     const save = await askToSave(bloc.state.trackRecording.wasBadAccuracy);
-    await bloc.add(save ? TrackEvent.approve() : TrackEvent.toEmpty());
+    if (save) showOutcomeToast(await bloc.add(TrackEvent.approve()));
+    else await bloc.add(TrackEvent.toEmpty());
   });
 }
 
@@ -58,6 +62,6 @@ export async function sendAllTracks(bloc: TrackBloc): Promise<void> {
         }
       });
     });
-    await bloc.add(TrackEvent.approve({ hiveTrack: track }));
+    showOutcomeToast(await bloc.add(TrackEvent.approve({ hiveTrack: track })));
   }
 }

@@ -96,11 +96,11 @@ function UserCardBody() {
   const save = async () => {
     if (!state.isComplete || state.isLoading) return;
     const answer = await cubit.sendUserCard();
-    if (answer.success) {
+    if (answer.kind === 'sent') {
       showSnackBar(CARD_SENT);
       if (shown.current) router.pop();
     } else {
-      showToast({ variant: ToastVariants.withError, text: answer.message ?? '', placement: 'top' });
+      showToast({ variant: ToastVariants.withError, text: answer.message, placement: 'top' });
     }
   };
 

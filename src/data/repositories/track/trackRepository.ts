@@ -1,20 +1,17 @@
 import axios, { type AxiosInstance, type AxiosProgressEvent } from 'axios';
 import type { Logger } from '../../../core/logger';
 import { describeError } from '../../../core/logger';
-import type { HiveService } from '../../services/hive';
 import type { AbstractTrackRepository, SendTrackOptions } from '../../../domain/repositories/track/abstractTrackRepository';
-import { HiveTrackModel } from '../../../models/track/hiveTrackModel';
 import type { TrackModelDto } from '../../../models/track/trackModelDto';
 import { ResponseModel } from '../../../models/response/responseModel';
 import type { FileSystem } from '../../../platform/files/fileSystem';
 import { trackFormData } from './trackForm';
 
 /** Sends tracks through the main API client, whose stall guard gives up an upload that
- * stops moving; keeps them in the record store. */
+ * stops moving. */
 export class TrackRepository implements AbstractTrackRepository {
   constructor(
     private readonly phpDio: Pick<AxiosInstance, 'post'>,
-    private readonly hive: HiveService,
     private readonly files: Pick<FileSystem, 'readBlob'>,
     private readonly logger: Logger,
   ) {}
@@ -37,35 +34,6 @@ export class TrackRepository implements AbstractTrackRepository {
       return new ResponseModel({ success: false, message: serverMessage(error) });
     }
     return ResponseModel.fromJson(body);
-  }
-
-  async saveTrack(track: HiveTrackModel): Promise<void> {
-    try {
-      await this.hive.putData(HiveTrackModel, track.id, track);
-    } catch (error) {
-      this.logger.error(`Не удалось сохранить трек ${track.id}: ${describeError(error)}`, error);
-      throw error;
-    }
-  }
-
-  getSavedTracks(): Promise<HiveTrackModel[]> {
-    return this.hive.getAllData(HiveTrackModel);
-  }
-
-  async deleteTrack(id: string): Promise<void> {
-    try {
-      await this.hive.deleteData(HiveTrackModel, id);
-    } catch (error) {
-      this.logger.error(`Не удалось удалить трек ${id}: ${describeError(error)}`, error);
-    }
-  }
-
-  async deleteAllTracks(): Promise<void> {
-    try {
-      await this.hive.deleteAllData(HiveTrackModel);
-    } catch (error) {
-      this.logger.error(`Не удалось удалить треки: ${describeError(error)}`, error);
-    }
   }
 }
 

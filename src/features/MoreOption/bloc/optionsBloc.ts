@@ -2,18 +2,18 @@ import { deepEqual } from '../../../core/data';
 import type { Logger } from '../../../core/logger';
 import { serviceKey } from '../../../core/registry';
 import { Bloc } from '../../../core/state';
-import { BoolBox, type HiveService } from '../../../data/services/hive';
-import { UserModel } from '../../../models/user/userModel';
+import type { AbstractThemeStoreRepository } from '../../../domain/repositories/options/abstractThemeStoreRepository';
+import type { AbstractUserCardStoreRepository } from '../../../domain/repositories/user/abstractUserCardStoreRepository';
 import { platformBrightness, type Brightness } from '../../../platform/brightness';
 import type { ConnectionKind, ConnectivityMonitor } from '../../../platform/connectivity';
 import { OptionsChangeTheme, OptionsConnectivityChanged, OptionsEvent, OptionsInit } from './optionsEvent';
 import { OptionsState } from './optionsState';
 import { prePaintedLightTheme } from './prePaintedTheme';
 
-export const LIGHT_THEME_KEY = 'is_light_theme';
 
 export interface OptionsBlocDeps {
-  hive: HiveService;
+  cards: AbstractUserCardStoreRepository;
+  theme: AbstractThemeStoreRepository;
   connectivity: ConnectivityMonitor;
   logger: Logger;
   brightness?: () => Brightness;
@@ -35,15 +35,15 @@ export class OptionsBloc extends Bloc<OptionsEvent, OptionsState> {
     super('OptionsBloc', OptionsState.initial(deps.initialLightTheme ?? prePaintedLightTheme() ?? false));
     this.brightness = deps.brightness ?? platformBrightness;
     this.on(OptionsInit, async (_event, emit) => {
-      const cards = await this.deps.hive.getAllData(UserModel);
+      const userCard = await this.deps.cards.savedCard();
       const isLightTheme = await this.storedTheme();
-      emit(new OptionsState({ userCard: cards[0], isLightTheme, isInternetAvailable: this.state.isInternetAvailable }));
+      emit(new OptionsState({ userCard, isLightTheme, isInternetAvailable: this.state.isInternetAvailable }));
     });
     this.on(OptionsChangeTheme, (_event, emit) => {
       // Switches run one after another: each reads the value the previous one stored.
       const run = this.themeSwitches.then(async () => {
         const flipped = !(await this.storedTheme());
-        await this.deps.hive.putData(BoolBox, LIGHT_THEME_KEY, flipped);
+        await this.deps.theme.setLightTheme(flipped);
         emit(this.state.copyWith({ isLightTheme: flipped }));
       });
       this.themeSwitches = run.catch(() => {});
@@ -81,10 +81,10 @@ export class OptionsBloc extends Bloc<OptionsEvent, OptionsState> {
 
   /** The stored theme flag; on first use the platform's brightness is taken and stored. */
   private async storedTheme(): Promise<boolean> {
-    const stored = await this.deps.hive.getData(BoolBox, LIGHT_THEME_KEY);
+    const stored = await this.deps.theme.isLightTheme();
     if (stored !== undefined) return stored;
     const fromPlatform = this.brightness() === 'light';
-    await this.deps.hive.putData(BoolBox, LIGHT_THEME_KEY, fromPlatform);
+    await this.deps.theme.setLightTheme(fromPlatform);
     return fromPlatform;
   }
 }

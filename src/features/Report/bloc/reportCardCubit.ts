@@ -1,8 +1,10 @@
+import { failureMessage } from '../../../data/http/failureMessage';
 import type { Logger } from '../../../core/logger';
 import { Cubit } from '../../../core/state';
 import { CameraUnavailableError } from '../../../data/services/camera/cameraErrors';
-import type { HiveService } from '../../../data/services/hive';
 import type { AbstractReportRepository } from '../../../domain/repositories/report/abstractReportRepository';
+import type { AbstractReportStoreRepository } from '../../../domain/repositories/report/abstractReportStoreRepository';
+import { SendOutcome } from '../../../domain/sendOutcome';
 import { FeaturePointModel } from '../../../models/geojson/featurePointModel';
 import type { LatLng } from '../../../models/geojson/latLng';
 import type { ReportCategoryModel } from '../../../models/reports/reportCategoryModel';
@@ -22,21 +24,15 @@ import { ReportsEvent, type ReportsBloc } from './reportsBloc';
 export const DEFAULT_REPORT_NAME = 'Название не задано';
 export const DEFAULT_REPORT_DESCRIPTION = 'Комментарий не добавлен';
 
-export type ReportNotReadyReason = 'noType' | 'noPlace' | 'busy';
-
-/** `save` refused to send: the danger type or its place is missing, or a send is under way. */
-export class ReportNotReadyError extends Error {
-  override readonly name = 'ReportNotReadyError';
-  constructor(readonly reason: ReportNotReadyReason) {
-    super(`The report cannot be sent: ${reason}`);
-  }
-}
-
-export type SaveResult = { ok: true; report: ReportModel } | { ok: false; error: unknown };
+export const ReportCardMessages = {
+  sent: 'Информация передана',
+  notReady: 'Сначала выберите опасность и её место на карте',
+  sendFailed: 'Не удалось отправить информацию. Попробуйте ещё раз',
+} as const;
 
 export interface ReportCardCubitDeps {
   repository: AbstractReportRepository;
-  hive: HiveService;
+  store: AbstractReportStoreRepository;
   camera: ReportCamera;
   pictures: PictureEncoder;
   /** Looked up when a report has been accepted, so the history reloads. */
@@ -48,6 +44,7 @@ export interface ReportCardCubitDeps {
 /** The one report in preparation for the whole run, shared by every screen of the flow. */
 export class ReportCardCubit extends Cubit<ReportCardState> {
   private readonly now: () => DateTime;
+  private sending: Promise<SendOutcome> | undefined;
 
   constructor(private readonly deps: ReportCardCubitDeps) {
     super('ReportCardCubit', ReportCardUpdatable.initial());
@@ -74,7 +71,6 @@ export class ReportCardCubit extends Cubit<ReportCardState> {
     this.emit(this.state.update({ mediaList: [...mediaList] }));
   }
 
-  /** The open camera, or none when it cannot be opened (logged). */
   /** Opens the camera; when it cannot open, says why in words for the user if the camera
    * service knows (no camera, no permission), else gives no reason. */
   async initController(): Promise<CameraOpening> {
@@ -132,14 +128,20 @@ export class ReportCardCubit extends Cubit<ReportCardState> {
     this.emit(ReportCardUpdatable.initial());
   }
 
-  /** Builds and sends the report; never throws. */
-  async save(): Promise<SaveResult> {
+  /** Builds and sends the report; a press while a send runs gets that send's outcome, so a
+   * double tap sends once. Never throws. */
+  save(): Promise<SendOutcome> {
+    this.sending ??= this.send().finally(() => {
+      this.sending = undefined;
+    });
+    return this.sending;
+  }
+
+  private async send(): Promise<SendOutcome> {
     const { reportType, reportGroup, reportCategory, geoPosition } = this.state;
-    if (this.state.isLoading) return { ok: false, error: new ReportNotReadyError('busy') };
     // Without a type or a place nothing is sent: a report at some default point would
     // mark a danger where there is none.
-    if (!reportType || !reportGroup || !reportCategory) return { ok: false, error: new ReportNotReadyError('noType') };
-    if (!geoPosition) return { ok: false, error: new ReportNotReadyError('noPlace') };
+    if (!reportType || !reportGroup || !reportCategory || !geoPosition) return SendOutcome.failed(ReportCardMessages.notReady);
 
     const dto = new ReportModelDto({
       id: undefined,
@@ -163,14 +165,13 @@ export class ReportCardCubit extends Cubit<ReportCardState> {
     } catch (error) {
       this.deps.logger.handle(error, undefined, 'The danger report could not be sent');
       this.emit(this.state.update({ error, isSuccess: false, isLoading: false }));
-      return { ok: false, error };
+      return SendOutcome.failed(failureMessage(error, ReportCardMessages.sendFailed));
     }
 
     // From here the server has the report: a second press would send a duplicate, so
     // a copy that cannot be kept is logged and the send still counts as done.
-    const kept = dto.withId(created.id);
     try {
-      await this.deps.hive.putData(ReportModelDto, created.id, kept);
+      await this.deps.store.keepReport(created.id, dto.withId(created.id));
     } catch (error) {
       this.deps.logger.handle(error, undefined, `The copy of report ${created.id} could not be kept`);
     }
@@ -191,7 +192,7 @@ export class ReportCardCubit extends Cubit<ReportCardState> {
         reportGroup: category.troubleGroup,
       }),
     );
-    return { ok: true, report: created };
+    return SendOutcome.sent(ReportCardMessages.sent, created);
   }
 }
 

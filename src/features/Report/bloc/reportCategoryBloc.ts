@@ -1,14 +1,12 @@
 import { Data } from '../../../core/data';
 import type { Logger } from '../../../core/logger';
 import { Bloc } from '../../../core/state';
-import type { HiveService } from '../../../data/services/hive';
+import type { AbstractReportGroupStoreRepository } from '../../../domain/repositories/report/abstractReportGroupStoreRepository';
 import type { AbstractReportCategoryRepository } from '../../../domain/repositories/report/abstractReportCategoryRepository';
 import type { AbstractReportGroupRepository } from '../../../domain/repositories/report/abstractReportGroupRepository';
 import type { ReportCategoryModel } from '../../../models/reports/reportCategoryModel';
 import { ReportGroupModel } from '../../../models/reports/reportGroupModel';
 
-/** Key of the one remembered group in the box of groups. */
-export const REMEMBERED_GROUP_KEY = 0;
 
 export class LoadReportGroups extends Data('ReportCategoryEvent', { variant: 'loadReportGroups' }) {}
 export class LoadReportCategories extends Data<{ reportGroup: ReportGroupModel }>('ReportCategoryEvent', {
@@ -58,7 +56,7 @@ export function sameStoredGroup(stored: ReportGroupModel, fresh: ReportGroupMode
 }
 
 export interface ReportCategoryBlocDeps {
-  hive: HiveService;
+  groupStore: AbstractReportGroupStoreRepository;
   groupRepository: AbstractReportGroupRepository;
   categoryRepository: AbstractReportCategoryRepository;
   logger: Logger;
@@ -107,7 +105,7 @@ export class ReportCategoryBloc extends Bloc<ReportCategoryEvent, ReportCategory
       }
     });
     this.on(SelectReportGroup, (event, emit) => {
-      this.deps.hive.putData(ReportGroupModel, REMEMBERED_GROUP_KEY, event.reportGroup).catch((error: unknown) => {
+      this.deps.groupStore.rememberGroup(event.reportGroup).catch((error: unknown) => {
         this.deps.logger.handle(error, undefined, 'The chosen danger group could not be remembered');
       });
       emit(this.state.copyWith({ selectedGroupIndex: event.selectedGroupIndex }));
@@ -116,7 +114,7 @@ export class ReportCategoryBloc extends Bloc<ReportCategoryEvent, ReportCategory
 
   private async rememberedGroup(): Promise<ReportGroupModel | undefined> {
     try {
-      return await this.deps.hive.getData(ReportGroupModel, REMEMBERED_GROUP_KEY);
+      return await this.deps.groupStore.rememberedGroup();
     } catch (error) {
       // An unreadable memory only costs the preselection.
       this.deps.logger.handle(error, undefined, 'The remembered danger group could not be read');

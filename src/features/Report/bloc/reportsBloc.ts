@@ -1,8 +1,8 @@
 import { Data } from '../../../core/data';
 import type { Logger } from '../../../core/logger';
 import { Bloc } from '../../../core/state';
-import type { HiveService } from '../../../data/services/hive';
-import { ReportModelDto } from '../../../models/reports/reportModelDto';
+import type { AbstractReportStoreRepository } from '../../../domain/repositories/report/abstractReportStoreRepository';
+import type { ReportModelDto } from '../../../models/reports/reportModelDto';
 
 export class ReportsGet extends Data('ReportsEvent', { variant: 'get' }) {}
 export class ReportsDelete extends Data<{ report: ReportModelDto }>('ReportsEvent', { variant: 'delete' }) {}
@@ -21,15 +21,13 @@ export class ReportsState extends Data<{ reports: ReportModelDto[] }>('ReportsSt
 /** The kept copies of the sent reports, newest (highest server id) first. */
 export class ReportsBloc extends Bloc<ReportsEvent, ReportsState> {
   constructor(
-    private readonly hive: HiveService,
+    private readonly store: AbstractReportStoreRepository,
     private readonly logger: Logger,
   ) {
     super('ReportsBloc', ReportsState.initial());
     this.on(ReportsGet, async (_event, emit) => {
       try {
-        // The box lists its integer keys ascending, that is by server id.
-        const reports = await this.hive.getAllData(ReportModelDto);
-        emit(new ReportsState({ reports: [...reports].reverse() }));
+        emit(new ReportsState({ reports: await this.store.getKeptReports() }));
       } catch (error) {
         this.logger.handle(error, undefined, 'Kept reports could not be read');
       }
@@ -38,7 +36,7 @@ export class ReportsBloc extends Bloc<ReportsEvent, ReportsState> {
       const id = event.report.id;
       if (id === undefined) return;
       try {
-        await this.hive.deleteData(ReportModelDto, id);
+        await this.store.deleteReport(id);
       } catch (error) {
         this.logger.handle(error, undefined, `Kept report ${id} could not be deleted`);
       }

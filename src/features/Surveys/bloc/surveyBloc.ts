@@ -1,10 +1,11 @@
 import type { Logger } from '../../../core/logger';
 import { Bloc } from '../../../core/state';
-import type { HiveService } from '../../../data/services/hive';
 import type { AbstractSurveyRepository } from '../../../domain/repositories/survey/abstractSurveyRepository';
+import type { AbstractSurveyStoreRepository } from '../../../domain/repositories/survey/abstractSurveyStoreRepository';
+import { SendOutcome } from '../../../domain/sendOutcome';
 import { ResponseModel } from '../../../models/response/responseModel';
 import { SurveyAnswerModel } from '../../../models/surveys/surveyAnswerModel';
-import { SurveyModel } from '../../../models/surveys/surveyModel';
+import type { SurveyModel } from '../../../models/surveys/surveyModel';
 import { SurveyClearMessage, SurveyEvent, SurveyInit, SurveySend } from './surveyEvent';
 import { SurveyState } from './surveyState';
 import { failureMessage } from '../../../data/http/failureMessage';
@@ -12,7 +13,7 @@ import { failureMessage } from '../../../data/http/failureMessage';
 export const SURVEY_SEND_FAILURE_MESSAGE = 'Ошибка';
 
 export interface SurveyBlocDeps {
-  hive: HiveService;
+  store: AbstractSurveyStoreRepository;
   repository: AbstractSurveyRepository;
   logger: Logger;
 }
@@ -32,10 +33,10 @@ export class SurveyBloc extends Bloc<SurveyEvent, SurveyState> {
     void this.add(SurveyEvent.init());
   }
 
-  private async load(event: SurveyInit, emit: (s: SurveyState) => void): Promise<void> {
+  private async load(_event: SurveyInit, emit: (s: SurveyState) => void): Promise<void> {
     try {
       const surveys = await this.deps.repository.getSurveys();
-      const answered = new Set((await this.deps.hive.getAllData(SurveyModel)).map((s) => s.id));
+      const answered = await this.deps.store.answeredIds();
       const marked = surveys.map((s) => s.copyWith({ isAnswered: answered.has(s.id) }));
       // The response stays until the list screen has shown it (clearMessage).
       emit(this.state.copyWith({ surveys: answeredLast(marked), isLoading: false, loadFailed: false }));
@@ -43,13 +44,11 @@ export class SurveyBloc extends Bloc<SurveyEvent, SurveyState> {
       this.deps.logger.handle(error, undefined, 'Surveys could not be loaded');
       // The list keeps what it had; the screen offers a retry when that is nothing.
       emit(this.state.copyWith({ isLoading: false, loadFailed: true }));
-    } finally {
-      event.completer?.complete();
     }
   }
 
-  private async send(event: SurveySend, emit: (s: SurveyState) => void): Promise<void> {
-    const { survey, form, completer } = event;
+  private async send(event: SurveySend, emit: (s: SurveyState) => void): Promise<SendOutcome> {
+    const { survey, form } = event;
     emit(this.state.copyWith({ isLoading: true }));
     let response: ResponseModel;
     try {
@@ -63,20 +62,18 @@ export class SurveyBloc extends Bloc<SurveyEvent, SurveyState> {
       // A refused answer leaves the survey open to be answered again.
       this.deps.logger.warning(`Answers to survey ${survey.id} refused: ${response.message ?? ''}`);
       emit(this.state.copyWith({ isLoading: false }));
-      completer.complete(new ResponseModel({ ...response.fields(), message: response.message || SURVEY_SEND_FAILURE_MESSAGE }));
-      return;
+      return SendOutcome.failed(response.message || SURVEY_SEND_FAILURE_MESSAGE);
     }
-    const answered = survey.copyWith({ isAnswered: true });
     try {
-      await this.deps.hive.putData(SurveyModel, survey.id, answered);
+      await this.deps.store.markAnswered(survey);
     } catch (error) {
       // The server has the answers; the mark holds for this run at least.
       this.deps.logger.handle(error, undefined, `Survey ${survey.id} could not be marked answered`);
     }
     const surveys = this.state.surveys.map((s) => (s.id === survey.id ? s.copyWith({ isAnswered: true }) : s));
     emit(this.state.copyWith({ surveys: answeredLast(surveys), response, isLoading: false }));
-    completer.complete(response);
     void this.add(SurveyEvent.init());
+    return SendOutcome.sent(response.message ?? '');
   }
 }
 

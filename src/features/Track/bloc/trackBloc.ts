@@ -5,6 +5,8 @@ import type { KeepAwake } from '../../../platform/keepAwake';
 import type { NotificationPermission } from '../../../platform/notificationPermission';
 import type { TrackCamera, TrackService } from '../../../data/services/track/trackService';
 import type { AbstractTrackRepository } from '../../../domain/repositories/track/abstractTrackRepository';
+import type { AbstractTrackStoreRepository } from '../../../domain/repositories/track/abstractTrackStoreRepository';
+import { SendOutcome } from '../../../domain/sendOutcome';
 import { HiveTrackModel } from '../../../models/track/hiveTrackModel';
 import { NetTypeId } from '../../../models/track/netTypeId';
 import { TrackModel } from '../../../models/track/trackModel';
@@ -17,7 +19,6 @@ import {
   TrackApprove,
   TrackDeleteAllTracks,
   TrackDeleteTrack,
-  TrackError,
   TrackEvent,
   TrackFinish,
   TrackInit,
@@ -38,6 +39,7 @@ export interface TrackBlocDeps {
   camera: TrackCamera;
   trackService: Pick<TrackService, 'startTimer' | 'stopTimer' | 'createFrame' | 'createZipTrack'>;
   repository: AbstractTrackRepository;
+  store: AbstractTrackStoreRepository;
   /** The institution of the saved child card, when one is saved. */
   schoolId: () => number | undefined;
   logger: Logger;
@@ -46,6 +48,13 @@ export interface TrackBlocDeps {
   notificationPermission?: NotificationPermission;
   newId?: () => string;
   now?: () => DateTime;
+}
+
+/** The list with the track put in (replacing one of the same id), in the store's key order. */
+function withTrack(list: readonly HiveTrackModel[], track: HiveTrackModel): HiveTrackModel[] {
+  const others = list.filter((t) => t.id !== track.id);
+  const at = others.findIndex((t) => t.id > track.id);
+  return at < 0 ? [...others, track] : [...others.slice(0, at), track, ...others.slice(at)];
 }
 
 /** Poor GPS: each of the last three frames waited the full two skipped requests. */
@@ -62,7 +71,7 @@ export class TrackBloc extends Bloc<TrackEvent, TrackState> {
 
   constructor(private readonly deps: TrackBlocDeps) {
     super('TrackBloc', TrackState.initial());
-    this.on(TrackInit, (_event, emit) => this.loadSaved(emit, true));
+    this.on(TrackInit, (_event, emit) => this.loadSaved(emit));
     this.on(TrackStart, (event, emit) => this.start(event, emit));
     this.on(TrackTakeFrame, (event, emit) => this.takeFrame(event, emit));
     this.on(TrackFinish, (_event, emit) => {
@@ -72,30 +81,17 @@ export class TrackBloc extends Bloc<TrackEvent, TrackState> {
       emit(this.state.update({ status: 'approving' }));
     });
     this.on(TrackApprove, (event, emit) => this.approve(event, emit));
-    this.on(TrackError, (event, emit) => {
-      this.stopDevices(this.state);
-      emit(
-        this.state.update({
-          status: 'idle',
-          trackRecording: TrackRecording.empty(),
-          trackStatus: new ResponseModel({ success: false, message: event.message }),
-          isLoading: false,
-          uploadProgress: undefined,
-        }),
-      );
-    });
     this.on(TrackToEmpty, (_event, emit) => {
       this.stopDevices(this.state);
-      // A send in progress keeps its busy flags: they end with the send itself, so that a
-      // toast cleared meanwhile cannot open the way for a second upload of the same track.
-      emit(this.state.update({ status: 'idle', trackRecording: TrackRecording.empty(), trackStatus: undefined }));
+      // A send in progress keeps its busy flags: they end with the send itself.
+      emit(this.state.update({ status: 'idle', trackRecording: TrackRecording.empty() }));
     });
     this.on(TrackDeleteTrack, async (event) => {
-      await this.deps.repository.deleteTrack(event.id);
+      await this.deps.store.deleteTrack(event.id);
       await this.add(TrackEvent.init());
     });
     this.on(TrackDeleteAllTracks, async () => {
-      await this.deps.repository.deleteAllTracks();
+      await this.deps.store.deleteAllTracks();
       await this.add(TrackEvent.init());
     });
 
@@ -108,19 +104,20 @@ export class TrackBloc extends Bloc<TrackEvent, TrackState> {
     this.stopDevices(this.state);
   }
 
-  private async loadSaved(emit: Emitter<TrackState>, clearStatus: boolean): Promise<void> {
+  private async loadSaved(emit: Emitter<TrackState>): Promise<void> {
     try {
-      const saved = await this.deps.repository.getSavedTracks();
-      emit(this.state.update(clearStatus ? { savedTrack: saved, trackStatus: undefined } : { savedTrack: saved }));
+      const saved = await this.deps.store.getSavedTracks();
+      emit(this.state.update({ savedTrack: saved }));
     } catch (error) {
       this.deps.logger.handle(error, undefined, 'Не удалось прочитать сохранённые треки');
     }
   }
 
-  private async start(event: TrackStart, emit: Emitter<TrackState>): Promise<void> {
+  /** Settles with the message for the user when the recording could not start. */
+  private async start(event: TrackStart, emit: Emitter<TrackState>): Promise<string | undefined> {
     if (this.state.status !== 'idle' || this.starting) {
       this.deps.logger.warning(`Запись уже идёт: ${event.toString()} пропущено`);
-      return;
+      return undefined;
     }
     this.starting = true;
     try {
@@ -130,8 +127,7 @@ export class TrackBloc extends Bloc<TrackEvent, TrackState> {
           await this.deps.camera.initController();
         } catch (error) {
           this.deps.logger.handle(error, undefined, `${TrackMessages.cameraFailed}: ${String((error as Error)?.message ?? error)}`);
-          emit(this.state.update({ trackStatus: new ResponseModel({ success: false, message: TrackMessages.cameraFailed }) }));
-          return;
+          return TrackMessages.cameraFailed;
         }
       }
       let timer;
@@ -155,6 +151,7 @@ export class TrackBloc extends Bloc<TrackEvent, TrackState> {
           netTypeId: event.netTypeId,
         }),
       );
+      return undefined;
     } finally {
       this.starting = false;
     }
@@ -209,34 +206,35 @@ export class TrackBloc extends Bloc<TrackEvent, TrackState> {
     emit(state.update({ trackRecording: recording.copyWith({ ...flags, track, attempts: 0 }) }));
   }
 
-  private async approve(event: TrackApprove, emit: Emitter<TrackState>): Promise<void> {
+  private async approve(event: TrackApprove, emit: Emitter<TrackState>): Promise<SendOutcome> {
     const state = this.state;
     if (state.isLoading) {
       this.deps.logger.warning('Трек уже отправляется: повторная отправка пропущена');
-      return;
+      return SendOutcome.failed('');
     }
     if (!event.hiveTrack && state.status !== 'approving') {
       this.deps.logger.warning(`Нет законченной записи для сохранения (${state.status})`);
-      return;
+      return SendOutcome.failed('');
     }
     emit(state.update({ isLoading: true, loadingTrackId: event.hiveTrack?.id ?? '', uploadProgress: undefined }));
     try {
-      if (event.hiveTrack) await this.resend(event.hiveTrack, emit);
-      else await this.saveNew(emit);
+      return event.hiveTrack ? await this.resend(event.hiveTrack, emit) : await this.saveNew(emit);
     } finally {
       // Whatever happened above, the busy flags end with the handler.
       if (this.state.isLoading) emit(this.state.update({ isLoading: false, loadingTrackId: '', uploadProgress: undefined }));
     }
   }
 
-  /** Packs the finished recording, keeps it unsent, sends it, then marks it sent. */
-  private async saveNew(emit: Emitter<TrackState>): Promise<void> {
+  /** Packs the finished recording, keeps it unsent, sends it, then marks it sent: one keep,
+   * one send, one update; the list follows in memory. */
+  private async saveNew(emit: Emitter<TrackState>): Promise<SendOutcome> {
     const state = this.state;
     const track = state.trackRecording.track;
     const archive = await this.deps.trackService.createZipTrack(track, state.withPhoto);
     if (!archive) {
-      await this.add(TrackEvent.error(TrackMessages.packingFailed));
-      return;
+      this.stopDevices(this.state);
+      emit(this.state.update({ status: 'idle', trackRecording: TrackRecording.empty() }));
+      return SendOutcome.failed(TrackMessages.packingFailed);
     }
     const dto = new TrackModelDto({
       netTypeId: state.netTypeId,
@@ -250,32 +248,38 @@ export class TrackBloc extends Bloc<TrackEvent, TrackState> {
     const stored = new HiveTrackModel({ id: (this.deps.newId ?? uuidV1)(), isSent: false, dto, track });
     // Kept before the upload: a send that never ends must not lose the track.
     let kept = await this.keep(stored);
-    if (kept) {
-      await this.loadSaved(emit, false);
-      emit(this.state.update({ loadingTrackId: stored.id }));
-    }
+    if (kept) emit(this.state.update({ savedTrack: withTrack(this.state.savedTrack, stored), loadingTrackId: stored.id }));
     const result = await this.send(dto, emit);
-    if (result.success === true || !kept) kept = await this.keep(stored.copyWith({ isSent: result.success === true }));
+    const sent = result.success === true;
+    if (sent || !kept) kept = await this.keep(stored.copyWith({ isSent: sent }));
     emit(
       this.state.update({
         status: 'idle',
         trackRecording: TrackRecording.empty(),
-        trackStatus: this.outcome(result, kept),
+        savedTrack: kept ? withTrack(this.state.savedTrack, stored.copyWith({ isSent: sent })) : this.state.savedTrack,
         isLoading: false,
         loadingTrackId: '',
         uploadProgress: undefined,
         netTypeId: NetTypeId.pedestrian,
       }),
     );
-    void this.add(TrackEvent.init());
+    return this.outcome(result, kept);
   }
 
-  /** Sends a stored track again; only the busy flags, the result and the list change. */
-  private async resend(stored: HiveTrackModel, emit: Emitter<TrackState>): Promise<void> {
+  /** Sends a stored track again; only the busy flags and its entry in the list change. */
+  private async resend(stored: HiveTrackModel, emit: Emitter<TrackState>): Promise<SendOutcome> {
     const result = await this.send(stored.dto, emit);
-    const kept = result.success === undefined || (await this.keep(stored.copyWith({ isSent: result.success })));
-    emit(this.state.update({ trackStatus: this.outcome(result, kept), isLoading: false, loadingTrackId: '', uploadProgress: undefined }));
-    void this.add(TrackEvent.init());
+    const updated = stored.copyWith({ isSent: result.success === true });
+    const kept = result.success === undefined || (await this.keep(updated));
+    emit(
+      this.state.update({
+        savedTrack: kept ? withTrack(this.state.savedTrack, updated) : this.state.savedTrack,
+        isLoading: false,
+        loadingTrackId: '',
+        uploadProgress: undefined,
+      }),
+    );
+    return this.outcome(result, kept);
   }
 
   /** Every way a send can fail ends as a failed envelope. */
@@ -295,7 +299,7 @@ export class TrackBloc extends Bloc<TrackEvent, TrackState> {
 
   private async keep(track: HiveTrackModel): Promise<boolean> {
     try {
-      await this.deps.repository.saveTrack(track);
+      await this.deps.store.saveTrack(track);
       return true;
     } catch {
       // The repository has logged it.
@@ -304,10 +308,10 @@ export class TrackBloc extends Bloc<TrackEvent, TrackState> {
   }
 
   /** What the user is told: a failed keep first, then the server's word, else our own. */
-  private outcome(result: ResponseModel, kept: boolean): ResponseModel {
-    if (!kept) return new ResponseModel({ success: false, message: TrackMessages.saveFailed, data: result.data });
-    if (result.success === true) return result;
-    return new ResponseModel({ success: false, message: result.message || TrackMessages.sendFailed, data: result.data });
+  private outcome(result: ResponseModel, kept: boolean): SendOutcome {
+    if (!kept) return SendOutcome.failed(TrackMessages.saveFailed);
+    if (result.success === true) return SendOutcome.sent(result.message ?? '', result.data);
+    return SendOutcome.kept(result.message || TrackMessages.sendFailed);
   }
 
   private schoolId(): number | undefined {

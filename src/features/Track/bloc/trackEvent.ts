@@ -1,15 +1,25 @@
 import { Data } from '../../../core/data';
+import type { Yields } from '../../../core/state';
+import type { SendOutcome } from '../../../domain/sendOutcome';
 import type { HiveTrackModel } from '../../../models/track/hiveTrackModel';
 import type { NetTypeId } from '../../../models/track/netTypeId';
 
-export class TrackStart extends Data<{ delay: number; withPhoto: boolean; netTypeId: NetTypeId }>('TrackEvent', { variant: 'start' }) {}
+/** Settles with the message for the user when the recording could not start. */
+export class TrackStart
+  extends Data<{ delay: number; withPhoto: boolean; netTypeId: NetTypeId }>('TrackEvent', { variant: 'start' })
+  implements Yields<string | undefined>
+{
+  declare readonly yields?: [string | undefined];
+}
 export class TrackTakeFrame extends Data<{ isRequiredFrame: boolean }>('TrackEvent', { variant: 'takeFrame' }) {}
 export class TrackFinish extends Data('TrackEvent', { variant: 'finish' }) {}
 /** Without `hiveTrack`: save the recording just finished; with it: send that stored track again. */
-export class TrackApprove extends Data<{ name?: string; description?: string; hiveTrack?: HiveTrackModel }>('TrackEvent', {
-  variant: 'approve',
-}) {}
-export class TrackError extends Data<{ message: string }>('TrackEvent', { variant: 'error' }) {}
+export class TrackApprove
+  extends Data<{ name?: string; description?: string; hiveTrack?: HiveTrackModel }>('TrackEvent', { variant: 'approve' })
+  implements Yields<SendOutcome>
+{
+  declare readonly yields?: [SendOutcome];
+}
 export class TrackToEmpty extends Data('TrackEvent', { variant: 'toEmpty' }) {}
 export class TrackInit extends Data('TrackEvent', { variant: 'init' }) {}
 export class TrackDeleteTrack extends Data<{ id: string }>('TrackEvent', { variant: 'deleteTrack' }) {}
@@ -20,7 +30,6 @@ export type TrackEvent =
   | TrackTakeFrame
   | TrackFinish
   | TrackApprove
-  | TrackError
   | TrackToEmpty
   | TrackInit
   | TrackDeleteTrack
@@ -32,7 +41,6 @@ export const TrackEvent = {
   finish: () => new TrackFinish(),
   approve: (fields: { name?: string; description?: string; hiveTrack?: HiveTrackModel } = {}) =>
     new TrackApprove({ name: fields.name, description: fields.description, hiveTrack: fields.hiveTrack }),
-  error: (message: string) => new TrackError({ message }),
   toEmpty: () => new TrackToEmpty(),
   init: () => new TrackInit(),
   deleteTrack: (id: string) => new TrackDeleteTrack({ id }),

@@ -2,7 +2,6 @@ import { Data } from '../../../core/data';
 import type { HiveTrackModel } from '../../../models/track/hiveTrackModel';
 import { NetTypeId } from '../../../models/track/netTypeId';
 import { TrackModel } from '../../../models/track/trackModel';
-import type { ResponseModel } from '../../../models/response/responseModel';
 import type { Stopwatch } from '../../../data/services/track/stopwatch';
 
 /** idle: no recording; recording: frames are taken; approving: stopped, waiting for the save decision or the save. */
@@ -30,8 +29,6 @@ export class TrackRecording extends Data<TrackRecordingFields>('TrackRecording',
 export interface TrackStateFields {
   status: StateStatus;
   trackRecording: TrackRecording;
-  /** The result of the last save or send; shown once as a toast. */
-  trackStatus?: ResponseModel;
   /** A save or send is under way. */
   isLoading: boolean;
   /** Id of the stored track being sent; empty while none is. */
@@ -53,7 +50,6 @@ export class TrackState extends Data<TrackStateFields>('TrackState') {
     return new TrackState({
       status: 'idle',
       trackRecording: TrackRecording.empty(),
-      trackStatus: undefined,
       isLoading: false,
       loadingTrackId: '',
       delay: 3,

@@ -1,13 +1,14 @@
 import { allContains } from '../../../constants/extensions';
 import type { Logger } from '../../../core/logger';
 import { Cubit } from '../../../core/state';
-import type { HiveService } from '../../../data/services/hive';
 import type { AbstractGravityRepository } from '../../../domain/repositories/gravity/abstractGravityRepository';
 import type { AbstractCityRepository } from '../../../domain/repositories/user/abstractCityRepository';
 import type { AbstractStudentRepository } from '../../../domain/repositories/user/abstractStudentRepository';
+import type { AbstractUserCardStoreRepository } from '../../../domain/repositories/user/abstractUserCardStoreRepository';
+import { SendOutcome } from '../../../domain/sendOutcome';
 import type { CityModel } from '../../../models/address/cityModel';
 import type { GravityModel } from '../../../models/gravity/gravityModel';
-import { ResponseModel } from '../../../models/response/responseModel';
+import type { ResponseModel } from '../../../models/response/responseModel';
 import { UserModel, type TransportUsage } from '../../../models/user/userModel';
 import { failureMessage } from '../../../data/http/failureMessage';
 import { UserPlacesRequestModel } from '../../../models/user/userPlacesRequestModel';
@@ -22,7 +23,7 @@ export interface UserCardCubitDeps {
   cities: AbstractCityRepository;
   gravities: AbstractGravityRepository;
   students: AbstractStudentRepository;
-  hive: HiveService;
+  store: AbstractUserCardStoreRepository;
   /** Asks the options state to read the saved card again. */
   reloadOptions: () => Promise<void>;
   logger: Logger;
@@ -30,7 +31,7 @@ export interface UserCardCubitDeps {
 
 /** The child card being filled in: its values, the two searches, the travel rules and the send. */
 export class UserCardCubit extends Cubit<UserCardState> {
-  private sending: Promise<ResponseModel> | undefined;
+  private sending: Promise<SendOutcome> | undefined;
   /** Screens showing the card; only the last one to close forgets the values. */
   private screens = 0;
   /** The last screen closed while a send held the values. */
@@ -168,9 +169,9 @@ export class UserCardCubit extends Cubit<UserCardState> {
   /**
    * Creates the child record, registers the way to the institution and keeps the card.
    * A call while a send runs gets that send's answer, so a double tap makes one child.
-   * Never throws: a failure ends in an envelope with `success` false.
+   * Never throws.
    */
-  sendUserCard(): Promise<ResponseModel> {
+  sendUserCard(): Promise<SendOutcome> {
     this.sending ??= this.send().finally(() => {
       this.sending = undefined;
       this.emit(this.state.with({ isLoading: false }));
@@ -197,7 +198,7 @@ export class UserCardCubit extends Cubit<UserCardState> {
     this.emit(this.state.with(patch));
   }
 
-  private async send(): Promise<ResponseModel> {
+  private async send(): Promise<SendOutcome> {
     this.emit(this.state.with({ isLoading: true }));
     // Every request of this send is built from this one reading of the form.
     const { gender, age, city, school, usuallyUsedTransport, rarelyUsedTransport } = this.state;
@@ -238,8 +239,8 @@ export class UserCardCubit extends Cubit<UserCardState> {
           schedule: transportUsage,
         }),
       );
-      await this.replaceSavedCard(studentId, card.withId(String(studentId)));
-      return envelope;
+      await this.deps.store.replaceSavedCard(studentId, card.withId(String(studentId)));
+      return SendOutcome.sent(envelope.message ?? '');
     } catch (error) {
       this.deps.logger.handle(error, undefined, 'The child card could not be sent');
       return failure(failureMessage(error, USER_CARD_FAILURE_MESSAGE));
@@ -248,17 +249,9 @@ export class UserCardCubit extends Cubit<UserCardState> {
     }
   }
 
-  /** Stores the new card first, then drops the others: a failed write keeps the old card. */
-  private async replaceSavedCard(key: number, card: UserModel): Promise<void> {
-    await this.deps.hive.putData(UserModel, key, card);
-    const box = await this.deps.hive.openBox(UserModel.type);
-    for (const other of box.keys()) {
-      if (other !== key) await this.deps.hive.deleteData(UserModel, other);
-    }
-  }
 }
 
-function failure(message?: string): ResponseModel {
-  return new ResponseModel({ success: false, message: message || USER_CARD_FAILURE_MESSAGE });
+function failure(message?: string): SendOutcome {
+  return SendOutcome.failed(message || USER_CARD_FAILURE_MESSAGE);
 }
 
