@@ -6,7 +6,9 @@ import { timeoutMessage } from '../../src/data/http/timeouts';
 import { CameraUnavailableError } from '../../src/data/services/camera/cameraService';
 import { addToFront, notAPicture, TOO_MANY_PHOTOS } from '../../src/features/Report/photoRules';
 import { pictureFiles } from '../../src/features/Report/pictures/pickPictures';
-import { SEND_FAILED_TOAST } from '../../src/features/Report/sendReport';
+import { ReportCardMessages } from '../../src/features/Report/bloc/reportCardCubit';
+
+const SEND_FAILED_TOAST = ReportCardMessages.sendFailed;
 import { MediaFile } from '../../src/models/util/mediaFile';
 
 const answered = (status: number, data: unknown) =>
