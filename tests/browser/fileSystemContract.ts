@@ -2,7 +2,9 @@
 // Chromium on the OPFS backend. Plain asserts, so that the same module runs in both.
 import { BoolBox, HiveService } from '../../src/data/services/hive';
 import { LatLng } from '../../src/models/geojson/latLng';
-import { FileLockedError, type FileSystem } from '../../src/platform/files/fileSystem';
+import { unzipSync } from 'fflate';
+import { FileLockedError, type FileSystem, type ZipEntryFile } from '../../src/platform/files/fileSystem';
+import { writeZip, writeZipThroughStream } from '../../src/platform/files/zipWriter';
 
 /** What a backend promises beyond the interface. */
 export interface BackendTraits {
@@ -242,6 +244,37 @@ export const fileSystemContract: ContractCase[] = [
       await kept.close();
       same(await files.readFile(`${root}/kept`), bytes(), 'a closed stream without chunks is an empty file');
       same(await files.list(root), ['kept'], 'entries');
+    },
+  },
+  {
+    name: 'packs files into a ZIP archive, byte for byte as through a write stream; a missing file leaves no archive',
+    async run(files, root) {
+      await files.createDirectory(`${root}/cache`);
+      const photo = new Uint8Array(3 * 1024 * 1024 + 17);
+      for (let i = 0; i < photo.length; i++) photo[i] = (i * 31 + (i >>> 9)) & 0xff;
+      const text = new TextEncoder().encode('{"frames":[' + '{"image":"CAP1.jpg"},'.repeat(200) + '{}]}');
+      await files.writeFile(`${root}/cache/data.json`, text);
+      await files.writeFile(`${root}/cache/CAP1.jpg`, photo);
+      await files.writeFile(`${root}/cache/CAP2.jpg`, bytes(0xff, 0xd8, 0xff, 0xd9));
+      await files.writeFile(`${root}/cache/empty.jpg`, bytes());
+      const at = new Date(2024, 8, 2, 7, 41, 2);
+      const entries: ZipEntryFile[] = [
+        { path: `${root}/cache/data.json`, name: 'data.json', modified: at, compress: true },
+        ...['CAP1.jpg', 'CAP2.jpg', 'empty.jpg'].map((name) => ({ path: `${root}/cache/${name}`, name, modified: at, compress: false })),
+      ];
+      await writeZip(files, `${root}/cache/packed.zip`, entries);
+      await writeZipThroughStream(files, `${root}/cache/streamed.zip`, entries);
+      const packed = await files.readFile(`${root}/cache/packed.zip`);
+      check(equalBytes(packed, await files.readFile(`${root}/cache/streamed.zip`)), 'both archives have the same bytes');
+      const unpacked = unzipSync(packed);
+      same(Object.keys(unpacked), ['data.json', 'CAP1.jpg', 'CAP2.jpg', 'empty.jpg'], 'entries in order');
+      check(equalBytes(unpacked['CAP1.jpg'], photo), 'the large photo comes back whole');
+      check(equalBytes(unpacked['data.json'], text), 'the text comes back whole');
+      same(unpacked['CAP2.jpg'], bytes(0xff, 0xd8, 0xff, 0xd9), 'the small photo');
+
+      const broken = [...entries.slice(0, 2), { ...entries[2], path: `${root}/cache/gone.jpg` }];
+      await rejects(writeZip(files, `${root}/cache/broken.zip`, broken), 'packing a missing file');
+      check(!(await files.exists(`${root}/cache/broken.zip`)), 'no partial archive left');
     },
   },
   {

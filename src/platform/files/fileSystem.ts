@@ -36,6 +36,23 @@ export interface FileSystem {
    * shows the contents of the moment it was made; read it before the file changes.
    */
   readBlob(path: string): Promise<Blob>;
+  /**
+   * Packs the files into a ZIP archive at `target` beside them, where the backend can
+   * (the file worker); callers go through `writeZip` (zipWriter.ts), which packs through
+   * the calls above otherwise. On failure no part of the archive is left.
+   */
+  writeZip?(target: string, entries: readonly ZipEntryFile[]): Promise<void>;
+}
+
+/** One file of a ZIP archive. */
+export interface ZipEntryFile {
+  path: string;
+  /** The entry's name inside the archive. */
+  name: string;
+  /** The time recorded for the entry (a ZIP holds 1980–2099). */
+  modified: Date;
+  /** Deflate it (text) rather than store it (photos). */
+  compress: boolean;
 }
 
 /** A file being written in chunks. */

@@ -1,7 +1,8 @@
-import type { AppendableFile, FileLock, FileSystem, FileWriteStream } from './fileSystem';
+import type { AppendableFile, FileLock, FileSystem, FileWriteStream, ZipEntryFile } from './fileSystem';
 import { defaultOpfsRoot, type OpfsRoot } from './opfsHandles';
 import { OpfsWorkerFileSystem } from './opfsWorkerFileSystem';
 import { OpfsWritableFileSystem } from './opfsWritableFileSystem';
+import { writeZip } from './zipWriter';
 
 // The browser's Origin Private File System, as the app uses it.
 //
@@ -84,6 +85,10 @@ export class OpfsFileSystem implements FileSystem {
 
   async readBlob(path: string): Promise<Blob> {
     return (await this.backend()).readBlob(path);
+  }
+
+  async writeZip(target: string, entries: readonly ZipEntryFile[]): Promise<void> {
+    return writeZip(await this.backend(), target, entries);
   }
 
   private backend(): Promise<OpfsWorkerFileSystem | OpfsWritableFileSystem> {

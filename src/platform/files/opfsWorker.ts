@@ -1,5 +1,7 @@
 import { defaultOpfsRoot, opfsCopyWhole, opfsDelete, opfsDirectory, opfsExists, opfsFile, opfsList } from './opfsHandles';
+import type { ZipEntryFile } from './fileSystem';
 import type { OpenedFile, OpfsRequest, OpfsRequestMessage, OpfsWorkerMessage } from './opfsWorkerProtocol';
+import { DirectZipOutput, zipEntries } from './zipWriter';
 
 // The dedicated worker that owns the app's file operations. Only here does OPFS offer
 // `createSyncAccessHandle`, which writes in place at the end of a file; the main thread's
@@ -149,6 +151,31 @@ function closeFile(handle: number): void {
   open.access.close();
 }
 
+// Packing here keeps every photo off the main thread: each is read from its file and
+// written at the archive's end in place, and its checksum is taken on this thread.
+async function writeZip(target: string, entries: readonly ZipEntryFile[]): Promise<void> {
+  checkNotOpen(target);
+  const handle = (await opfsFile(root, target, true)) as SyncAccessFileHandle;
+  const access = await handle.createSyncAccessHandle();
+  let closed = false;
+  try {
+    access.truncate(0);
+    let at = 0;
+    const output = new DirectZipOutput((chunk) => {
+      writeAt(access, chunk, at);
+      at += chunk.length;
+    });
+    await zipEntries(entries, readFile, output);
+    access.flush();
+    closed = true;
+    access.close();
+  } catch (error) {
+    if (!closed) access.close();
+    await opfsDelete(root, target).catch(() => undefined);
+    throw error;
+  }
+}
+
 async function handle(request: OpfsRequest): Promise<unknown> {
   switch (request.op) {
     case 'exists':
@@ -190,6 +217,8 @@ async function handle(request: OpfsRequest): Promise<unknown> {
     }
     case 'close':
       return closeFile(request.handle);
+    case 'writeZip':
+      return writeZip(request.target, request.entries);
   }
 }
 

@@ -1,5 +1,5 @@
 import { writeStreamByAppending } from './appendableWriteStream';
-import { checkRange, type AppendableFile, type FileLock, type FileSystem, type FileWriteStream } from './fileSystem';
+import { checkRange, type AppendableFile, type FileLock, type FileSystem, type FileWriteStream, type ZipEntryFile } from './fileSystem';
 import { takeOpfsLock } from './opfsLock';
 import type { OpenedFile, OpfsRequest, OpfsWorkerMessage } from './opfsWorkerProtocol';
 
@@ -102,6 +102,10 @@ export class OpfsWorkerFileSystem implements FileSystem {
 
   async readBlob(path: string): Promise<Blob> {
     return (await this.call({ op: 'readBlob', path })) as Blob;
+  }
+
+  async writeZip(target: string, entries: readonly ZipEntryFile[]): Promise<void> {
+    await this.call({ op: 'writeZip', target, entries });
   }
 
   lock(path: string): Promise<FileLock> {

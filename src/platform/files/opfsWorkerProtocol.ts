@@ -1,3 +1,5 @@
+import type { ZipEntryFile } from './fileSystem';
+
 // Messages between the file worker (opfsWorker.ts) and its client (opfsWorkerFileSystem.ts).
 
 export type OpfsRequest =
@@ -17,7 +19,8 @@ export type OpfsRequest =
   /** Answers the file's new length. */
   | { op: 'append'; handle: number; bytes: Uint8Array }
   | { op: 'truncate'; handle: number; length: number }
-  | { op: 'close'; handle: number };
+  | { op: 'close'; handle: number }
+  | { op: 'writeZip'; target: string; entries: readonly ZipEntryFile[] };
 
 export interface OpfsRequestMessage {
   id: number;
