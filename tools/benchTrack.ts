@@ -1,17 +1,22 @@
-// Track recorder figures on the Node file backend:
+// Track recorder figures:
 //   (a) packing a track of 1,200 photos of about 400 KB each (createZipTrack, as the app
-//       does it) against a raw copy of the same photos into one file through the same
-//       backend's write stream. The target, 80 % of the copy's throughput, is checked in
-//       Chromium on the app's own backend (the OPFS file worker, on a profile kept on disk
-//       as the WebView's is); the Node backend's figures are printed for comparison. The
-//       memory the packing adds (JS heap plus array buffers, sampled at every file call,
-//       on Node) must stay under 64 MB;
-//   (b) the frame rhythm over 10 minutes of simulated time on one simulated main thread
+//       does it) on the Node file backend against a raw copy of the same photos into one
+//       file through the same backend's write stream, printed for comparison; the memory
+//       the packing adds is the peak resident memory of a process that only packs (the
+//       OS's high-water mark, so every moment of the run counts) over what it held before,
+//       and must stay under 64 MB;
+//   (b) in Chromium with the CPU slowed 4x, on the app's own backend (the OPFS file
+//       worker, on a profile kept on disk as the WebView's is): a 30-minute recording's
+//       pack (600 photos of 500 KB) at 80 % of a raw copy's throughput or better, with no
+//       main-thread task over 50 ms meanwhile; and stills taken from a 1080p camera (the
+//       fake one) as a recording takes them, with no main-thread task over 50 ms;
+//   (c) the frame rhythm over 10 minutes of simulated time on one simulated main thread
 //       that is also busy with packing chunks (timed from (a)), map animation frames and
 //       30 ms tasks: every frame request must come at most 50 ms after its due second,
 //       none may be missing and none doubled.
 // Usage: npm run bench:track
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -46,47 +51,6 @@ function inform(name: string, measured: string): void {
   console.log(`info ${name}: ${measured}`);
 }
 
-const gc = (globalThis as { gc?: () => void }).gc;
-const used = () => {
-  const m = process.memoryUsage();
-  return m.heapUsed + m.arrayBuffers;
-};
-
-/** The backend, noting the highest memory use seen at any of its calls. */
-function sampled(files: FileSystem, peak: { bytes: number }): FileSystem {
-  return new Proxy(files, {
-    get(target, key, receiver) {
-      const value = Reflect.get(target, key, receiver) as unknown;
-      if (typeof value !== 'function') return value;
-      return (...args: unknown[]) => {
-        peak.bytes = Math.max(peak.bytes, used());
-        const result = (value as (...a: unknown[]) => unknown).apply(target, args);
-        if (result instanceof Promise) {
-          return result.then((r: unknown) => {
-            peak.bytes = Math.max(peak.bytes, used());
-            if (r && typeof r === 'object' && 'write' in r) return sampledStream(r as Awaited<ReturnType<FileSystem['createWriteStream']>>, peak);
-            return r;
-          });
-        }
-        return result;
-      };
-    },
-  });
-}
-
-function sampledStream(stream: Awaited<ReturnType<FileSystem['createWriteStream']>>, peak: { bytes: number }) {
-  return new Proxy(stream, {
-    get(target, key, receiver) {
-      const value = Reflect.get(target, key, receiver) as unknown;
-      if (typeof value !== 'function') return value;
-      return (...args: unknown[]) => {
-        peak.bytes = Math.max(peak.bytes, used());
-        return (value as (...a: unknown[]) => unknown).apply(target, args);
-      };
-    },
-  });
-}
-
 /** A JPEG-looking body that does not compress (the photos are stored as they are). */
 function photoBytes(seed: number): Uint8Array {
   const bytes = new Uint8Array(PHOTO_BYTES);
@@ -102,21 +66,68 @@ function photoBytes(seed: number): Uint8Array {
   return bytes;
 }
 
+/** The photos' track as the recorder would have it. */
+function trackOf(paths: string[]): TrackModel {
+  const frames = paths.map(
+    (path, i) => new TrackFrameModel({ coordinates: LatLng.of(53.9 + i / 1e5, 27.56), imagePath: path, time: DateTime.now(), attempts: 0, accuracy: 4.2, speed: 1.3 }),
+  );
+  return new TrackModel({ frames, photos: paths.map((p) => new XFile(p)) });
+}
+
+function recorderOn(files: FileSystem, cache: string, logger: Logger): TrackService {
+  return new TrackService({
+    location: { getCurrentPosition: () => Promise.reject(new Error('not used')) },
+    camera: { initController: async () => undefined, takePicture: async () => undefined, dispose: async () => undefined },
+    files,
+    cacheFolder: () => cache,
+    logger,
+  });
+}
+
+/** The process's high-water mark of resident memory (VmHWM on Linux, else maxRSS). */
+function peakResidentMb(): number {
+  try {
+    const line = readFileSync('/proc/self/status', 'utf8').match(/^VmHWM:\s+(\d+) kB/m);
+    if (line) return (Number(line[1]) * 1024) / MB;
+  } catch {
+    // no /proc here
+  }
+  return (process.resourceUsage().maxRSS * 1024) / MB;
+}
+
+/** Packs the photos once in a fresh process and returns its peak resident memory over
+ * what it held before packing. */
+function packingMemory(cache: string, paths: string[]): number {
+  const script = fileURLToPath(import.meta.url);
+  const result = spawnSync(process.execPath, ['--import', 'tsx', script, 'pack-memory', cache, String(paths.length)], { encoding: 'utf8' });
+  if (result.status !== 0) throw new Error(`the packing process failed (${result.status}): ${result.stderr}`);
+  return Number(result.stdout.trim().split('\n').pop());
+}
+
+async function packOnlyStep(cache: string, count: number): Promise<void> {
+  const paths = Array.from({ length: count }, (_, i) => join(cache, `photo_${i}.jpg`));
+  const track = trackOf(paths);
+  const logger = new Logger({ console: false });
+  const recorder = recorderOn(new NodeFileSystem(), cache, logger);
+  // The resident memory once the code is loaded and the track built: what packing adds
+  // comes on top. The high-water mark so far is no higher than this by much.
+  const before = process.memoryUsage().rss / MB;
+  const archive = await recorder.createZipTrack(track, true);
+  if (!archive) throw new Error(`packing failed: ${logger.history.map((e) => e.message).join('; ')}`);
+  console.log(String(peakResidentMb() - before));
+}
+
 async function packing(root: string): Promise<{ msPerPhoto: number }> {
   const files = new NodeFileSystem();
   const cache = join(root, 'cache');
   await files.createDirectory(cache);
   const paths: string[] = [];
-  const frames: TrackFrameModel[] = [];
   for (let i = 0; i < PHOTOS; i++) {
     const path = join(cache, `photo_${i}.jpg`);
     await files.writeFile(path, photoBytes(i));
     paths.push(path);
-    frames.push(
-      new TrackFrameModel({ coordinates: LatLng.of(53.9 + i / 1e5, 27.56), imagePath: path, time: DateTime.now(), attempts: 0, accuracy: 4.2, speed: 1.3 }),
-    );
   }
-  const track = new TrackModel({ frames, photos: paths.map((p) => new XFile(p)) });
+  const track = trackOf(paths);
   const total = PHOTOS * PHOTO_BYTES;
 
   const copy = async () => {
@@ -129,13 +140,7 @@ async function packing(root: string): Promise<{ msPerPhoto: number }> {
 
   const logger = new Logger({ console: false });
   const pack = async (backend: FileSystem) => {
-    const recorder = new TrackService({
-      location: { getCurrentPosition: () => Promise.reject(new Error('not used')) },
-      camera: { initController: async () => undefined, takePicture: async () => undefined, dispose: async () => undefined },
-      files: backend,
-      cacheFolder: () => cache,
-      logger,
-    });
+    const recorder = recorderOn(backend, cache, logger);
     const started = performance.now();
     const archive = await recorder.createZipTrack(track, true);
     if (!archive) throw new Error(`packing failed: ${logger.history.map((e) => e.message).join('; ')}`);
@@ -162,12 +167,8 @@ async function packing(root: string): Promise<{ msPerPhoto: number }> {
     `${((total / MB / packMs) * 1000).toFixed(0)} MB/s against ${((total / MB / copyMs) * 1000).toFixed(0)} MB/s = ${(share * 100).toFixed(0)} %`,
   );
 
-  gc?.();
-  const baseline = used();
-  const peak = { bytes: baseline };
-  await pack(sampled(files, peak));
-  const added = (peak.bytes - baseline) / MB;
-  report(`memory added while packing${gc ? '' : ' (no --expose-gc: an upper bound)'}`, `${added.toFixed(1)} MB`, '< 64 MB', added < 64);
+  const memory = packingMemory(cache, paths);
+  report('memory added while packing (peak resident over the run, in a process of its own)', `${memory.toFixed(1)} MB`, '< 64 MB', memory < 64);
   return { msPerPhoto: packMs / PHOTOS };
 }
 
@@ -252,11 +253,14 @@ async function rhythm(msPerPhoto: number): Promise<void> {
   );
 }
 
-// The page that packs in Chromium: the same recorder and file layer as the app.
+// The page that packs and takes stills in Chromium: the same recorder, camera and file
+// layer as the app. Main-thread tasks over 50 ms are collected while each runs.
 const PAGE_ENTRY = '/__bench_track_entry.ts';
 const PAGE_SOURCE = `
 import { OpfsFileSystem } from '/src/platform/files/opfsFileSystem.ts';
 import { TrackService } from '/src/data/services/track/trackService.ts';
+import { CameraService } from '/src/data/services/camera/cameraService.ts';
+import { UserMediaCameraDevices } from '/src/platform/camera/userMediaCamera.ts';
 import { TrackModel } from '/src/models/track/trackModel.ts';
 import { TrackFrameModel } from '/src/models/track/trackFrameModel.ts';
 import { LatLng } from '/src/models/geojson/latLng.ts';
@@ -264,13 +268,15 @@ import { DateTime } from '/src/models/util/dateTime.ts';
 import { XFile } from '/src/models/util/xFile.ts';
 import { Logger } from '/src/core/logger.ts';
 
-window.benchPacking = async (count, size) => {
-  const files = new OpfsFileSystem({ log: () => undefined });
-  const backend = await files.backendName();
-  const cache = '/bench/cache';
+const files = new OpfsFileSystem({ log: () => undefined });
+const cache = '/bench/cache';
+
+let longTasks = [];
+new PerformanceObserver((list) => { for (const entry of list.getEntries()) longTasks.push(entry.duration); }).observe({ type: 'longtask' });
+const watchTasks = () => { longTasks = []; return () => (longTasks.length ? Math.max(...longTasks) : 0); };
+
+window.benchPrepare = async (count, size) => {
   await files.createDirectory(cache);
-  const paths = [];
-  const frames = [];
   const body = new Uint8Array(size);
   let x = 12345;
   for (let i = 0; i < count; i++) {
@@ -278,11 +284,14 @@ window.benchPacking = async (count, size) => {
       x ^= x << 13; x ^= x >>> 17; x ^= x << 5;
       body[j] = x & 255; body[j + 1] = (x >>> 8) & 255; body[j + 2] = (x >>> 16) & 255; body[j + 3] = x >>> 24;
     }
-    const path = cache + '/photo_' + i + '.jpg';
-    await files.writeFile(path, body.slice());
-    paths.push(path);
-    frames.push(new TrackFrameModel({ coordinates: LatLng.of(53.9 + i / 1e5, 27.56), imagePath: path, time: DateTime.now(), attempts: 0, accuracy: 4, speed: 1 }));
+    await files.writeFile(cache + '/photo_' + i + '.jpg', body.slice());
   }
+  return files.backendName();
+};
+
+window.benchPacking = async (count, rounds) => {
+  const paths = Array.from({ length: count }, (_, i) => cache + '/photo_' + i + '.jpg');
+  const frames = paths.map((path, i) => new TrackFrameModel({ coordinates: LatLng.of(53.9 + i / 1e5, 27.56), imagePath: path, time: DateTime.now(), attempts: 0, accuracy: 4, speed: 1 }));
   const track = new TrackModel({ frames, photos: paths.map((p) => new XFile(p)) });
   const logger = new Logger({ console: false });
   const recorder = new TrackService({
@@ -292,20 +301,53 @@ window.benchPacking = async (count, size) => {
   });
   const copies = [];
   const packs = [];
-  for (let round = 0; round < 3; round++) {
+  let longestTask = 0;
+  for (let round = 0; round < rounds; round++) {
     let started = performance.now();
     const out = await files.createWriteStream(cache + '/raw_copy.bin');
     for (const path of paths) await out.write(await files.readFile(path));
     await out.close();
     copies.push(performance.now() - started);
+    const longest = watchTasks();
     started = performance.now();
     const archive = await recorder.createZipTrack(track, true);
     if (!archive) throw new Error('packing failed: ' + logger.history.map((e) => e.message).join('; '));
     packs.push(performance.now() - started);
+    await new Promise((done) => setTimeout(done, 100));
+    longestTask = Math.max(longestTask, longest());
     await files.deleteFile(archive.path);
   }
-  const median = (xs) => [...xs].sort((a, b) => a - b)[1];
-  return { backend, copyMs: median(copies), packMs: median(packs) };
+  const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+  return { copyMs: median(copies), packMs: median(packs), longestTask };
+};
+
+window.benchStills = async (count, pauseMs) => {
+  const logger = new Logger({ console: false });
+  let n = 0;
+  const camera = new CameraService({
+    devices: new UserMediaCameraDevices(),
+    permission: { check: async () => 'granted', request: async () => 'granted' },
+    files, cacheFolder: () => cache, logger, newPictureName: () => 'still_' + ++n + '.jpg',
+  });
+  await camera.initCameras();
+  await camera.initController();
+  // The first still warms the camera up; the figures are taken from the rest.
+  await camera.takePicture();
+  await new Promise((done) => setTimeout(done, 500));
+  const longest = watchTasks();
+  const times = [];
+  let size = 0;
+  for (let i = 0; i < count; i++) {
+    const started = performance.now();
+    const picture = await camera.takePicture();
+    if (!picture) throw new Error('no picture: ' + logger.history.map((e) => e.message).join('; '));
+    times.push(performance.now() - started);
+    size = (await files.readFile(picture.path)).length;
+    await new Promise((done) => setTimeout(done, pauseMs));
+  }
+  await camera.dispose();
+  const median = [...times].sort((a, b) => a - b)[times.length >> 1];
+  return { longestTask: longest(), medianMs: median, size };
 };
 window.benchReady = true;
 `;
@@ -322,10 +364,15 @@ const benchPage: Plugin = {
   },
 };
 
-async function packingInChromium(): Promise<void> {
+/** A 30-minute recording at one photo every 3 s: 600 photos of about 500 KB. */
+const CHROMIUM_PHOTOS = 600;
+const CHROMIUM_PHOTO_BYTES = 500 * 1024;
+const STILLS = 12;
+
+async function inChromium(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) {
-    report('packing in Chromium (OPFS file worker)', 'not run: no Chromium found', '>= 80 %', false);
+    report('packing and stills in Chromium (OPFS file worker)', 'not run: no Chromium found', '>= 80 %', false);
     return;
   }
   const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -345,19 +392,28 @@ async function packingInChromium(): Promise<void> {
     const page = await context.newPage();
     await page.goto(`http://127.0.0.1:${port}/bench-track.html`);
     await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true, undefined, { timeout: 60_000 });
-    const result = await page.evaluate(
-      ([count, size]) =>
-        (window as unknown as { benchPacking(c: number, s: number): Promise<{ backend: string; copyMs: number; packMs: number }> }).benchPacking(count, size),
-      [PHOTOS, PHOTO_BYTES] as const,
-    );
-    const total = PHOTOS * PHOTO_BYTES;
+    type BenchWindow = {
+      benchPrepare(c: number, s: number): Promise<string>;
+      benchPacking(c: number, rounds: number): Promise<{ copyMs: number; packMs: number; longestTask: number }>;
+      benchStills(c: number, pauseMs: number): Promise<{ longestTask: number; medianMs: number; size: number }>;
+    };
+    const backend = await page.evaluate(([count, size]) => (window as unknown as BenchWindow).benchPrepare(count, size), [CHROMIUM_PHOTOS, CHROMIUM_PHOTO_BYTES] as const);
+    // The code is loaded and warm; from here the CPU runs 4x slower, as on a slow phone.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const result = await page.evaluate((count) => (window as unknown as BenchWindow).benchPacking(count, 3), CHROMIUM_PHOTOS);
+    const total = CHROMIUM_PHOTOS * CHROMIUM_PHOTO_BYTES;
     const share = result.copyMs / result.packMs;
     report(
-      `packing in Chromium (${result.backend}) against a raw copy there`,
-      `${((total / MB / result.packMs) * 1000).toFixed(0)} MB/s against ${((total / MB / result.copyMs) * 1000).toFixed(0)} MB/s = ${(share * 100).toFixed(0)} %`,
+      `packing ${CHROMIUM_PHOTOS} photos of ${CHROMIUM_PHOTO_BYTES / 1024} KB in Chromium at 4x (${backend}) against a raw copy there (medians of 3)`,
+      `${((total / MB / result.packMs) * 1000).toFixed(0)} MB/s against ${((total / MB / result.copyMs) * 1000).toFixed(0)} MB/s = ${(share * 100).toFixed(0)} % (${(result.packMs / 1000).toFixed(1)} s)`,
       '>= 80 %',
       share >= 0.8,
     );
+    report('longest main-thread task while packing at 4x', result.longestTask ? `${result.longestTask.toFixed(0)} ms` : 'none over 50 ms', 'none over 50 ms', result.longestTask === 0);
+    const stills = await page.evaluate(([count, pause]) => (window as unknown as BenchWindow).benchStills(count, pause), [STILLS, 300] as const);
+    inform(`${STILLS} stills from the 1080p fake camera at 4x`, `median ${stills.medianMs.toFixed(0)} ms each, ${(stills.size / 1024).toFixed(0)} KB`);
+    report('longest main-thread task while taking stills at 4x', stills.longestTask ? `${stills.longestTask.toFixed(0)} ms` : 'none over 50 ms', 'none over 50 ms', stills.longestTask === 0);
   } finally {
     await context.close();
     await server.close();
@@ -370,7 +426,7 @@ async function main(): Promise<void> {
   try {
     console.log(`Packing ${PHOTOS} photos of ${PHOTO_BYTES / 1024} KB (${((PHOTOS * PHOTO_BYTES) / MB).toFixed(0)} MB) on the Node file backend`);
     const { msPerPhoto } = await packing(root);
-    await packingInChromium();
+    await inChromium();
     await rhythm(msPerPhoto);
   } finally {
     rmSync(root, { recursive: true, force: true });
@@ -380,4 +436,6 @@ async function main(): Promise<void> {
   process.exitCode = failed.length === 0 ? 0 : 1;
 }
 
-await main();
+const [step, ...args] = process.argv.slice(2);
+if (step === 'pack-memory') await packOnlyStep(args[0], Number(args[1]));
+else await main();
