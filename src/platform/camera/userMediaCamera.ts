@@ -1,4 +1,5 @@
 import type { CameraDescription, CameraDevices, CameraFacing, CameraResolution, OpenCamera } from './cameraDevices';
+import { workerStillEncoder, type StillEncoder, type StillFrame } from './stillEncoder';
 
 // Cameras through navigator.mediaDevices. The Android WebView grants getUserMedia once
 // the app holds the CAMERA permission, so this serves both platforms.
@@ -9,7 +10,12 @@ interface FrameGrabber {
 type ImageCaptureConstructor = new (track: MediaStreamTrack) => FrameGrabber;
 
 export class UserMediaCameraDevices implements CameraDevices {
-  constructor(private readonly media: MediaDevices | undefined = globalThis.navigator?.mediaDevices) {}
+  private encoder: StillEncoder | undefined;
+
+  constructor(
+    private readonly media: MediaDevices | undefined = globalThis.navigator?.mediaDevices,
+    private readonly createEncoder: () => StillEncoder = () => workerStillEncoder(),
+  ) {}
 
   async list(): Promise<CameraDescription[]> {
     if (!this.media?.enumerateDevices) return [];
@@ -26,7 +32,9 @@ export class UserMediaCameraDevices implements CameraDevices {
       audio: false,
       video: { ...choice, width: { ideal: resolution.width }, height: { ideal: resolution.height } },
     });
-    return new UserMediaCamera(stream);
+    // One encoder (and its worker) for every camera opened.
+    this.encoder ??= this.createEncoder();
+    return new UserMediaCamera(stream, this.encoder);
   }
 }
 
@@ -43,21 +51,15 @@ function facingOf(device: MediaDeviceInfo): CameraFacing {
 class UserMediaCamera implements OpenCamera {
   private video: HTMLVideoElement | undefined;
 
-  constructor(readonly stream: MediaStream) {}
+  constructor(
+    readonly stream: MediaStream,
+    private readonly encode: StillEncoder,
+  ) {}
 
   async takeStill(quality: number): Promise<Blob> {
     const track = this.stream.getVideoTracks()[0];
     if (!track || track.readyState !== 'live') throw new Error('The camera is not running');
-    const frame = await this.grab(track);
-    try {
-      const canvas = new OffscreenCanvas(frame.width, frame.height);
-      const context = canvas.getContext('2d');
-      if (!context) throw new Error('No 2D canvas to draw the picture on');
-      context.drawImage(frame, 0, 0);
-      return await canvas.convertToBlob({ type: 'image/jpeg', quality });
-    } finally {
-      frame.close();
-    }
+    return this.encode(await this.grab(track), quality);
   }
 
   close(): void {
@@ -65,11 +67,12 @@ class UserMediaCamera implements OpenCamera {
     if (this.video) this.video.srcObject = null;
   }
 
-  /** The current frame at the camera's full size. */
-  private async grab(track: MediaStreamTrack): Promise<ImageBitmap> {
+  /** The current frame at the camera's full size. A VideoFrame only refers to the frame
+   * the video shows, where a bitmap copies it on this thread (about 15 ms for 1080p). */
+  private async grab(track: MediaStreamTrack): Promise<StillFrame> {
+    const VideoFrameType = (globalThis as unknown as { VideoFrame?: new (source: HTMLVideoElement) => VideoFrame }).VideoFrame;
     const ImageCapture = (globalThis as unknown as { ImageCapture?: ImageCaptureConstructor }).ImageCapture;
-    if (ImageCapture) return new ImageCapture(track).grabFrame();
-    // Without ImageCapture the frame comes from a video element that plays the stream.
+    if (!VideoFrameType && ImageCapture) return new ImageCapture(track).grabFrame();
     if (!this.video) {
       this.video = document.createElement('video');
       this.video.muted = true;
@@ -77,6 +80,6 @@ class UserMediaCamera implements OpenCamera {
       this.video.srcObject = this.stream;
     }
     if (this.video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) await this.video.play();
-    return createImageBitmap(this.video);
+    return VideoFrameType ? new VideoFrameType(this.video) : createImageBitmap(this.video);
   }
 }
