@@ -40,5 +40,5 @@ export function LastPhoto({ path }: { path?: string }) {
   );
 
   if (!path || !url) return <ShimmerContainer width={LAST_PHOTO_WIDTH} height={LAST_PHOTO_HEIGHT} borderRadius={10} />;
-  return <img className="dv-track-last-photo" src={url} alt="Последний кадр" width={LAST_PHOTO_WIDTH} height={LAST_PHOTO_HEIGHT} />;
+  return <img className="dv-track-last-photo" src={url} alt="Последний кадр" decoding="async" width={LAST_PHOTO_WIDTH} height={LAST_PHOTO_HEIGHT} />;
 }

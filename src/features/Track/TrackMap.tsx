@@ -1,11 +1,12 @@
 import L from 'leaflet';
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { useRegistryHolder } from '../../core/state';
 import { GeoLocationBlocKey } from '../../geolocation/geoLocationBloc';
 import { GeoLocationFilledState } from '../../geolocation/geoLocationState';
 import { MapView, type MapCenter } from '../../layers/MapView';
 import type { TrackBloc } from './bloc/trackBloc';
 import type { TrackState } from './bloc/trackState';
+import { TrackLine } from './trackLine';
 
 export const TRACK_ZOOM = 18;
 export const TRACK_LINE_COLOR = '#2196F3';
@@ -22,26 +23,22 @@ const FIXED: L.MapOptions = {
   keyboard: false,
 };
 
-function lineOf(state: TrackState): L.LatLngExpression[] {
+function lineOf(state: TrackState): [number, number][] {
   if (state.status !== 'recording') return [];
-  return state.trackRecording.track.frames.map((f) => [f.coordinates.latitude, f.coordinates.longitude] as [number, number]);
+  return state.trackRecording.track.frames.map((f) => [f.coordinates.latitude, f.coordinates.longitude]);
 }
 
-/** The recording's map: own position, the line of the frames, following the phone. */
-export function TrackMap({ bloc, center }: { bloc: TrackBloc; center: MapCenter }) {
+/** The recording's map: own position, the line of the frames, following the phone. It
+ * follows the state holder itself, so the screen's re-render at each frame passes it by. */
+export const TrackMap = memo(function TrackMap({ bloc, center }: { bloc: TrackBloc; center: MapCenter }) {
   const geo = useRegistryHolder(GeoLocationBlocKey);
   const map = useRef<L.Map | null>(null);
-  const line = useRef<L.Polyline | null>(null);
+  const line = useRef<TrackLine | null>(null);
 
   const ready = (created: L.Map) => {
     map.current = created;
-    line.current = L.polyline(lineOf(bloc.state), {
-      color: TRACK_LINE_COLOR,
-      weight: 5,
-      lineCap: 'round',
-      lineJoin: 'round',
-      interactive: false,
-    }).addTo(created);
+    line.current = new TrackLine(created, { color: TRACK_LINE_COLOR, weight: 5, lineCap: 'round', lineJoin: 'round', interactive: false });
+    line.current.show(lineOf(bloc.state));
   };
 
   useEffect(() => {
@@ -58,7 +55,7 @@ export function TrackMap({ bloc, center }: { bloc: TrackBloc; center: MapCenter 
     const draw = (state: TrackState, previous?: TrackState) => {
       const frames = state.trackRecording.track.frames;
       if (previous && previous.trackRecording.track === state.trackRecording.track && previous.status === state.status) return;
-      line.current?.setLatLngs(lineOf(state));
+      line.current?.show(lineOf(state));
       const last = frames.at(-1);
       if (state.status === 'recording' && last && map.current) {
         map.current.setView([last.coordinates.latitude, last.coordinates.longitude], TRACK_ZOOM, { animate: true });
@@ -82,4 +79,4 @@ export function TrackMap({ bloc, center }: { bloc: TrackBloc; center: MapCenter 
       onReady={ready}
     />
   );
-}
+});
