@@ -1,7 +1,7 @@
 import { Data } from '../../core/data';
-import { fieldsAdapter } from '../../data/services/hive/adapters';
-import { dbFieldsToJson, readDbFields, readStoredDbFields, writeDbFields, type DBDataFields } from '../util/dbData';
+import { DB_DATA_FIELDS, type DBDataFields } from '../util/dbData';
 import { JsonReader, type JsonObject } from '../util/json';
+import { readJson, recordSchema, writeJson } from '../util/recordSchema';
 
 export interface CityModelFields extends DBDataFields {
   name: string;
@@ -12,24 +12,25 @@ export interface CityModelFields extends DBDataFields {
 /** A city; compared by the base fields only. */
 export class CityModel extends Data<CityModelFields>('CityModel', { ignore: ['name', 'shortName'] }) {
   static fromJson(json: unknown): CityModel {
-    const r = new JsonReader('CityModel', json);
-    const category = new JsonReader('CityModel.ate_category', r.object('ate_category'));
-    return new CityModel({ ...readDbFields(r), name: r.string('name'), shortName: category.optionalString('short_name') });
+    return readJson(CityModelSchema, json);
   }
 
   toJson(): JsonObject {
-    return { ...dbFieldsToJson(this), name: this.name };
+    return writeJson(CityModelSchema, this);
   }
 }
 
-export const CityModelAdapter = fieldsAdapter(
-  10,
-  CityModel,
-  (w, v) => {
-    w.fieldCount(5);
-    w.field(3, v.name);
-    w.field(4, v.shortName ?? null);
-    writeDbFields(w, v);
-  },
-  (f) => new CityModel({ name: f.string(3, 'name'), shortName: f.optionalString(4, 'shortName'), ...readStoredDbFields(f) }),
-);
+export const CityModelSchema = recordSchema(CityModel, {
+  typeId: 10,
+  base: DB_DATA_FIELDS,
+  fields: [
+    { field: 'name', json: 'name', store: 3, kind: 'text' },
+    {
+      field: 'shortName',
+      store: 4,
+      kind: 'text',
+      optional: true,
+      readJson: (r) => new JsonReader('CityModel.ate_category', r.object('ate_category')).optionalString('short_name'),
+    },
+  ],
+});

@@ -1,7 +1,7 @@
 import { Data } from '../../core/data';
-import { fieldsAdapter } from '../../data/services/hive/adapters';
-import { dbFieldsToJson, readStoredDbFields, writeDbFields, type DBDataFields } from '../util/dbData';
+import { DB_DATA_FIELDS, type DBDataFields } from '../util/dbData';
 import type { JsonObject } from '../util/json';
+import { recordSchema, writeJson } from '../util/recordSchema';
 
 export interface HouseModelFields extends DBDataFields {
   houseNumber: number;
@@ -17,30 +17,16 @@ export class HouseModel extends Data<HouseModelFields>('HouseModel') {
   }
 
   toJson(): JsonObject {
-    return {
-      ...dbFieldsToJson(this),
-      house_number: this.houseNumber,
-      house_index: this.houseIndex ?? null,
-      corpus_number: this.corpusNumber ?? null,
-    };
+    return writeJson(HouseModelSchema, this);
   }
 }
 
-export const HouseModelAdapter = fieldsAdapter(
-  11,
-  HouseModel,
-  (w, v) => {
-    w.fieldCount(6);
-    w.intField(3, v.houseNumber);
-    w.field(4, v.houseIndex ?? null);
-    w.intField(5, v.corpusNumber);
-    writeDbFields(w, v);
-  },
-  (f) =>
-    new HouseModel({
-      houseNumber: f.int(3, 'houseNumber'),
-      houseIndex: f.optionalString(4, 'houseIndex'),
-      corpusNumber: f.optionalInt(5, 'corpusNumber'),
-      ...readStoredDbFields(f),
-    }),
-);
+export const HouseModelSchema = recordSchema(HouseModel, {
+  typeId: 11,
+  base: DB_DATA_FIELDS,
+  fields: [
+    { field: 'houseNumber', json: 'house_number', store: 3, kind: 'int' },
+    { field: 'houseIndex', json: 'house_index', store: 4, kind: 'text', optional: true },
+    { field: 'corpusNumber', json: 'corpus_number', store: 5, kind: 'int', optional: true },
+  ],
+});

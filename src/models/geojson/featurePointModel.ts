@@ -1,7 +1,7 @@
 import { Data } from '../../core/data';
-import { fieldsAdapter } from '../../data/services/hive/adapters';
-import { JsonReader, type JsonObject } from '../util/json';
-import { LatLng } from './latLng';
+import type { JsonObject } from '../util/json';
+import { readJson, recordSchema, writeJson } from '../util/recordSchema';
+import type { LatLng } from './latLng';
 import { PointGeometryModel } from './pointGeometryModel';
 
 /** A GeoJSON feature around one point; `type` "Feature" and empty `properties` are constant. */
@@ -19,8 +19,7 @@ export class FeaturePointModel extends Data<{ geometry: PointGeometryModel }>('F
   }
 
   static fromJson(json: unknown): FeaturePointModel {
-    const reader = new JsonReader('FeaturePointModel', json);
-    return new FeaturePointModel({ geometry: PointGeometryModel.fromJson(reader.object('geometry')) });
+    return readJson(FeaturePointModelSchema, json);
   }
 
   override toString(): string {
@@ -28,18 +27,15 @@ export class FeaturePointModel extends Data<{ geometry: PointGeometryModel }>('F
   }
 
   toJson(): JsonObject {
-    return { type: this.type, geometry: this.geometry.toJson(), properties: {} };
+    return writeJson(FeaturePointModelSchema, this);
   }
 }
 
-export const FeaturePointModelAdapter = fieldsAdapter(
-  2,
-  FeaturePointModel,
-  (w, v) => {
-    w.fieldCount(3);
-    w.field(0, 'Feature');
-    w.field(1, v.geometry);
-    w.field(2, new Map());
-  },
-  (f) => new FeaturePointModel({ geometry: f.record(1, 'geometry', PointGeometryModel) }),
-);
+export const FeaturePointModelSchema = recordSchema(FeaturePointModel, {
+  typeId: 2,
+  fields: [
+    { json: 'type', store: 0, kind: 'text', constant: 'Feature' },
+    { field: 'geometry', json: 'geometry', store: 1, kind: 'record', of: PointGeometryModel },
+    { json: 'properties', store: 2, kind: 'object', constant: {}, writeJson: () => ({}) },
+  ],
+});

@@ -1,6 +1,6 @@
 import { Data } from '../../core/data';
-import { fieldsAdapter } from '../../data/services/hive/adapters';
-import { JsonReader, type JsonObject } from '../util/json';
+import type { JsonObject } from '../util/json';
+import { readJson, recordSchema, writeJson } from '../util/recordSchema';
 import { LatLng } from './latLng';
 
 /** A GeoJSON point geometry; its `type` is always "Point". */
@@ -15,8 +15,7 @@ export class PointGeometryModel extends Data<{ coordinates: LatLng }>('PointGeom
 
   /** "type" is not read; "coordinates" is a GeoJSON position, [longitude, latitude]. */
   static fromJson(json: unknown): PointGeometryModel {
-    const reader = new JsonReader('PointGeometryModel', json);
-    return PointGeometryModel.at(LatLng.fromCoordinates(reader.array('coordinates'), 'PointGeometryModel'));
+    return readJson(PointGeometryModelSchema, json);
   }
 
   override toString(): string {
@@ -24,17 +23,22 @@ export class PointGeometryModel extends Data<{ coordinates: LatLng }>('PointGeom
   }
 
   toJson(): JsonObject {
-    return { type: this.type, coordinates: this.coordinates.coordinates };
+    return writeJson(PointGeometryModelSchema, this);
   }
 }
 
-export const PointGeometryModelAdapter = fieldsAdapter(
-  3,
-  PointGeometryModel,
-  (w, v) => {
-    w.fieldCount(2);
-    w.field(0, 'Point');
-    w.field(1, v.coordinates);
-  },
-  (f) => PointGeometryModel.at(f.record(1, 'coordinates', LatLng)),
-);
+export const PointGeometryModelSchema = recordSchema(PointGeometryModel, {
+  typeId: 3,
+  fields: [
+    { json: 'type', store: 0, kind: 'text', constant: 'Point' },
+    {
+      field: 'coordinates',
+      json: 'coordinates',
+      store: 1,
+      kind: 'record',
+      of: LatLng,
+      readJson: (r) => LatLng.fromCoordinates(r.array('coordinates'), 'PointGeometryModel'),
+      writeJson: (point: LatLng) => point.coordinates,
+    },
+  ],
+});

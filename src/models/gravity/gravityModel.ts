@@ -1,8 +1,7 @@
 import { Data } from '../../core/data';
-import { fieldsAdapter } from '../../data/services/hive/adapters';
-import { mapToObject } from '../../data/services/hive/recordFields';
-import { dbFieldsToJson, readDbFields, readStoredDbFields, writeDbFields, type DBDataFields } from '../util/dbData';
-import { JsonReader, type JsonObject } from '../util/json';
+import { DB_DATA_FIELDS, type DBDataFields } from '../util/dbData';
+import type { JsonObject } from '../util/json';
+import { readJson, recordSchema, writeJson } from '../util/recordSchema';
 
 export interface GravityModelFields extends DBDataFields {
   /** The institution's area as one GeoJSON Feature object, as received. */
@@ -13,24 +12,19 @@ export interface GravityModelFields extends DBDataFields {
 /** An educational institution. */
 export class GravityModel extends Data<GravityModelFields>('GravityModel') {
   static fromJson(json: unknown): GravityModel {
-    const r = new JsonReader('GravityModel', json);
-    return new GravityModel({ ...readDbFields(r), geojson: r.object('geojson'), name: r.string('name') });
+    return readJson(GravityModelSchema, json);
   }
 
   toJson(): JsonObject {
-    return { ...dbFieldsToJson(this), geojson: this.geojson, name: this.name };
+    return writeJson(GravityModelSchema, this);
   }
 }
 
-export const GravityModelAdapter = fieldsAdapter(
-  13,
-  GravityModel,
-  (w, v) => {
-    w.fieldCount(5);
-    w.writeByte(3);
-    w.writeMap(v.geojson);
-    w.field(4, v.name);
-    writeDbFields(w, v);
-  },
-  (f) => new GravityModel({ geojson: mapToObject(f.map(3, 'geojson')), name: f.string(4, 'name'), ...readStoredDbFields(f) }),
-);
+export const GravityModelSchema = recordSchema(GravityModel, {
+  typeId: 13,
+  base: DB_DATA_FIELDS,
+  fields: [
+    { field: 'geojson', json: 'geojson', store: 3, kind: 'object' },
+    { field: 'name', json: 'name', store: 4, kind: 'text' },
+  ],
+});

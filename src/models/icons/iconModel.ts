@@ -1,7 +1,7 @@
 import { Data } from '../../core/data';
-import { fieldsAdapter } from '../../data/services/hive/adapters';
-import { dbFieldsToJson, readDbFields, readStoredDbFields, writeDbFields, type DBDataFields } from '../util/dbData';
-import { JsonReader, type JsonObject } from '../util/json';
+import { DB_DATA_FIELDS, type DBDataFields } from '../util/dbData';
+import type { JsonObject } from '../util/json';
+import { readJson, recordSchema, writeJson } from '../util/recordSchema';
 import { IconTypeModel } from './iconTypeModel';
 
 export interface IconModelFields extends DBDataFields {
@@ -16,52 +16,23 @@ export interface IconModelFields extends DBDataFields {
 
 export class IconModel extends Data<IconModelFields>('IconModel', { ignore: ['path'] }) {
   static fromJson(json: unknown): IconModel {
-    const r = new JsonReader('IconModel', json);
-    return new IconModel({
-      ...readDbFields(r),
-      iconType: IconTypeModel.fromJson(r.object('icon_type')),
-      disk: r.string('disk'),
-      originalName: r.string('original_name'),
-      mimeType: r.string('mime_type'),
-      size: r.double('size'),
-      path: r.string('path'),
-    });
+    return readJson(IconModelSchema, json);
   }
 
   toJson(): JsonObject {
-    return {
-      ...dbFieldsToJson(this),
-      icon_type: this.iconType.toJson(),
-      disk: this.disk,
-      original_name: this.originalName,
-      mime_type: this.mimeType,
-      size: this.size,
-      path: this.path,
-    };
+    return writeJson(IconModelSchema, this);
   }
 }
 
-export const IconModelAdapter = fieldsAdapter(
-  21,
-  IconModel,
-  (w, v) => {
-    w.fieldCount(9);
-    w.field(3, v.iconType);
-    w.field(4, v.disk);
-    w.field(5, v.originalName);
-    w.field(6, v.mimeType);
-    w.doubleField(7, v.size);
-    w.field(8, v.path);
-    writeDbFields(w, v);
-  },
-  (f) =>
-    new IconModel({
-      iconType: f.record(3, 'iconType', IconTypeModel),
-      disk: f.string(4, 'disk'),
-      originalName: f.string(5, 'originalName'),
-      mimeType: f.string(6, 'mimeType'),
-      size: f.double(7, 'size'),
-      path: f.string(8, 'path'),
-      ...readStoredDbFields(f),
-    }),
-);
+export const IconModelSchema = recordSchema(IconModel, {
+  typeId: 21,
+  base: DB_DATA_FIELDS,
+  fields: [
+    { field: 'iconType', json: 'icon_type', store: 3, kind: 'record', of: IconTypeModel },
+    { field: 'disk', json: 'disk', store: 4, kind: 'text' },
+    { field: 'originalName', json: 'original_name', store: 5, kind: 'text' },
+    { field: 'mimeType', json: 'mime_type', store: 6, kind: 'text' },
+    { field: 'size', json: 'size', store: 7, kind: 'double' },
+    { field: 'path', json: 'path', store: 8, kind: 'text' },
+  ],
+});

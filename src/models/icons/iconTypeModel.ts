@@ -1,7 +1,7 @@
 import { Data } from '../../core/data';
-import { fieldsAdapter } from '../../data/services/hive/adapters';
-import { dbFieldsToJson, readDbFields, readStoredDbFields, writeDbFields, type DBDataFields } from '../util/dbData';
-import { JsonReader, type JsonObject } from '../util/json';
+import { DB_DATA_FIELDS, type DBDataFields } from '../util/dbData';
+import type { JsonObject } from '../util/json';
+import { readJson, recordSchema, writeJson } from '../util/recordSchema';
 
 export interface IconTypeModelFields extends DBDataFields {
   name: string;
@@ -11,23 +11,19 @@ export interface IconTypeModelFields extends DBDataFields {
 /** The kind of an icon; compared by the three base fields only. */
 export class IconTypeModel extends Data<IconTypeModelFields>('IconTypeModel', { ignore: ['name', 'systemName'] }) {
   static fromJson(json: unknown): IconTypeModel {
-    const r = new JsonReader('IconTypeModel', json);
-    return new IconTypeModel({ ...readDbFields(r), name: r.string('name'), systemName: r.string('system_name') });
+    return readJson(IconTypeModelSchema, json);
   }
 
   toJson(): JsonObject {
-    return { ...dbFieldsToJson(this), name: this.name, system_name: this.systemName };
+    return writeJson(IconTypeModelSchema, this);
   }
 }
 
-export const IconTypeModelAdapter = fieldsAdapter(
-  22,
-  IconTypeModel,
-  (w, v) => {
-    w.fieldCount(5);
-    w.field(3, v.name);
-    w.field(4, v.systemName);
-    writeDbFields(w, v);
-  },
-  (f) => new IconTypeModel({ name: f.string(3, 'name'), systemName: f.string(4, 'systemName'), ...readStoredDbFields(f) }),
-);
+export const IconTypeModelSchema = recordSchema(IconTypeModel, {
+  typeId: 22,
+  base: DB_DATA_FIELDS,
+  fields: [
+    { field: 'name', json: 'name', store: 3, kind: 'text' },
+    { field: 'systemName', json: 'system_name', store: 4, kind: 'text' },
+  ],
+});

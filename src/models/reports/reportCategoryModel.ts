@@ -1,7 +1,8 @@
 import { Data } from '../../core/data';
 import { IconModel } from '../icons/iconModel';
-import { dbFieldsToJson, readDbFields, type DBDataFields } from '../util/dbData';
-import { JsonReader, type JsonObject } from '../util/json';
+import { DB_DATA_FIELDS, type DBDataFields } from '../util/dbData';
+import type { JsonObject } from '../util/json';
+import { readJson, recordSchema, writeJson } from '../util/recordSchema';
 import { ReportGroupModel } from './reportGroupModel';
 
 export interface ReportCategoryModelFields extends DBDataFields {
@@ -13,22 +14,19 @@ export interface ReportCategoryModelFields extends DBDataFields {
 /** A category of dangers within one group. */
 export class ReportCategoryModel extends Data<ReportCategoryModelFields>('ReportCategoryModel') {
   static fromJson(json: unknown): ReportCategoryModel {
-    const r = new JsonReader('ReportCategoryModel', json);
-    const icon = r.optionalObject('mobile_icon');
-    return new ReportCategoryModel({
-      ...readDbFields(r),
-      name: r.string('name'),
-      mobileIcon: icon && IconModel.fromJson(icon),
-      troubleGroup: ReportGroupModel.fromJson(r.object('trouble_group')),
-    });
+    return readJson(ReportCategoryModelSchema, json);
   }
 
   toJson(): JsonObject {
-    return {
-      ...dbFieldsToJson(this),
-      name: this.name,
-      mobile_icon: this.mobileIcon?.toJson() ?? null,
-      trouble_group: this.troubleGroup.toJson(),
-    };
+    return writeJson(ReportCategoryModelSchema, this);
   }
 }
+
+export const ReportCategoryModelSchema = recordSchema(ReportCategoryModel, {
+  base: DB_DATA_FIELDS,
+  fields: [
+    { field: 'name', json: 'name', kind: 'text' },
+    { field: 'mobileIcon', json: 'mobile_icon', kind: 'record', of: IconModel, optional: true },
+    { field: 'troubleGroup', json: 'trouble_group', kind: 'record', of: ReportGroupModel },
+  ],
+});

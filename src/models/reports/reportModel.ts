@@ -1,8 +1,9 @@
 import { Data } from '../../core/data';
 import { FeaturePointModel } from '../geojson/featurePointModel';
 import type { DateTime } from '../util/dateTime';
-import { dbFieldsToJson, readDbFields, type DBDataFields } from '../util/dbData';
-import { JsonReader, type JsonObject } from '../util/json';
+import { DB_DATA_FIELDS, type DBDataFields } from '../util/dbData';
+import type { JsonObject } from '../util/json';
+import { readJson, recordSchema, writeJson } from '../util/recordSchema';
 import { ReportStatus } from './reportStatus';
 import { ReportTypeModel } from './reportTypeModel';
 
@@ -19,27 +20,22 @@ export interface ReportModelFields extends DBDataFields {
 /** A report as the main API returns it. */
 export class ReportModel extends Data<ReportModelFields>('ReportModel', { ignore: ['status'] }) {
   static fromJson(json: unknown): ReportModel {
-    const r = new JsonReader('ReportModel', json);
-    return new ReportModel({
-      ...readDbFields(r),
-      name: r.string('name'),
-      description: r.string('description'),
-      troubleType: ReportTypeModel.fromJson(r.object('trouble_type')),
-      status: ReportStatus.fromValue(r.string('status')),
-      date: r.dateTime('date'),
-      geojson: FeaturePointModel.fromJson(r.object('geojson')),
-    });
+    return readJson(ReportModelSchema, json);
   }
 
   toJson(): JsonObject {
-    return {
-      ...dbFieldsToJson(this),
-      name: this.name,
-      description: this.description,
-      trouble_type: this.troubleType.toJson(),
-      status: this.status.value,
-      date: this.date.toIso8601String(),
-      geojson: this.geojson.toJson(),
-    };
+    return writeJson(ReportModelSchema, this);
   }
 }
+
+export const ReportModelSchema = recordSchema(ReportModel, {
+  base: DB_DATA_FIELDS,
+  fields: [
+    { field: 'name', json: 'name', kind: 'text' },
+    { field: 'description', json: 'description', kind: 'text' },
+    { field: 'troubleType', json: 'trouble_type', kind: 'record', of: ReportTypeModel },
+    { field: 'status', json: 'status', kind: 'member', of: ReportStatus },
+    { field: 'date', json: 'date', kind: 'dateTime' },
+    { field: 'geojson', json: 'geojson', kind: 'record', of: FeaturePointModel },
+  ],
+});

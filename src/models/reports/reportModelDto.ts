@@ -1,8 +1,9 @@
 import { Data } from '../../core/data';
-import { fieldsAdapter } from '../../data/services/hive/adapters';
 import { FeaturePointModel } from '../geojson/featurePointModel';
-import { DateTime } from '../util/dateTime';
+import type { DateTime } from '../util/dateTime';
+import { DB_DATA_DTO_FIELDS } from '../util/dbData';
 import { MediaFile } from '../util/mediaFile';
+import { recordSchema } from '../util/recordSchema';
 
 export interface ReportModelDtoFields {
   /** The report's id on the server; none until the server has answered. */
@@ -28,38 +29,20 @@ export class ReportModelDto extends Data<ReportModelDtoFields>('ReportModelDto')
   }
 }
 
-export const ReportModelDtoAdapter = fieldsAdapter(
-  1,
-  ReportModelDto,
-  (w, v) => {
-    w.fieldCount(12);
-    w.field(1, v.name);
-    w.field(2, v.description);
-    w.intField(3, v.troubleTypeId);
-    w.field(4, v.group);
-    w.field(5, v.category);
-    w.field(6, v.type);
-    w.field(7, v.date);
-    w.writeByte(8);
-    w.writeList(v.files);
-    w.field(9, v.geojson);
-    w.field(10, v.status);
-    w.field(11, v.typeDescription ?? null);
-    w.intField(0, v.id);
-  },
-  (f) =>
-    new ReportModelDto({
-      id: f.optionalInt(0, 'id'),
-      name: f.string(1, 'name'),
-      description: f.string(2, 'description'),
-      troubleTypeId: f.int(3, 'troubleTypeId'),
-      group: f.string(4, 'group'),
-      category: f.string(5, 'category'),
-      type: f.string(6, 'type'),
-      date: f.dateTime(7, 'date'),
-      files: f.list(8, 'files', MediaFile),
-      geojson: f.record(9, 'geojson', FeaturePointModel),
-      status: f.string(10, 'status'),
-      typeDescription: f.optionalString(11, 'typeDescription'),
-    }),
-);
+export const ReportModelDtoSchema = recordSchema(ReportModelDto, {
+  typeId: 1,
+  base: DB_DATA_DTO_FIELDS,
+  fields: [
+    { field: 'name', store: 1, kind: 'text' },
+    { field: 'description', store: 2, kind: 'text' },
+    { field: 'troubleTypeId', store: 3, kind: 'int' },
+    { field: 'group', store: 4, kind: 'text' },
+    { field: 'category', store: 5, kind: 'text' },
+    { field: 'type', store: 6, kind: 'text' },
+    { field: 'date', store: 7, kind: 'dateTime' },
+    { field: 'files', store: 8, kind: 'list', of: MediaFile },
+    { field: 'geojson', store: 9, kind: 'record', of: FeaturePointModel },
+    { field: 'status', store: 10, kind: 'text' },
+    { field: 'typeDescription', store: 11, kind: 'text', optional: true },
+  ],
+});

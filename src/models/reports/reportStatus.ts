@@ -10,13 +10,17 @@ export class ReportStatus extends Data<{ name: ReportStatusName; index: number; 
   static readonly notAgreeTrouble = new ReportStatus({ name: 'notAgreeTrouble', index: 2, value: 'not_agree' });
   static readonly values: readonly ReportStatus[] = [ReportStatus.newTrouble, ReportStatus.doneTrouble, ReportStatus.notAgreeTrouble];
 
-  /** The member whose `value` is exactly the text; any other text is an error. */
-  static fromValue(value: unknown): ReportStatus {
+  /** The member whose `value` is exactly the text; anything else is an error. */
+  static fromJson(value: unknown): ReportStatus {
     const status = ReportStatus.values.find((s) => s.value === value);
     if (!status) {
       throw new JsonFormatError(`ReportStatus: ${JSON.stringify(value)} is not one of the supported values: new, done, not_agree.`);
     }
     return status;
+  }
+
+  toJson(): string {
+    return this.value;
   }
 
   override toString(): string {

@@ -1,7 +1,8 @@
 import { Data } from '../../core/data';
 import { IconModel } from '../icons/iconModel';
-import { dbFieldsToJson, readDbFields, type DBDataFields } from '../util/dbData';
-import { JsonReader, type JsonObject } from '../util/json';
+import { DB_DATA_FIELDS, type DBDataFields } from '../util/dbData';
+import type { JsonObject } from '../util/json';
+import { readJson, recordSchema, writeJson } from '../util/recordSchema';
 import { ReportCategoryModel } from './reportCategoryModel';
 
 export interface ReportTypeModelFields extends DBDataFields {
@@ -15,24 +16,20 @@ export interface ReportTypeModelFields extends DBDataFields {
 /** The exact kind of danger within one category ("уточнение"). */
 export class ReportTypeModel extends Data<ReportTypeModelFields>('ReportTypeModel', { ignore: ['description'] }) {
   static fromJson(json: unknown): ReportTypeModel {
-    const r = new JsonReader('ReportTypeModel', json);
-    const icon = r.optionalObject('mobile_icon');
-    return new ReportTypeModel({
-      ...readDbFields(r),
-      name: r.string('name'),
-      description: r.optionalString('description'),
-      mobileIcon: icon && IconModel.fromJson(icon),
-      troubleCategory: ReportCategoryModel.fromJson(r.object('trouble_category')),
-    });
+    return readJson(ReportTypeModelSchema, json);
   }
 
   toJson(): JsonObject {
-    return {
-      ...dbFieldsToJson(this),
-      name: this.name,
-      description: this.description ?? null,
-      mobile_icon: this.mobileIcon?.toJson() ?? null,
-      trouble_category: this.troubleCategory.toJson(),
-    };
+    return writeJson(ReportTypeModelSchema, this);
   }
 }
+
+export const ReportTypeModelSchema = recordSchema(ReportTypeModel, {
+  base: DB_DATA_FIELDS,
+  fields: [
+    { field: 'name', json: 'name', kind: 'text' },
+    { field: 'description', json: 'description', kind: 'text', optional: true },
+    { field: 'mobileIcon', json: 'mobile_icon', kind: 'record', of: IconModel, optional: true },
+    { field: 'troubleCategory', json: 'trouble_category', kind: 'record', of: ReportCategoryModel },
+  ],
+});

@@ -1,7 +1,7 @@
 import { Data } from '../../core/data';
-import { fieldsAdapter } from '../../data/services/hive/adapters';
-import { dbFieldsToJson, readDbFields, readStoredDbFields, writeDbFields, type DBDataFields } from '../util/dbData';
-import { JsonReader, type JsonObject } from '../util/json';
+import { DB_DATA_FIELDS, type DBDataFields } from '../util/dbData';
+import type { JsonObject } from '../util/json';
+import { readJson, recordSchema, writeJson } from '../util/recordSchema';
 
 export interface QuestionOptionModelFields extends DBDataFields {
   option: string;
@@ -12,23 +12,19 @@ export interface QuestionOptionModelFields extends DBDataFields {
 /** One answer option of a survey question. */
 export class QuestionOptionModel extends Data<QuestionOptionModelFields>('QuestionOptionModel') {
   static fromJson(json: unknown): QuestionOptionModel {
-    const r = new JsonReader('QuestionOptionModel', json);
-    return new QuestionOptionModel({ ...readDbFields(r), option: r.string('option'), position: r.int('position') });
+    return readJson(QuestionOptionModelSchema, json);
   }
 
   toJson(): JsonObject {
-    return { ...dbFieldsToJson(this), option: this.option, position: this.position };
+    return writeJson(QuestionOptionModelSchema, this);
   }
 }
 
-export const QuestionOptionModelAdapter = fieldsAdapter(
-  20,
-  QuestionOptionModel,
-  (w, v) => {
-    w.fieldCount(5);
-    w.field(3, v.option);
-    w.intField(4, v.position);
-    writeDbFields(w, v);
-  },
-  (f) => new QuestionOptionModel({ option: f.string(3, 'option'), position: f.int(4, 'position'), ...readStoredDbFields(f) }),
-);
+export const QuestionOptionModelSchema = recordSchema(QuestionOptionModel, {
+  typeId: 20,
+  base: DB_DATA_FIELDS,
+  fields: [
+    { field: 'option', json: 'option', store: 3, kind: 'text' },
+    { field: 'position', json: 'position', store: 4, kind: 'int' },
+  ],
+});

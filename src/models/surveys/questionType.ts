@@ -1,6 +1,6 @@
 import { Data } from '../../core/data';
-import { enumerationAdapter } from '../../data/services/hive/adapters';
 import { JsonFormatError } from '../util/json';
+import { enumerationSchema } from '../util/recordSchema';
 
 export type QuestionTypeName = 'radio' | 'checkbox';
 
@@ -29,4 +29,4 @@ export class QuestionType extends Data<{ name: QuestionTypeName; index: number }
   }
 }
 
-export const QuestionTypeAdapter = enumerationAdapter(19, QuestionType, QuestionType.values);
+export const QuestionTypeSchema = enumerationSchema(QuestionType, 19);

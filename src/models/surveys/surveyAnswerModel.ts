@@ -1,5 +1,6 @@
 import { Data } from '../../core/data';
 import type { JsonObject } from '../util/json';
+import { recordSchema, writeJson } from '../util/recordSchema';
 import type { QuestionOptionModel } from './questionOptionModel';
 import type { SurveyQuestionModel } from './surveyQuestionModel';
 
@@ -13,9 +14,16 @@ export interface ResponseAnswerFields {
 /** The chosen option of one question. */
 export class ResponseAnswer extends Data<ResponseAnswerFields>('ResponseAnswer') {
   toJson(): JsonObject {
-    return { mobile_survey_question_id: this.questionId, mobile_survey_question_option_id: this.optionId };
+    return writeJson(ResponseAnswerSchema, this);
   }
 }
+
+export const ResponseAnswerSchema = recordSchema(ResponseAnswer, {
+  fields: [
+    { field: 'questionId', json: 'mobile_survey_question_id', kind: 'int' },
+    { field: 'optionId', json: 'mobile_survey_question_option_id', kind: 'int' },
+  ],
+});
 
 /** One field of the filled form: named after its question's id, holding the chosen option. */
 export interface SurveyFormField {
@@ -44,6 +52,13 @@ export class SurveyAnswerModel extends Data<{ id: number; answers: ResponseAnswe
   }
 
   toJson(): JsonObject {
-    return { mobile_survey_id: this.id, mobile_survey_response_answers: this.answers.map((a) => a.toJson()) };
+    return writeJson(SurveyAnswerModelSchema, this);
   }
 }
+
+export const SurveyAnswerModelSchema = recordSchema(SurveyAnswerModel, {
+  fields: [
+    { field: 'id', json: 'mobile_survey_id', kind: 'int' },
+    { field: 'answers', json: 'mobile_survey_response_answers', kind: 'list', of: ResponseAnswer },
+  ],
+});

@@ -1,8 +1,8 @@
 import { Data } from '../../core/data';
-import { fieldsAdapter } from '../../data/services/hive/adapters';
 import type { DateTime } from '../util/dateTime';
-import { dbFieldsToJson, readDbFields, readStoredDbFields, writeDbFields, type DBDataFields } from '../util/dbData';
-import { JsonReader, type JsonObject } from '../util/json';
+import { DB_DATA_FIELDS, type DBDataFields } from '../util/dbData';
+import type { JsonObject } from '../util/json';
+import { readJson, recordSchema, writeJson } from '../util/recordSchema';
 import { SurveyQuestionModel } from './surveyQuestionModel';
 
 export interface SurveyModelFields extends DBDataFields {
@@ -17,16 +17,7 @@ export interface SurveyModelFields extends DBDataFields {
 
 export class SurveyModel extends Data<SurveyModelFields>('SurveyModel') {
   static fromJson(json: unknown): SurveyModel {
-    const r = new JsonReader('SurveyModel', json);
-    return new SurveyModel({
-      ...readDbFields(r),
-      name: r.string('name'),
-      startDate: r.dateTime('start_date'),
-      endDate: r.dateTime('end_date'),
-      mobileSurveyQuestions: r.array('mobile_survey_questions').map(SurveyQuestionModel.fromJson),
-      isAnswered: false,
-      isActive: r.bool('is_active'),
-    });
+    return readJson(SurveyModelSchema, json);
   }
 
   /** The only change a survey allows: its answered flag (absent keeps it). */
@@ -35,38 +26,19 @@ export class SurveyModel extends Data<SurveyModelFields>('SurveyModel') {
   }
 
   toJson(): JsonObject {
-    return {
-      ...dbFieldsToJson(this),
-      name: this.name,
-      end_date: this.endDate.toIso8601String(),
-      start_date: this.startDate.toIso8601String(),
-      mobile_survey_questions: this.mobileSurveyQuestions.map((q) => q.toJson()),
-      is_active: this.isActive,
-    };
+    return writeJson(SurveyModelSchema, this);
   }
 }
 
-export const SurveyModelAdapter = fieldsAdapter(
-  17,
-  SurveyModel,
-  (w, v) => {
-    w.fieldCount(9);
-    w.field(3, v.name);
-    w.field(4, v.endDate);
-    w.field(5, v.startDate);
-    w.field(6, v.mobileSurveyQuestions);
-    w.field(7, v.isAnswered);
-    w.field(8, v.isActive);
-    writeDbFields(w, v);
-  },
-  (f) =>
-    new SurveyModel({
-      name: f.string(3, 'name'),
-      endDate: f.dateTime(4, 'endDate'),
-      startDate: f.dateTime(5, 'startDate'),
-      mobileSurveyQuestions: f.list(6, 'mobileSurveyQuestions', SurveyQuestionModel),
-      isAnswered: f.bool(7, 'isAnswered'),
-      isActive: f.bool(8, 'isActive'),
-      ...readStoredDbFields(f),
-    }),
-);
+export const SurveyModelSchema = recordSchema(SurveyModel, {
+  typeId: 17,
+  base: DB_DATA_FIELDS,
+  fields: [
+    { field: 'name', json: 'name', store: 3, kind: 'text' },
+    { field: 'endDate', json: 'end_date', store: 4, kind: 'dateTime' },
+    { field: 'startDate', json: 'start_date', store: 5, kind: 'dateTime' },
+    { field: 'mobileSurveyQuestions', json: 'mobile_survey_questions', store: 6, kind: 'list', of: SurveyQuestionModel },
+    { field: 'isAnswered', store: 7, kind: 'bool', readJson: () => false },
+    { field: 'isActive', json: 'is_active', store: 8, kind: 'bool' },
+  ],
+});

@@ -1,8 +1,8 @@
 import { Data } from '../../core/data';
-import { fieldsAdapter } from '../../data/services/hive/adapters';
 import { IconModel } from '../icons/iconModel';
-import { dbFieldsToJson, readDbFields, readStoredDbFields, writeDbFields, type DBDataFields } from '../util/dbData';
-import { JsonReader, type JsonObject } from '../util/json';
+import { DB_DATA_FIELDS, type DBDataFields } from '../util/dbData';
+import type { JsonObject } from '../util/json';
+import { readJson, recordSchema, writeJson } from '../util/recordSchema';
 import { QuestionOptionModel } from './questionOptionModel';
 import { QuestionType } from './questionType';
 
@@ -17,49 +17,22 @@ export interface SurveyQuestionModelFields extends DBDataFields {
 
 export class SurveyQuestionModel extends Data<SurveyQuestionModelFields>('SurveyQuestionModel') {
   static fromJson(json: unknown): SurveyQuestionModel {
-    const r = new JsonReader('SurveyQuestionModel', json);
-    const icon = r.optionalObject('icon');
-    return new SurveyQuestionModel({
-      ...readDbFields(r),
-      question: r.string('question'),
-      type: QuestionType.fromJson(r.json.type),
-      position: r.int('position'),
-      icon: icon && IconModel.fromJson(icon),
-      mobileSurveyQuestionOptions: r.optionalArray('mobile_survey_question_options')?.map(QuestionOptionModel.fromJson),
-    });
+    return readJson(SurveyQuestionModelSchema, json);
   }
 
   toJson(): JsonObject {
-    return {
-      ...dbFieldsToJson(this),
-      question: this.question,
-      type: this.type.toJson(),
-      position: this.position,
-      icon: this.icon?.toJson() ?? null,
-      mobile_survey_question_options: this.mobileSurveyQuestionOptions?.map((o) => o.toJson()) ?? null,
-    };
+    return writeJson(SurveyQuestionModelSchema, this);
   }
 }
 
-export const SurveyQuestionModelAdapter = fieldsAdapter(
-  18,
-  SurveyQuestionModel,
-  (w, v) => {
-    w.fieldCount(8);
-    w.field(3, v.question);
-    w.field(4, v.type);
-    w.intField(5, v.position);
-    w.field(6, v.icon ?? null);
-    w.field(7, v.mobileSurveyQuestionOptions ?? null);
-    writeDbFields(w, v);
-  },
-  (f) =>
-    new SurveyQuestionModel({
-      question: f.string(3, 'question'),
-      type: f.record(4, 'type', QuestionType),
-      position: f.int(5, 'position'),
-      icon: f.optionalRecord(6, 'icon', IconModel),
-      mobileSurveyQuestionOptions: f.optionalList(7, 'mobileSurveyQuestionOptions', QuestionOptionModel),
-      ...readStoredDbFields(f),
-    }),
-);
+export const SurveyQuestionModelSchema = recordSchema(SurveyQuestionModel, {
+  typeId: 18,
+  base: DB_DATA_FIELDS,
+  fields: [
+    { field: 'question', json: 'question', store: 3, kind: 'text' },
+    { field: 'type', json: 'type', store: 4, kind: 'member', of: QuestionType },
+    { field: 'position', json: 'position', store: 5, kind: 'int' },
+    { field: 'icon', json: 'icon', store: 6, kind: 'record', of: IconModel, optional: true },
+    { field: 'mobileSurveyQuestionOptions', json: 'mobile_survey_question_options', store: 7, kind: 'list', of: QuestionOptionModel, optional: true },
+  ],
+});

@@ -1,5 +1,5 @@
-import { blankRecord, Data } from '../../core/data';
-import { fieldsAdapter } from '../../data/services/hive/adapters';
+import { Data } from '../../core/data';
+import { recordSchema } from '../util/recordSchema';
 import { TrackModel } from './trackModel';
 import { TrackModelDto } from './trackModelDto';
 
@@ -20,22 +20,12 @@ export class HiveTrackModel extends Data<HiveTrackModelFields>('HiveTrackModel')
   }
 }
 
-export const HiveTrackModelAdapter = fieldsAdapter(
-  27,
-  HiveTrackModel,
-  (w, v) => {
-    w.fieldCount(4);
-    w.field(0, v.id);
-    w.field(1, v.isSent);
-    w.field(2, v.dto);
-    w.field(3, v.track);
-  },
-  (f) => {
-    const stored = blankRecord(HiveTrackModel);
-    stored.id = f.string(0, 'id');
-    stored.isSent = f.bool(1, 'isSent');
-    stored.dto = f.record(2, 'dto', TrackModelDto);
-    stored.track = f.record(3, 'track', TrackModel);
-    return stored;
-  },
-);
+export const HiveTrackModelSchema = recordSchema(HiveTrackModel, {
+  typeId: 27,
+  fields: [
+    { field: 'id', store: 0, kind: 'text' },
+    { field: 'isSent', store: 1, kind: 'bool' },
+    { field: 'dto', store: 2, kind: 'record', of: TrackModelDto },
+    { field: 'track', store: 3, kind: 'record', of: TrackModel },
+  ],
+});

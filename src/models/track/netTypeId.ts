@@ -1,5 +1,5 @@
 import { Data } from '../../core/data';
-import { enumerationAdapter } from '../../data/services/hive/adapters';
+import { enumerationSchema } from '../util/recordSchema';
 
 export type NetTypeIdName = 'transport' | 'pedestrian' | 'cycle';
 
@@ -28,4 +28,4 @@ export class NetTypeId extends Data<NetTypeIdFields>('NetTypeId') {
   }
 }
 
-export const NetTypeIdAdapter = enumerationAdapter(29, NetTypeId, NetTypeId.values);
+export const NetTypeIdSchema = enumerationSchema(NetTypeId, 29);

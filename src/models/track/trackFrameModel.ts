@@ -1,8 +1,8 @@
-import { blankRecord, Data } from '../../core/data';
-import { fieldsAdapter } from '../../data/services/hive/adapters';
+import { Data } from '../../core/data';
 import { LatLng } from '../geojson/latLng';
 import type { DateTime } from '../util/dateTime';
 import type { JsonObject } from '../util/json';
+import { recordSchema } from '../util/recordSchema';
 
 export interface TrackFrameModelFields {
   coordinates: LatLng;
@@ -34,27 +34,15 @@ export class TrackFrameModel extends Data<TrackFrameModelFields>('TrackFrameMode
   }
 }
 
-export const TrackFrameModelAdapter = fieldsAdapter(
-  25,
-  TrackFrameModel,
-  (w, v) => {
-    w.fieldCount(6);
-    w.field(0, v.coordinates);
-    w.field(1, v.imagePath ?? null);
-    w.field(2, v.time);
-    w.intField(3, v.attempts);
-    w.doubleField(4, v.accuracy);
-    w.doubleField(5, v.speed);
-  },
-  (f) => {
-    // A long track reads back thousands of these.
-    const frame = blankRecord(TrackFrameModel);
-    frame.coordinates = f.record(0, 'coordinates', LatLng);
-    frame.imagePath = f.optionalString(1, 'imagePath');
-    frame.time = f.dateTime(2, 'time');
-    frame.attempts = f.int(3, 'attempts');
-    frame.accuracy = f.double(4, 'accuracy');
-    frame.speed = f.double(5, 'speed');
-    return frame;
-  },
-);
+// A long track reads back thousands of these.
+export const TrackFrameModelSchema = recordSchema(TrackFrameModel, {
+  typeId: 25,
+  fields: [
+    { field: 'coordinates', store: 0, kind: 'record', of: LatLng },
+    { field: 'imagePath', store: 1, kind: 'text', optional: true },
+    { field: 'time', store: 2, kind: 'dateTime' },
+    { field: 'attempts', store: 3, kind: 'int' },
+    { field: 'accuracy', store: 4, kind: 'double' },
+    { field: 'speed', store: 5, kind: 'double' },
+  ],
+});

@@ -1,6 +1,6 @@
-import { blankRecord, Data } from '../../core/data';
-import { fieldsAdapter } from '../../data/services/hive/adapters';
+import { Data } from '../../core/data';
 import type { JsonObject } from '../util/json';
+import { recordSchema, writeJson } from '../util/recordSchema';
 import { XFile } from '../util/xFile';
 import { TrackFrameModel } from './trackFrameModel';
 
@@ -19,7 +19,7 @@ export class TrackModel extends Data<TrackModelFields>('TrackModel') {
 
   /** The "data.json" document: {"frames": [...]}; the photo list is not part of it. */
   toJson(): JsonObject {
-    return { frames: this.frames.map((frame) => frame.toJson()) };
+    return writeJson(TrackModelSchema, this);
   }
 
   /** "data.json" as written into the track archive: compact, without indentation. */
@@ -28,18 +28,10 @@ export class TrackModel extends Data<TrackModelFields>('TrackModel') {
   }
 }
 
-export const TrackModelAdapter = fieldsAdapter(
-  24,
-  TrackModel,
-  (w, v) => {
-    w.fieldCount(2);
-    w.field(0, v.frames);
-    w.field(1, v.photos);
-  },
-  (f) => {
-    const track = blankRecord(TrackModel);
-    track.frames = f.list(0, 'frames', TrackFrameModel);
-    track.photos = f.list(1, 'photos', XFile);
-    return track;
-  },
-);
+export const TrackModelSchema = recordSchema(TrackModel, {
+  typeId: 24,
+  fields: [
+    { field: 'frames', json: 'frames', store: 0, kind: 'list', of: TrackFrameModel },
+    { field: 'photos', store: 1, kind: 'list', of: XFile },
+  ],
+});

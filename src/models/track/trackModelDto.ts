@@ -1,6 +1,6 @@
-import { blankRecord, Data } from '../../core/data';
-import { fieldsAdapter } from '../../data/services/hive/adapters';
+import { Data } from '../../core/data';
 import type { DateTime } from '../util/dateTime';
+import { recordSchema } from '../util/recordSchema';
 import { SourceType } from '../util/sourceType';
 import { XFile } from '../util/xFile';
 import { NetTypeId } from './netTypeId';
@@ -22,29 +22,16 @@ export interface TrackModelDtoFields {
 /** The metadata under which a finished track is sent, with its packed file. */
 export class TrackModelDto extends Data<TrackModelDtoFields>('TrackModelDto', { identity: ['archive'] }) {}
 
-export const TrackModelDtoAdapter = fieldsAdapter(
-  26,
-  TrackModelDto,
-  (w, v) => {
-    w.fieldCount(7);
-    w.field(0, v.netTypeId);
-    w.intField(1, v.oddId);
-    w.field(2, SourceType.dorvela);
-    w.field(3, v.name ?? null);
-    w.field(4, v.description ?? null);
-    w.field(5, v.date);
-    w.field(6, v.archive);
-  },
-  // Field 2 is not consulted: the type is always `dorvela`.
-  (f) => {
-    const dto = blankRecord(TrackModelDto);
-    dto.netTypeId = f.record(0, 'netTypeId', NetTypeId);
-    dto.oddId = f.optionalInt(1, 'oddId');
-    dto.type = SourceType.dorvela;
-    dto.name = f.optionalString(3, 'name');
-    dto.description = f.optionalString(4, 'description');
-    dto.date = f.dateTime(5, 'date');
-    dto.archive = f.record(6, 'archive', XFile);
-    return dto;
-  },
-);
+// The type is always `dorvela`: written so, and so on reading whatever is stored.
+export const TrackModelDtoSchema = recordSchema(TrackModelDto, {
+  typeId: 26,
+  fields: [
+    { field: 'netTypeId', store: 0, kind: 'member', of: NetTypeId },
+    { field: 'oddId', store: 1, kind: 'int', optional: true },
+    { field: 'type', store: 2, kind: 'member', of: SourceType, constant: SourceType.dorvela },
+    { field: 'name', store: 3, kind: 'text', optional: true },
+    { field: 'description', store: 4, kind: 'text', optional: true },
+    { field: 'date', store: 5, kind: 'dateTime' },
+    { field: 'archive', store: 6, kind: 'record', of: XFile },
+  ],
+});

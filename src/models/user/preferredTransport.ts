@@ -1,27 +1,21 @@
 import { Data } from '../../core/data';
-import { fieldsAdapter } from '../../data/services/hive/adapters';
-import { dbFieldsToJson, readDbFields, readStoredDbFields, writeDbFields, type DBDataFields } from '../util/dbData';
-import { JsonReader, type JsonObject } from '../util/json';
+import { DB_DATA_FIELDS, type DBDataFields } from '../util/dbData';
+import type { JsonObject } from '../util/json';
+import { readJson, recordSchema, writeJson } from '../util/recordSchema';
 
 /** A way of travel, as the main API names it. */
 export class PreferredTransport extends Data<DBDataFields & { name: string }>('PreferredTransport') {
   static fromJson(json: unknown): PreferredTransport {
-    const r = new JsonReader('PreferredTransport', json);
-    return new PreferredTransport({ ...readDbFields(r), name: r.string('name') });
+    return readJson(PreferredTransportSchema, json);
   }
 
   toJson(): JsonObject {
-    return { ...dbFieldsToJson(this), name: this.name };
+    return writeJson(PreferredTransportSchema, this);
   }
 }
 
-export const PreferredTransportAdapter = fieldsAdapter(
-  14,
-  PreferredTransport,
-  (w, v) => {
-    w.fieldCount(4);
-    w.field(3, v.name);
-    writeDbFields(w, v);
-  },
-  (f) => new PreferredTransport({ name: f.string(3, 'name'), ...readStoredDbFields(f) }),
-);
+export const PreferredTransportSchema = recordSchema(PreferredTransport, {
+  typeId: 14,
+  base: DB_DATA_FIELDS,
+  fields: [{ field: 'name', json: 'name', store: 3, kind: 'text' }],
+});

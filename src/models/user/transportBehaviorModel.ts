@@ -1,5 +1,5 @@
 import { Data } from '../../core/data';
-import { fieldsAdapter } from '../../data/services/hive/adapters';
+import { recordSchema } from '../util/recordSchema';
 import { PreferredTransport } from './preferredTransport';
 
 export interface TransportBehaviorModelFields {
@@ -10,19 +10,11 @@ export interface TransportBehaviorModelFields {
 
 export class TransportBehaviorModel extends Data<TransportBehaviorModelFields>('TransportBehaviorModel') {}
 
-export const TransportBehaviorModelAdapter = fieldsAdapter(
-  15,
-  TransportBehaviorModel,
-  (w, v) => {
-    w.fieldCount(3);
-    w.field(0, v.preferredTransport);
-    w.field(1, v.otherTransport ?? null);
-    w.field(2, v.details ?? null);
-  },
-  (f) =>
-    new TransportBehaviorModel({
-      preferredTransport: f.record(0, 'preferredTransport', PreferredTransport),
-      otherTransport: f.optionalString(1, 'otherTransport'),
-      details: f.optionalString(2, 'details'),
-    }),
-);
+export const TransportBehaviorModelSchema = recordSchema(TransportBehaviorModel, {
+  typeId: 15,
+  fields: [
+    { field: 'preferredTransport', store: 0, kind: 'record', of: PreferredTransport },
+    { field: 'otherTransport', store: 1, kind: 'text', optional: true },
+    { field: 'details', store: 2, kind: 'text', optional: true },
+  ],
+});

@@ -1,7 +1,7 @@
 import { Data } from '../../core/data';
-import { fieldsAdapter } from '../../data/services/hive/adapters';
 import { CityModel } from '../address/cityModel';
 import { GravityModel } from '../gravity/gravityModel';
+import { recordSchema } from '../util/recordSchema';
 import { TransportBehaviorModel } from './transportBehaviorModel';
 import { VisitPlaceModel } from './visitPlaceModel';
 
@@ -31,43 +31,17 @@ export class UserModel extends Data<UserModelFields>('UserModel', { ignore: ['tr
   }
 }
 
-export const UserModelAdapter = fieldsAdapter(
-  7,
-  UserModel,
-  (w, v) => {
-    w.fieldCount(9);
-    w.field(0, v.id ?? null);
-    w.field(1, v.gender);
-    w.intField(2, v.age);
-    w.field(3, v.city);
-    w.field(4, v.phone ?? null);
-    w.field(5, v.school);
-    w.field(6, v.transportBehavior ?? null);
-    w.field(7, v.visitPlaces ?? null);
-    w.writeByte(8);
-    w.writeMap(v.transportUsage, (writer, ids) => writer.writeIntList(ids as number[]));
-  },
-  (f) =>
-    new UserModel({
-      id: f.optionalString(0, 'id'),
-      gender: f.string(1, 'gender'),
-      age: f.int(2, 'age'),
-      city: f.record(3, 'city', CityModel),
-      phone: f.optionalString(4, 'phone'),
-      school: f.record(5, 'school', GravityModel),
-      transportBehavior: f.optionalRecord(6, 'transportBehavior', TransportBehaviorModel),
-      visitPlaces: f.optionalList(7, 'visitPlaces', VisitPlaceModel),
-      transportUsage: readTransportUsage(f.map(8, 'transportUsage')),
-    }),
-);
-
-function readTransportUsage(map: Map<unknown, unknown>): TransportUsage {
-  const usage: TransportUsage = {};
-  for (const [key, ids] of map) {
-    if (typeof key !== 'string' || !Array.isArray(ids) || !ids.every((id) => Number.isInteger(id))) {
-      throw new TypeError('Cannot read UserModel: field 8 (transportUsage) must map texts to lists of integers.');
-    }
-    usage[key] = ids as number[];
-  }
-  return usage;
-}
+export const UserModelSchema = recordSchema(UserModel, {
+  typeId: 7,
+  fields: [
+    { field: 'id', store: 0, kind: 'text', optional: true },
+    { field: 'gender', store: 1, kind: 'text' },
+    { field: 'age', store: 2, kind: 'int' },
+    { field: 'city', store: 3, kind: 'record', of: CityModel },
+    { field: 'phone', store: 4, kind: 'text', optional: true },
+    { field: 'school', store: 5, kind: 'record', of: GravityModel },
+    { field: 'transportBehavior', store: 6, kind: 'record', of: TransportBehaviorModel, optional: true },
+    { field: 'visitPlaces', store: 7, kind: 'list', of: VisitPlaceModel, optional: true },
+    { field: 'transportUsage', store: 8, kind: 'textToInts' },
+  ],
+});

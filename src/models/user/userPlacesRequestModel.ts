@@ -1,5 +1,6 @@
 import { Data } from '../../core/data';
 import type { JsonObject } from '../util/json';
+import { recordSchema, writeJson } from '../util/recordSchema';
 
 export interface UserPlacesRequestModelFields {
   studentId: number;
@@ -13,13 +14,17 @@ export interface UserPlacesRequestModelFields {
 /** The body that registers a place of a student. */
 export class UserPlacesRequestModel extends Data<UserPlacesRequestModelFields>('UserPlacesRequestModel') {
   toJson(): JsonObject {
-    return {
-      student_id: this.studentId,
-      student_place_type_id: this.studentPlaceTypeId,
-      student_transport_id: this.studentTransportId,
-      adr_internal_object_id: this.adrInternalObjectId,
-      description: this.description,
-      schedule: this.schedule,
-    };
+    return writeJson(UserPlacesRequestModelSchema, this);
   }
 }
+
+export const UserPlacesRequestModelSchema = recordSchema(UserPlacesRequestModel, {
+  fields: [
+    { field: 'studentId', json: 'student_id', kind: 'int' },
+    { field: 'studentPlaceTypeId', json: 'student_place_type_id', kind: 'int' },
+    { field: 'studentTransportId', json: 'student_transport_id', kind: 'int' },
+    { field: 'adrInternalObjectId', json: 'adr_internal_object_id', kind: 'int' },
+    { field: 'description', json: 'description', kind: 'text' },
+    { field: 'schedule', json: 'schedule', kind: 'object' },
+  ],
+});

@@ -1,5 +1,5 @@
 import { Data } from '../../core/data';
-import { enumerationAdapter } from '../../data/services/hive/adapters';
+import { enumerationSchema } from '../util/recordSchema';
 
 export class VisitPlaceType extends Data<{ name: 'section' | 'other'; index: number }>('VisitPlaceType') {
   static readonly section = new VisitPlaceType({ name: 'section', index: 0 });
@@ -11,4 +11,4 @@ export class VisitPlaceType extends Data<{ name: 'section' | 'other'; index: num
   }
 }
 
-export const VisitPlaceTypeAdapter = enumerationAdapter(23, VisitPlaceType, VisitPlaceType.values);
+export const VisitPlaceTypeSchema = enumerationSchema(VisitPlaceType, 23);

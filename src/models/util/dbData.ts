@@ -1,9 +1,7 @@
 import { Data } from '../../core/data';
-import { fieldsAdapter } from '../../data/services/hive/adapters';
-import type { BinaryWriter } from '../../data/services/hive/binaryWriter';
-import type { RecordFields } from '../../data/services/hive/recordFields';
 import type { DateTime } from './dateTime';
-import { dateToJson, JsonReader, type JsonObject } from './json';
+import type { JsonObject } from './json';
+import { readJson, recordSchema, writeJson, type FieldSpec } from './recordSchema';
 
 /** The three members that every server record begins with. */
 export interface DBDataFields {
@@ -12,71 +10,42 @@ export interface DBDataFields {
   updatedAt?: DateTime;
 }
 
-export function readDbFields(json: JsonReader): DBDataFields {
-  return { id: json.int('id'), createdAt: json.optionalDateTime('created_at'), updatedAt: json.optionalDateTime('updated_at') };
-}
-
-export function dbFieldsToJson(value: DBDataFields): JsonObject {
-  return { id: value.id, created_at: dateToJson(value.createdAt), updated_at: dateToJson(value.updatedAt) };
-}
-
-/** Fields 0, 1, 2: written last by the records that extend the base. */
-export function writeDbFields(writer: BinaryWriter, value: DBDataFields): void {
-  writer.intField(0, value.id);
-  writer.field(1, value.createdAt ?? null);
-  writer.field(2, value.updatedAt ?? null);
-}
-
-export function readStoredDbFields(fields: RecordFields): DBDataFields {
-  return {
-    id: fields.int(0, 'id'),
-    createdAt: fields.optionalDateTime(1, 'createdAt'),
-    updatedAt: fields.optionalDateTime(2, 'updatedAt'),
-  };
-}
+/** The base fields of every server record: their JSON keys come first, their stored fields last. */
+export const DB_DATA_FIELDS: readonly FieldSpec<DBDataFields>[] = [
+  { field: 'id', json: 'id', store: 0, kind: 'int' },
+  { field: 'createdAt', json: 'created_at', store: 1, kind: 'dateTime', optional: true },
+  { field: 'updatedAt', json: 'updated_at', store: 2, kind: 'dateTime', optional: true },
+];
 
 /** The base of every record that the main and address APIs return. */
 export class DBData extends Data<DBDataFields>('DBData') {
   static fromJson(json: unknown): DBData {
-    return new DBData(readDbFields(new JsonReader('DBData', json)));
+    return readJson(DBDataSchema, json);
   }
 
   toJson(): JsonObject {
-    return dbFieldsToJson(this);
+    return writeJson(DBDataSchema, this);
   }
 }
 
-export const DBDataAdapter = fieldsAdapter(
-  0,
-  DBData,
-  (w, v) => {
-    w.fieldCount(3);
-    writeDbFields(w, v);
-  },
-  (f) => new DBData(readStoredDbFields(f)),
-);
+export const DBDataSchema = recordSchema(DBData, { typeId: 0, fields: DB_DATA_FIELDS });
 
 export interface DBDataDtoFields {
   id?: number;
 }
 
-/** The base of records composed on the device; `id` comes once the server has numbered it. */
+/** The base field of records composed on the device; `id` comes once the server has numbered it. */
+export const DB_DATA_DTO_FIELDS: readonly FieldSpec<DBDataDtoFields>[] = [{ field: 'id', json: 'id', store: 0, kind: 'int', optional: true }];
+
+/** The base of records composed on the device. */
 export class DBDataDto extends Data<DBDataDtoFields>('DBDataDto') {
   static fromJson(json: unknown): DBDataDto {
-    return new DBDataDto({ id: new JsonReader('DBDataDto', json).optionalInt('id') });
+    return readJson(DBDataDtoSchema, json);
   }
 
   toJson(): JsonObject {
-    return { id: this.id ?? null };
+    return writeJson(DBDataDtoSchema, this);
   }
 }
 
-export const DBDataDtoAdapter = fieldsAdapter(
-  5,
-  DBDataDto,
-  (w, v) => {
-    w.fieldCount(1);
-    w.intField(0, v.id);
-  },
-  (f) => new DBDataDto({ id: f.optionalInt(0, 'id') }),
-);
+export const DBDataDtoSchema = recordSchema(DBDataDto, { typeId: 5, fields: DB_DATA_DTO_FIELDS });

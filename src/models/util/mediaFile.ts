@@ -1,5 +1,5 @@
 import { Data } from '../../core/data';
-import { fieldsAdapter } from '../../data/services/hive/adapters';
+import { recordSchema } from './recordSchema';
 
 export interface MediaFileFields {
   /** Where the file lies on the device; none for camera pictures. */
@@ -18,24 +18,13 @@ export interface MediaFileFields {
 export class MediaFile extends Data<MediaFileFields>('MediaFile') {}
 
 // Absent path, identifier and bytes are stored as "" and an empty list: they read back so.
-export const MediaFileAdapter = fieldsAdapter(
-  6,
-  MediaFile,
-  (w, v) => {
-    w.fieldCount(5);
-    w.field(0, v.path ?? '');
-    w.field(1, v.name);
-    w.intField(2, v.size);
-    w.writeByte(3);
-    w.writeBytesAsIntList(v.bytes ?? []);
-    w.field(4, v.identifier ?? '');
-  },
-  (f) =>
-    new MediaFile({
-      path: f.optionalString(0, 'path') ?? '',
-      name: f.string(1, 'name'),
-      size: f.int(2, 'size'),
-      bytes: f.raw(3) == null ? new Uint8Array() : f.bytes(3, 'bytes'),
-      identifier: f.optionalString(4, 'identifier') ?? '',
-    }),
-);
+export const MediaFileSchema = recordSchema(MediaFile, {
+  typeId: 6,
+  fields: [
+    { field: 'path', store: 0, kind: 'text', absentAs: '' },
+    { field: 'name', store: 1, kind: 'text' },
+    { field: 'size', store: 2, kind: 'int' },
+    { field: 'bytes', store: 3, kind: 'bytes' },
+    { field: 'identifier', store: 4, kind: 'text', absentAs: '' },
+  ],
+});

@@ -1,5 +1,5 @@
 import { Data } from '../../core/data';
-import { enumerationAdapter } from '../../data/services/hive/adapters';
+import { enumerationSchema } from './recordSchema';
 
 export type SourceTypeName = 'web' | 'dorvela' | 'inspector';
 
@@ -15,4 +15,4 @@ export class SourceType extends Data<{ name: SourceTypeName; index: number }>('S
   }
 }
 
-export const SourceTypeAdapter = enumerationAdapter(30, SourceType, SourceType.values);
+export const SourceTypeSchema = enumerationSchema(SourceType, 30);

@@ -3,7 +3,11 @@
 // (there is no value equality), so two handles for the same path are different files to
 // the records that hold them. Read-only by its type and not frozen, like every record:
 // a stored track reads back a handful of them per frame.
+import { bodySchema } from './recordSchema';
+
 export class XFile {
+  static readonly type = 'XFile';
+
   constructor(readonly path: string) {}
 
   /** The last segment of the path after the final "/" (the whole path without one). */
@@ -15,3 +19,6 @@ export class XFile {
     return `XFile(${this.path})`;
   }
 }
+
+/** Stored as its path alone; reading gives a new reference, whether or not the file is still there. */
+export const XFileSchema = bodySchema(XFile, 28, 'path');

@@ -1,0 +1,240 @@
+import { blankRecord } from '../../../core/data';
+import { LatLng } from '../../../models/geojson/latLng';
+import { DateTime } from '../../../models/util/dateTime';
+import type { BodySchema, EnumerationSchema, FieldSpec, RecordSchema, StoredSchema } from '../../../models/util/recordSchema';
+import { XFile } from '../../../models/util/xFile';
+import type { BinaryWriter } from './binaryWriter';
+import { mapToObject, RecordFields } from './recordFields';
+import type { AnyClass, TypeAdapter } from './typeAdapter';
+
+type Fields = Record<string, unknown>;
+type FieldWrite = (writer: BinaryWriter, record: Fields) => void;
+type FieldRead = (fields: RecordFields) => unknown;
+
+/** The store's adapter for a record described by its schema. */
+export function recordAdapter(schema: StoredSchema): TypeAdapter<unknown> {
+  switch (schema.body) {
+    case 'fields':
+      return fieldsAdapter(schema);
+    case 'enumeration':
+      return enumerationAdapter(schema);
+    case 'map':
+      return latLngAdapter(schema);
+    case 'path':
+      return fileAdapter(schema);
+  }
+}
+
+/** A body of numbered fields: the count, then per field its number and tagged value. */
+function fieldsAdapter(schema: RecordSchema<unknown>): TypeAdapter<unknown> {
+  const { typeName } = schema;
+  const type = schema.type as unknown as AnyClass<unknown>;
+  if (schema.typeId === undefined) throw new TypeError(`${typeName} has no type id: it is not stored.`);
+  const count = schema.storedFields.length;
+  const writes = schema.storedFields.map(fieldWrite);
+  const read = schema.storedFields.filter((f) => f.field !== undefined);
+  const members = read.map((f) => f.field!);
+  const reads = read.map((f) => fieldRead(typeName, f));
+  return {
+    typeId: schema.typeId,
+    typeName,
+    kind: 'fields',
+    type,
+    write(writer, value) {
+      writer.fieldCount(count);
+      for (let i = 0; i < count; i++) writes[i](writer, value as Fields);
+    },
+    read(reader) {
+      const fields = new RecordFields(typeName, reader.readFields(true));
+      const record = blankRecord(type) as Fields;
+      for (let i = 0; i < reads.length; i++) record[members[i]] = reads[i](fields);
+      return record;
+    },
+  };
+}
+
+const NO_BYTES: readonly number[] = [];
+
+function writeIntList(writer: BinaryWriter, ids: unknown): void {
+  writer.writeIntList(ids as number[]);
+}
+
+// Each kind is written with the writer's call for its declared type, so that an integral
+// floating point number stays a floating point number and a picture's bytes an integer list.
+function fieldWrite(field: FieldSpec<unknown>): FieldWrite {
+  const n = field.store!;
+  if (field.constant !== undefined) {
+    const holder: Fields = { value: field.constant };
+    const write = kindWrite(field, n, 'value');
+    return (writer) => write(writer, holder);
+  }
+  return kindWrite(field, n, field.field!);
+}
+
+function kindWrite(field: FieldSpec<unknown>, n: number, key: string): FieldWrite {
+  switch (field.kind) {
+    case 'int':
+      return (w, r) => w.intField(n, r[key] as number | undefined);
+    case 'double':
+      return (w, r) => w.doubleField(n, r[key] as number | undefined);
+    case 'list':
+      return (w, r) => {
+        w.writeByte(n);
+        w.writeList(r[key] as unknown[] | undefined);
+      };
+    case 'object':
+      return (w, r) => {
+        w.writeByte(n);
+        w.writeMap(r[key] as Fields | undefined);
+      };
+    case 'bytes':
+      return (w, r) => {
+        w.writeByte(n);
+        w.writeBytesAsIntList((r[key] as Uint8Array | undefined) ?? NO_BYTES);
+      };
+    case 'textToInts':
+      return (w, r) => {
+        w.writeByte(n);
+        w.writeMap(r[key] as Fields | undefined, writeIntList);
+      };
+    default: {
+      const absent = field.absentAs;
+      if (absent !== undefined) return (w, r) => w.field(n, r[key] ?? absent);
+      return (w, r) => w.field(n, r[key]);
+    }
+  }
+}
+
+function fieldRead(typeName: string, field: FieldSpec<unknown>): FieldRead {
+  const n = field.store!;
+  const name = field.field!;
+  if (field.constant !== undefined) {
+    // Not consulted: the record always holds the constant.
+    const constant = field.constant;
+    return () => constant;
+  }
+  const optional = field.optional === true;
+  const absent = field.absentAs;
+  const type = field.of as AnyClass<unknown> | undefined;
+  switch (field.kind) {
+    case 'int':
+      return optional ? (f) => f.optionalInt(n, name) : (f) => f.int(n, name);
+    case 'double':
+      return optional ? (f) => (f.raw(n) == null ? undefined : f.double(n, name)) : (f) => f.double(n, name);
+    case 'text':
+      if (absent !== undefined) return (f) => f.optionalString(n, name) ?? absent;
+      return optional ? (f) => f.optionalString(n, name) : (f) => f.string(n, name);
+    case 'bool':
+      return optional ? (f) => (f.raw(n) == null ? undefined : f.bool(n, name)) : (f) => f.bool(n, name);
+    case 'dateTime':
+      return optional ? (f) => f.optionalDateTime(n, name) : (f) => f.dateTime(n, name);
+    case 'record':
+    case 'member':
+      return optional ? (f) => f.optionalRecord(n, name, type!) : (f) => f.record(n, name, type!);
+    case 'list':
+      return optional ? (f) => f.optionalList(n, name, type!) : (f) => f.list(n, name, type!);
+    case 'object':
+      return optional ? (f) => optionalMap(f.optionalMap(n, name), mapToObject) : (f) => mapToObject(f.map(n, name));
+    case 'bytes':
+      return (f) => (f.raw(n) == null ? new Uint8Array() : f.bytes(n, name));
+    case 'textToInts': {
+      const read = textToInts(`Cannot read ${typeName}: field ${n} (${name}) must map texts to lists of integers.`);
+      return optional ? (f) => optionalMap(f.optionalMap(n, name), read) : (f) => read(f.map(n, name));
+    }
+    case 'intToDateTimes': {
+      const read = intToDateTimes(`Cannot read ${typeName}: field ${n} (${name}) must map integers to lists of date-times.`);
+      return optional ? (f) => optionalMap(f.optionalMap(n, name), read) : (f) => read(f.map(n, name));
+    }
+  }
+}
+
+function optionalMap<T>(map: Map<unknown, unknown> | undefined, read: (map: Map<unknown, unknown>) => T): T | undefined {
+  return map && read(map);
+}
+
+function textToInts(message: string): (map: Map<unknown, unknown>) => Record<string, number[]> {
+  return (map) => {
+    const object: Record<string, number[]> = {};
+    for (const [key, ids] of map) {
+      if (typeof key !== 'string' || !Array.isArray(ids) || !ids.every((id) => Number.isInteger(id))) throw new TypeError(message);
+      object[key] = ids as number[];
+    }
+    return object;
+  };
+}
+
+function intToDateTimes(message: string): (map: Map<unknown, unknown>) => Map<number, DateTime[]> {
+  return (map) => {
+    const result = new Map<number, DateTime[]>();
+    for (const [key, times] of map) {
+      if (typeof key !== 'number' || !Array.isArray(times) || !times.every((t) => t instanceof DateTime)) throw new TypeError(message);
+      result.set(key, times as DateTime[]);
+    }
+    return result;
+  };
+}
+
+interface EnumerationMember {
+  readonly index: number;
+}
+
+/** One byte, the member's position; a byte outside the enumeration reads as the first member. */
+function enumerationAdapter(schema: EnumerationSchema<unknown>): TypeAdapter<unknown> {
+  const values = schema.values as readonly EnumerationMember[];
+  return {
+    typeId: schema.typeId,
+    typeName: schema.typeName,
+    kind: 'enumeration',
+    type: schema.type as unknown as AnyClass<unknown>,
+    write: (writer, value) => writer.writeByte((value as EnumerationMember).index),
+    read: (reader) => values[reader.readByte()] ?? values[0],
+  };
+}
+
+// Entry count 1, then the key "coordinates" as a tagged text: the same bytes every time.
+const COORDINATES_KEY = Uint8Array.of(1, 0, 0, 0, 4, 11, 0, 0, 0, ...Array.from('coordinates', (c) => c.charCodeAt(0)));
+// ...followed by a list of two floating point numbers: the body as this program writes it.
+const WRITTEN_HEAD = Uint8Array.of(...COORDINATES_KEY, 7, 2, 0, 0, 0);
+
+/** A point's body is a map: "coordinates" → [longitude, latitude] as floating point numbers. */
+function latLngAdapter(schema: BodySchema<unknown>): TypeAdapter<LatLng> {
+  if (schema.type !== LatLng) throw new TypeError(`${schema.typeName}: only a point is stored as a map body.`);
+  return {
+    typeId: schema.typeId,
+    typeName: schema.typeName,
+    kind: 'map',
+    type: LatLng,
+    write: (writer, value) => {
+      writer.writeBytes(COORDINATES_KEY);
+      writer.writeByte(7);
+      writer.writeUint32(2);
+      writer.writeDouble(value.longitude);
+      writer.writeDouble(value.latitude);
+    },
+    read: (reader) => {
+      // Our own layout is read straight; anything else that is a valid map goes the long way.
+      if (reader.skipIfNext(WRITTEN_HEAD)) {
+        const longitude = reader.readDouble();
+        return LatLng.of(reader.readDouble(), longitude);
+      }
+      const list = reader.readMapBody().get('coordinates');
+      if (!Array.isArray(list) || typeof list[0] !== 'number' || typeof list[1] !== 'number') {
+        throw new TypeError('Cannot read LatLng: "coordinates" must be a list of two numbers.');
+      }
+      return LatLng.of(list[1], list[0]);
+    },
+  };
+}
+
+/** A file is stored as its path alone; reading gives a new reference, whether or not the file is still there. */
+function fileAdapter(schema: BodySchema<unknown>): TypeAdapter<XFile> {
+  if (schema.type !== XFile) throw new TypeError(`${schema.typeName}: only a file reference is stored as a path body.`);
+  return {
+    typeId: schema.typeId,
+    typeName: schema.typeName,
+    kind: 'path',
+    type: XFile,
+    write: (writer, value) => writer.writeStringPayload(value.path),
+    read: (reader) => new XFile(reader.readStringPayload()),
+  };
+}
