@@ -112,8 +112,13 @@ export class AppRouter {
     return () => this.observers.delete(observer);
   }
 
-  /** Push a page; resolves with the value it is popped with. */
+  /**
+   * Push a page; resolves with the value it is popped with. A push of the page already on
+   * top with equal arguments (a second tap before the first has shown) is dropped: nothing
+   * opens and its promise never settles, as nothing will close.
+   */
   push<T = unknown>(route: PageRoute): Promise<T | undefined> {
+    if (this.current.equals(route)) return new Promise<never>(() => {});
     const events: NavEvent[] = [];
     const next = this.apply(this.root, route, 'push', events);
     const pushed = topOfChain(next, route);

@@ -139,6 +139,7 @@ function StackView({ entries, animateFirst }: { entries: readonly PageEntry[]; a
             entry={entry}
             shown={shown}
             leaving={anim.leaving.some((l) => l.entry.id === entry.id)}
+            moving={anim.plan !== null && anim.visible.has(entry.id)}
             register={(el) => {
               if (el) elements.current.set(entry.id, el);
               else elements.current.delete(entry.id);
@@ -193,10 +194,12 @@ interface PageViewProps {
   entry: PageEntry;
   shown: boolean;
   leaving: boolean;
+  /** In a transition, coming or going: a tap would land on what the user has not seen. */
+  moving: boolean;
   register: (el: HTMLElement | null) => void;
 }
 
-function PageView({ entry, shown, leaving, register }: PageViewProps) {
+function PageView({ entry, shown, leaving, moving, register }: PageViewProps) {
   const overrides = useContext(ScreensContext);
   const Screen = overrides[entry.route.name] ?? screenFor(entry.route.name);
   const args = entry.route.args;
@@ -216,7 +219,8 @@ function PageView({ entry, shown, leaving, register }: PageViewProps) {
       data-page-id={entry.id}
       data-state={leaving ? 'leaving' : shown ? 'shown' : 'covered'}
       aria-hidden={shown && !leaving ? undefined : true}
-      inert={!shown || leaving}
+      data-moving={moving || undefined}
+      inert={!shown || leaving || moving}
       style={shown ? undefined : { visibility: 'hidden' }}
     >
       <PageContext.Provider value={entry}>

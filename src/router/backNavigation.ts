@@ -21,7 +21,8 @@ export function goBack(router: AppRouter, handlers: BackHandlerStack = defaultHa
  * Android: the back button closes the top overlay or pops the top page; with nothing
  * open and nothing to pop (the home screen) the app closes, as Android apps do.
  * Web: the browser's back (popstate) does the same, except closing; the hash always names
- * the page on top, so "#/ReportHistoryRoute" can be opened directly or typed in.
+ * the page on top, so "#/ReportHistoryRoute" can be opened directly or typed in (a typed
+ * address opens its page, it is no back).
  * Returns the function that detaches everything. */
 export function attachBackNavigation(router: AppRouter, options: BackNavigationOptions = {}): () => void {
   const win = options.win ?? window;
@@ -81,6 +82,14 @@ export function attachBackNavigation(router: AppRouter, options: BackNavigationO
     guard();
   };
   const onBack = () => {
+    // An address typed into the bar also lands here, on an entry of its own: one naming a
+    // page that is not open is that page to open, not a step back.
+    const typed = parseDeepLink(win.location.hash);
+    if (ownSteps === 0 && typed && !atGuard() && !router.activeNames.includes(typed.name)) {
+      router.openLink(typed);
+      syncHash();
+      return;
+    }
     if (ownSteps > 0) {
       // The app's own step over a stale guard: nothing to close; the address may need mending.
       ownSteps--;
