@@ -202,6 +202,11 @@ const migrations: string[] = [
   `
   CREATE INDEX troubles_order ON troubles (date, id);
   `,
+  // The count of a map page for one or more statuses, read from the index alone: through the
+  // status index it fetched every matching row to test its place.
+  `
+  CREATE INDEX troubles_status_place ON troubles (status, latitude, longitude);
+  `,
 ];
 
 export const schemaVersion = migrations.length;

@@ -46,7 +46,7 @@ const readRoutes: Array<(next: () => number) => string> = [
   () => '/api/troubles/groups?is_active=true',
   (next) => `/api/troubles/categories?trouble_group_ids=${1 + Math.floor(next() * 4)}&is_active=true`,
   (next) => `/api/troubles/types?trouble_category_ids=${1 + Math.floor(next() * 8)}&is_active=true`,
-  () => '/api/troubles?northwest=53.95,27.45&southeast=53.85,27.65&status=done&per_page=100',
+  () => MAP_DONE,
   (next) => {
     const lat = 53.86 + next() * 0.08;
     const lon = 27.47 + next() * 0.16;
@@ -59,7 +59,13 @@ const readRoutes: Array<(next: () => number) => string> = [
   () => '/api/students/places/types',
   // Not an app request: every status in the city, the heaviest list (the created reports land in it).
   () => '/api/troubles?northwest=53.95,27.45&southeast=53.85,27.65&per_page=100',
+  () => MAP_TWO_STATUSES,
 ];
+
+/** The map's query for dealt-with reports, and the same area for two statuses: each gets its own p99. */
+const MAP_DONE = '/api/troubles?northwest=53.95,27.45&southeast=53.85,27.65&status=done&per_page=100';
+const MAP_TWO_STATUSES = '/api/troubles?northwest=53.95,27.45&southeast=53.85,27.65&status=new&status=done';
+const watched: Record<string, string> = { [MAP_DONE]: 'status=done', [MAP_TWO_STATUSES]: 'status=new&status=done' };
 
 function jpeg(size: number, seed: number): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(size);
@@ -76,6 +82,8 @@ interface Created {
 
 interface Tally {
   reads: number[];
+  /** Read times of the watched queries, by their label. */
+  byQuery: Map<string, number[]>;
   writes: number[];
   errors: Map<string, number>;
   created: Created[];
@@ -115,7 +123,14 @@ async function client(n: number, url: string, token: string, deadline: number, t
         const res = await fetch(`${url}${route}`, { headers: auth, signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) });
         await res.arrayBuffer();
         if (res.status !== 200) countError(tally, `GET ${route.split('?')[0]} → ${res.status}`);
-        tally.reads.push(performance.now() - started);
+        const took = performance.now() - started;
+        tally.reads.push(took);
+        const label = watched[route];
+        if (label) {
+          const times = tally.byQuery.get(label) ?? [];
+          tally.byQuery.set(label, times);
+          times.push(took);
+        }
       }
     } catch (error) {
       countError(tally, `${write ? 'POST' : 'GET'}: ${(error as Error).name}`);
@@ -171,7 +186,7 @@ async function main() {
       body: JSON.stringify({ login, password }),
     });
     const token = ((await res.json()) as { access_token: string }).access_token;
-    const tally: Tally = { reads: [], writes: [], errors: new Map(), created: [] };
+    const tally: Tally = { reads: [], byQuery: new Map(), writes: [], errors: new Map(), created: [] };
     console.log(`bench:server: ${CLIENTS} clients for ${SECONDS} s against ${url} (1 in ${WRITE_EVERY} requests creates a report)`);
     const started = performance.now();
     const deadline = started + SECONDS * 1000;
@@ -185,10 +200,15 @@ async function main() {
     const total = reads.length + writes.length;
     console.log(`requests      ${total} in ${elapsed.toFixed(1)} s = ${(total / elapsed).toFixed(0)} requests/s`);
     console.log(`reads         ${reads.length}: p50 ${ms(percentile(reads, 50))}, p99 ${ms(percentile(reads, 99))} (target p99 < ${READ_P99_TARGET_MS} ms)`);
+    const queryP99s = Object.values(watched).map((label) => {
+      const times = [...(tally.byQuery.get(label) ?? [])].sort((a, b) => a - b);
+      console.log(`  ${label.padEnd(22)} ${times.length}: p50 ${ms(percentile(times, 50))}, p99 ${ms(percentile(times, 99))} (target p99 < ${READ_P99_TARGET_MS} ms)`);
+      return percentile(times, 99);
+    });
     console.log(`report posts  ${writes.length}: p50 ${ms(percentile(writes, 50))}, p99 ${ms(percentile(writes, 99))}`);
     console.log(`errors        ${errors} (target 0)${errors ? ': ' + [...tally.errors].map(([k, v]) => `${k} ×${v}`).join(', ') : ''}`);
     console.log(`lost reports  ${lost} of ${tally.created.length} created (target 0)`);
-    const met = percentile(reads, 99) < READ_P99_TARGET_MS && errors === 0 && lost === 0;
+    const met = percentile(reads, 99) < READ_P99_TARGET_MS && queryP99s.every((p) => p < READ_P99_TARGET_MS) && errors === 0 && lost === 0;
     console.log(met ? 'targets met' : 'TARGETS MISSED');
     process.exitCode = met ? 0 : 1;
   } finally {

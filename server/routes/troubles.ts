@@ -180,8 +180,11 @@ export function registerTroubleRoutes(app: FastifyInstance, db: Db, files: FileS
       where.push('status = ?');
       params.push(statuses[0]);
     } else if (statuses.length) {
-      where.push('status IN (SELECT value FROM json_each(?))');
-      params.push(JSON.stringify(statuses));
+      // One placeholder per status (three at most): the planner then reads each from the status
+      // indexes, where a list it cannot see into makes it guess.
+      const distinct = [...new Set(statuses)];
+      where.push(`status IN (${distinct.map(() => '?').join(', ')})`);
+      params.push(...distinct);
     }
     if (typeIds.length) {
       where.push('trouble_type_id IN (SELECT value FROM json_each(?))');

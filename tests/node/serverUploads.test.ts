@@ -98,6 +98,16 @@ describe('POST /troubles', () => {
 });
 
 describe('GET /troubles', () => {
+  it('counts a map page for several statuses, a repeated one too, from an index without reading the reports', async () => {
+    const box = 'northwest=53.95,27.45&southeast=53.85,27.65';
+    const total = async (query: string) => (await (await backend.api(`/api/troubles?${box}&${query}`)).json()).meta.total as number;
+    expect(await total('status=new&status=done&status=new')).toBe((await total('status=new')) + (await total('status=done')));
+    const plan = backend.server.db
+      .prepare('EXPLAIN QUERY PLAN SELECT COUNT(*) FROM troubles WHERE status IN (?, ?) AND latitude BETWEEN ? AND ? AND longitude BETWEEN ? AND ?')
+      .all('new', 'done', 53.85, 53.95, 27.45, 27.65) as Array<{ detail: string }>;
+    expect(plan.map((step) => step.detail).join('; ')).toMatch(/COVERING INDEX/);
+  });
+
   it('keeps to the box, the statuses asked for and at most per_page reports', async () => {
     const box = 'northwest=53.905,27.555&southeast=53.899,27.57';
     const inside = await reports(`${box}&per_page=100`);
