@@ -4,7 +4,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { registerAuthRoutes, requireAccessToken, TokenStore } from './auth.js';
 import { openDatabase, statement, type Db } from './db.js';
 import { FaultSwitches, installFaultHook, parseFault } from './faults.js';
-import { baseUrl, sendError } from './http.js';
+import { baseUrl, pathId, sendError } from './http.js';
 import { iconSvg } from './icons.js';
 import { registerAddressRoutes, registerOddRoutes } from './routes/reference.js';
 import { registerStudentRoutes } from './routes/students.js';
@@ -166,8 +166,8 @@ export async function createServer(settings: ServerSettings): Promise<DorvelaSer
         // Outside test mode the admin routes still need a valid access token.
         if (!settings.testMode) admin.addHook('preHandler', requireAccessToken(tokens));
         admin.post<{ Params: { id: string } }>('/troubles/:id/done', async (request, reply) => {
-          const id = Number(request.params.id);
-          if (!Number.isInteger(id) || !markTroubleDone(db, id)) return sendError(reply, 404, 'Сообщение об опасности не найдено');
+          const id = pathId(request.params.id);
+          if (id === undefined || !markTroubleDone(db, id)) return sendError(reply, 404, 'Сообщение об опасности не найдено');
           return { success: true, message: 'Статус изменён на done', data: { id } };
         });
         if (!settings.testMode) return;
@@ -200,8 +200,8 @@ export async function createServer(settings: ServerSettings): Promise<DorvelaSer
           return { success: true, message: '', data };
         });
         admin.get<{ Params: { id: string } }>('/troubles/:id/files', async (request, reply) => {
-          const id = Number(request.params.id);
-          if (!Number.isSafeInteger(id)) return sendError(reply, 404, 'Сообщение об опасности не найдено');
+          const id = pathId(request.params.id);
+          if (id === undefined) return sendError(reply, 404, 'Сообщение об опасности не найдено');
           const rows = files.byOwner('trouble', [id]).get(id) ?? [];
           return { success: true, message: '', data: rows.map((f) => ({ ...fileJson(f, baseUrl(request)), path: files.pathOf(f) })) };
         });

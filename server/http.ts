@@ -51,6 +51,11 @@ export function queryIntList(request: FastifyRequest, key: string, errors: Field
   return out;
 }
 
+/** A record id from a path: decimal digits only (Number() would also take "0x1", "1e3" and " 1"); undefined otherwise. */
+export function pathId(text: string): number | undefined {
+  return /^\d{1,15}$/.test(text) ? Number(text) : undefined;
+}
+
 /** "true"/"1" → true, "false"/"0" → false, absent → undefined. */
 export function queryBool(request: FastifyRequest, key: string, errors: FieldErrors): boolean | undefined {
   const v = queryValue(request, key);

@@ -161,12 +161,25 @@ function closingWatch(request: FastifyRequest): { closed(): boolean } {
 }
 
 /** busboy and @fastify/multipart errors for a body that is not a well-formed form. */
+/**
+ * The parts of a form without those named like a member every object has ("__proto__",
+ * "constructor"): no route reads such a name, so they are ignored as any unknown field is. The
+ * parser drops them itself but reports it as an error once the body has ended, which would
+ * refuse a form that is otherwise whole.
+ */
+async function* ignoringInheritedNames<T>(parts: AsyncIterable<T>): AsyncGenerator<T> {
+  try {
+    yield* parts;
+  } catch (error) {
+    if ((error as { code?: string })?.code !== 'FST_PROTO_VIOLATION') throw error;
+  }
+}
+
 function malformed(error: unknown): boolean {
   const message = String((error as Error)?.message ?? '');
   const code = (error as { code?: string })?.code ?? '';
   return (
     /boundary|unexpected end|terminated early|malformed|multipart/i.test(message) ||
-    code === 'FST_PROTO_VIOLATION' ||
     code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' ||
     code === 'ERR_STREAM_PREMATURE_CLOSE' ||
     code === 'ECONNRESET'
@@ -261,7 +274,8 @@ export class FileStore {
   async receive(request: FastifyRequest, rules: UploadRules): Promise<MultipartForm> {
     const firstField = Object.keys(rules.files)[0] ?? 'file';
     if (!request.isMultipart()) throw new UploadRefused('Ожидается тело multipart/form-data', 422, firstField);
-    const form: MultipartForm = { fields: {}, files: [] };
+    // No prototype: a field name is only ever a key of its own.
+    const form: MultipartForm = { fields: Object.create(null) as Record<string, string[]>, files: [] };
     const declared = Number(request.headers['content-length']);
     const textAllowance = textLimits.fields * textLimits.fieldSize + textLimits.parts * 1024;
     if (declared > rules.maxFileBytesPerRequest + textAllowance) {
@@ -272,7 +286,7 @@ export class FileStore {
     let fileBytes = 0;
     let countError: UploadRefused | undefined;
     try {
-      const parts = request.parts({ limits: { ...textLimits, files: 60, fileSize: largest + 1 } });
+      const parts = ignoringInheritedNames(request.parts({ limits: { ...textLimits, files: 60, fileSize: largest + 1 } }));
       // Only once the parser is attached: listening earlier would start the flow without it.
       const ending = closingWatch(request);
       for await (const part of parts) {

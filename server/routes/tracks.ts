@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { statement, type Db } from '../db.js';
-import { addError, baseUrl, envelope, isIsoDateTime, nowIso, sendError, type FieldErrors } from '../http.js';
+import { addError, baseUrl, envelope, isIsoDateTime, nowIso, pathId, sendError, type FieldErrors } from '../http.js';
 import { fileJson, type FileRow } from '../records.js';
 import type { ServerSettings } from '../settings.js';
 import { ArchiveCheckQueue, checkTrackArchive, defaultArchiveLimits } from '../trackArchive.js';
@@ -92,10 +92,10 @@ export function registerTrackRoutes(app: FastifyInstance, db: Db, files: FileSto
   });
 
   app.get<{ Params: { id: string } }>('/tracks/:id', async (request, reply) => {
-    const id = Number(request.params.id);
-    const row = Number.isInteger(id) ? (statement(db, 'SELECT * FROM tracks WHERE id = ?').get(id) as TrackRow | undefined) : undefined;
+    const id = pathId(request.params.id);
+    const row = id === undefined ? undefined : (statement(db, 'SELECT * FROM tracks WHERE id = ?').get(id) as TrackRow | undefined);
     if (!row) return sendError(reply, 404, 'Трек не найден');
-    const archive = files.byOwner('track', [id]).get(id)?.[0];
+    const archive = files.byOwner('track', [row.id]).get(row.id)?.[0];
     return envelope(trackJson(row, archive, baseUrl(request)));
   });
 }

@@ -6,6 +6,7 @@ import {
   envelope,
   isIsoDateTime,
   nowIso,
+  pathId,
   queryBool,
   queryIntList,
   queryList,
@@ -214,8 +215,8 @@ export function registerTroubleRoutes(app: FastifyInstance, db: Db, files: FileS
   });
 
   app.get<{ Params: { id: string } }>('/troubles/:id', async (request, reply) => {
-    const id = Number(request.params.id);
-    const row = Number.isInteger(id) ? (statement(db, 'SELECT * FROM troubles WHERE id = ?').get(id) as TroubleRow | undefined) : undefined;
+    const id = pathId(request.params.id);
+    const row = id === undefined ? undefined : (statement(db, 'SELECT * FROM troubles WHERE id = ?').get(id) as TroubleRow | undefined);
     if (!row) return sendError(reply, 404, 'Сообщение об опасности не найдено');
     const catalog = catalogFor(db, baseUrl(request));
     return envelope(catalog.trouble(row, files.byOwner('trouble', [row.id]).get(row.id) ?? []));

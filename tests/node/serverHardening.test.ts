@@ -68,6 +68,9 @@ describe('bad input is answered with 4xx and a message, never 500', () => {
     ['a negative page size other than -1', '/api/troubles?per_page=-2', 422],
     ['an id list with an exponent', '/api/troubles/groups?ids=1e20', 422],
     ['a report id beyond any integer', '/api/troubles/1e20', 404],
+    ['a report id in hexadecimal', '/api/troubles/0x1', 404],
+    ['a report id with a sign', '/api/troubles/+1', 404],
+    ['a track id in hexadecimal', '/api/tracks/0x1', 404],
     ['a track id that is text', '/api/tracks/abc', 404],
     ['a file id that is not a UUID', '/api/files/..%2F..%2Fdorvela.sqlite', 404],
   ])('%s', async (_name, pathname, status) => {
@@ -86,13 +89,6 @@ describe('bad input is answered with 4xx and a message, never 500', () => {
     ['a JSON body that does not parse', 'application/json', Buffer.from('{"trouble_type_id": '), undefined, 400],
     ['a body type the server does not read', 'text/csv', Buffer.from('a,b'), undefined, 415],
     ['a form larger than it may be', `multipart/form-data; boundary=${boundary}`, reportBody, 2 * 1024 * 1024 * 1024, 413],
-    [
-      'a field named __proto__',
-      `multipart/form-data; boundary=${boundary}`,
-      Buffer.concat([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="__proto__"\r\n\r\nx\r\n`), reportBody]),
-      undefined,
-      400,
-    ],
   ])('a report with %s', async (_name, type, body, declared, status) => {
     const before = reportCount();
     const answer = await rawPost('/api/troubles', type, body, declared);
@@ -102,8 +98,14 @@ describe('bad input is answered with 4xx and a message, never 500', () => {
     expect(uploads()).toEqual([]);
   });
 
-  it('still takes the same report whole', async () => {
-    const answer = await rawPost('/api/troubles', `multipart/form-data; boundary=${boundary}`, reportBody);
+  it.each([
+    ['as it is', reportBody],
+    ...['__proto__', 'constructor', 'toString'].map((name): [string, Buffer] => [
+      `with a field named ${name}, which is ignored`,
+      Buffer.concat([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\nx\r\n`), reportBody]),
+    ]),
+  ])('still takes the same report whole %s', async (_name, body) => {
+    const answer = await rawPost('/api/troubles', `multipart/form-data; boundary=${boundary}`, body);
     expect(answer.status).toBe(201);
     expect(uploads()).toHaveLength(1);
     fs.rmSync(path.join(backend.dataDir, 'uploads', uploads()[0]));
