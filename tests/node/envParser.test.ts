@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
   ConfigFileEmptyError,
+  ConfigExpansionTooLargeError,
   ConfigValueTooLongError,
   MAX_EXPANDED_LENGTH,
+  MAX_TOTAL_EXPANSION,
   envToJson,
   parseEnv,
   parseEnvFile,
@@ -106,5 +108,18 @@ describe('.env limits', () => {
     expect((error as ConfigValueTooLongError).message).toBe(
       `Line ${line}: the value of ${key} grows beyond ${MAX_EXPANDED_LENGTH} characters when its references are expanded`,
     );
+  });
+
+  it('stops thousands of lines that each expand just under the limit once their expansions pass a few MiB together', () => {
+    const big = 'x'.repeat(60_000);
+    const lines = [`A=${big}`, ...Array.from({ length: 5000 }, (_, i) => `K${i}=$A`)];
+    expect(() => parseEnv(lines.join('\n'))).toThrow(
+      new ConfigExpansionTooLargeError('K69', 71),
+    );
+    expect(new ConfigExpansionTooLargeError('K69', 71).message).toBe(
+      `Line 71: expanding the references in the value of K69 takes the file's expansions beyond ${MAX_TOTAL_EXPANSION} characters`,
+    );
+    // Up to the cap the same lines parse.
+    expect(parseEnv(lines.slice(0, 70).join('\n')).get('K68')).toBe(big);
   });
 });

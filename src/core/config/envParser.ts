@@ -7,7 +7,9 @@
 //   (a missing one expands to nothing), \$NAME is kept, and \$ finally becomes $.
 // - The first occurrence of a key wins.
 // - An expanded value may not grow beyond MAX_EXPANDED_LENGTH characters: a chain of
-//   doubling references would otherwise take the memory of the whole process.
+//   doubling references would otherwise take the memory of the whole process. Nor may all
+//   expansions of a file together add more than MAX_TOTAL_EXPANSION characters: thousands
+//   of lines, each just under the first limit, would do the same.
 
 /** Parsed configuration in the order the keys first appear. */
 export type EnvEntries = ReadonlyMap<string, string>;
@@ -40,6 +42,25 @@ export class ConfigValueTooLongError extends Error {
 
 /** Longest value that expanding $NAME references may produce (a value written out in full may be longer). */
 export const MAX_EXPANDED_LENGTH = 64 * 1024;
+/** Characters that expanding references may add over a whole file. */
+export const MAX_TOTAL_EXPANSION = 4 * 1024 * 1024;
+
+export class ConfigExpansionTooLargeError extends Error {
+  override readonly name = 'ConfigExpansionTooLargeError';
+  constructor(
+    readonly key: string,
+    readonly line: number | undefined,
+  ) {
+    super(
+      `${line === undefined ? '' : `Line ${line}: `}expanding the references in the value of ${key} takes the file's expansions beyond ${MAX_TOTAL_EXPANSION} characters`,
+    );
+  }
+}
+
+/** What the expansions of one file have added so far. */
+interface ExpansionBudget {
+  added: number;
+}
 
 const LEADING_EXPORT = /^ *export /;
 const REFERENCE = /(\\)?\$(?:\{([A-Za-z_][A-Za-z0-9_]*)\}|([A-Za-z_][A-Za-z0-9_]*))/g;
@@ -54,8 +75,9 @@ export function parseEnvFile(text: string, location = '.env'): EnvEntries {
 export function parseEnv(text: string): EnvEntries {
   const out = new Map<string, string>();
   const lines = text.split('\n');
+  const budget: ExpansionBudget = { added: 0 };
   for (let i = 0; i < lines.length; i++) {
-    const entry = parseLine(lines[i], out, i + 1);
+    const entry = parseLine(lines[i], out, i + 1, budget);
     if (entry && !out.has(entry[0])) out.set(entry[0], entry[1]);
   }
   return out;
@@ -65,7 +87,12 @@ export function parseEnv(text: string): EnvEntries {
  * One line as [key, value], or undefined when the line takes no part. `lineNumber` (from 1)
  * goes into the error of a value that expands beyond the limit.
  */
-export function parseLine(rawLine: string, earlier: EnvEntries = new Map(), lineNumber?: number): [string, string] | undefined {
+export function parseLine(
+  rawLine: string,
+  earlier: EnvEntries = new Map(),
+  lineNumber?: number,
+  budget: ExpansionBudget = { added: 0 },
+): [string, string] | undefined {
   const line = stripComment(rawLine).trim();
   if (line === '' || !line.includes('=')) return undefined;
   const eq = line.indexOf('=');
@@ -83,7 +110,7 @@ export function parseLine(rawLine: string, earlier: EnvEntries = new Map(), line
     const hash = rhs.indexOf('#');
     value = (hash >= 0 ? rhs.slice(0, hash) : rhs).trim();
   }
-  return [key, expand(value, earlier, key, lineNumber).replaceAll('\\$', '$')];
+  return [key, expand(value, earlier, key, lineNumber, budget).replaceAll('\\$', '$')];
 }
 
 /**
@@ -105,7 +132,7 @@ function wrappingQuote(value: string): '"' | "'" | undefined {
   return first;
 }
 
-function expand(value: string, earlier: EnvEntries, key: string, lineNumber: number | undefined): string {
+function expand(value: string, earlier: EnvEntries, key: string, lineNumber: number | undefined, budget: ExpansionBudget): string {
   // The growth is counted before the text is built, so an oversized value fails early.
   const limit = Math.max(MAX_EXPANDED_LENGTH, value.length);
   let length = value.length;
@@ -114,6 +141,8 @@ function expand(value: string, earlier: EnvEntries, key: string, lineNumber: num
     const replacement = earlier.get((braced ?? bare)!) ?? '';
     length += replacement.length - match.length;
     if (length > limit) throw new ConfigValueTooLongError(key, lineNumber);
+    budget.added += replacement.length;
+    if (budget.added > MAX_TOTAL_EXPANSION) throw new ConfigExpansionTooLargeError(key, lineNumber);
     return replacement;
   });
 }
