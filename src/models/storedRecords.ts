@@ -68,4 +68,4 @@ export const STORED_RECORDS: readonly StoredSchema[] = [
   NetTypeIdSchema,
   ReportGroupModelSchema,
   SourceTypeSchema,
-] as StoredSchema[];
+];

@@ -136,7 +136,9 @@ export function bodySchema<R>(type: RecordType<R>, typeId: number, body: 'map' |
   return { body, type, typeName: type.type, typeId };
 }
 
-export type StoredSchema = RecordSchema<unknown> | EnumerationSchema<unknown> | BodySchema<unknown>;
+/** Any stored record's schema, whatever its record type. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type StoredSchema = RecordSchema<any> | EnumerationSchema<any> | BodySchema<any>;
 
 type Fields = Record<string, unknown>;
 type JsonRead = (json: JsonReader) => unknown;
