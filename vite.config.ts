@@ -7,14 +7,28 @@ import react from '@vitejs/plugin-react';
 // server rightly refuses every dot-env file (server.fs.deny keeps its defaults, so the
 // project's own .env files stay private); this plugin serves that one asset, at exactly
 // /assets/.env, from exactly public/assets/.env. Builds copy it to dist/assets/.env.
+//
+// With DORVELA_PORT (or DORVELA_HOST) set, as `npm start` passes them on, the dev server
+// serves the asset with the stand-in's address changed to match, so one setting of the
+// ports reaches the app; the tracked file stays as it is, and builds copy it unchanged.
 const CONFIG_ASSET = fileURLToPath(new URL('./public/assets/.env', import.meta.url));
+const DEFAULT_BACKEND_ORIGIN = 'http://127.0.0.1:8787';
+
+/** The configuration asset as the dev server serves it: addresses of the stand-in follow
+ * DORVELA_HOST and DORVELA_PORT when they are set. */
+export function configAssetFor(text: string, env: NodeJS.ProcessEnv = process.env): string {
+  if (!env.DORVELA_PORT && !env.DORVELA_HOST) return text;
+  const origin = `http://${env.DORVELA_HOST || '127.0.0.1'}:${env.DORVELA_PORT || '8787'}`;
+  return text.split(DEFAULT_BACKEND_ORIGIN).join(origin);
+}
 
 function serveConfigAsset(): Plugin {
   const middleware = (req: { url?: string; method?: string }, res: import('node:http').ServerResponse, next: () => void) => {
     const path = (req.url ?? '').split('?')[0];
     if (path !== '/assets/.env' || (req.method !== 'GET' && req.method !== 'HEAD')) return next();
-    readFile(CONFIG_ASSET).then(
-      (body) => {
+    readFile(CONFIG_ASSET, 'utf8').then(
+      (text) => {
+        const body = configAssetFor(text);
         res.statusCode = 200;
         res.setHeader('Content-Type', 'text/plain; charset=utf-8');
         res.setHeader('Cache-Control', 'no-cache');

@@ -1,5 +1,6 @@
 // Starts the stand-in backend and the app's dev server together; stops both when either ends or on Ctrl-C.
 import { spawn } from 'node:child_process';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -57,6 +58,31 @@ async function waitFor(url, timeoutMs) {
   }
   return false;
 }
+
+/** Null when the port can be listened on at the host, else the reason (EADDRINUSE, EACCES, …). */
+function portProblem(host, port) {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', (error) => resolve(error.code ?? error.message));
+    probe.listen({ host, port, exclusive: true }, () => probe.close(() => resolve(null)));
+  });
+}
+
+// Both ports are checked before anything starts, so a taken one is named instead of
+// surfacing later as a child's EADDRINUSE after a promise of success.
+const ports = [
+  { what: 'the stand-in backend', variable: 'DORVELA_PORT', host: backendHost, port: backendPort },
+  { what: 'the app (Vite dev server)', variable: 'DORVELA_APP_PORT', host: '127.0.0.1', port: appPort },
+];
+let busy = false;
+for (const { what, variable, host, port } of ports) {
+  const problem = await portProblem(host, port);
+  if (!problem) continue;
+  busy = true;
+  const reason = problem === 'EADDRINUSE' ? 'is already in use' : `cannot be used (${problem})`;
+  console.error(`[start] port ${port} on ${host} for ${what} ${reason}; stop what holds it or choose another with ${variable}=…`);
+}
+if (busy) process.exit(1);
 
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));

@@ -83,6 +83,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     .split(',')
     .map((o) => o.trim())
     .filter(Boolean);
+  // The dev server on another port (`npm start` with DORVELA_APP_PORT) is let in as well.
+  const appPort = positiveInt('DORVELA_APP_PORT', env.DORVELA_APP_PORT, 5173);
+  const appOrigins = appPort === 5173 ? [] : [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`];
   return {
     host: env.DORVELA_HOST || d.host,
     port: positiveInt('DORVELA_PORT', env.DORVELA_PORT, d.port, true),
@@ -111,7 +114,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       d.loginFailuresPerAddress,
     ),
     loginThrottleWindowSeconds: positiveInt('DORVELA_LOGIN_THROTTLE_WINDOW', env.DORVELA_LOGIN_THROTTLE_WINDOW, d.loginThrottleWindowSeconds),
-    corsOrigins: [...d.corsOrigins, ...extraOrigins],
+    corsOrigins: [...d.corsOrigins, ...appOrigins, ...extraOrigins],
     maxUploadBytes: positiveInt('DORVELA_MAX_UPLOAD_BYTES', env.DORVELA_MAX_UPLOAD_BYTES, d.maxUploadBytes),
     maxRequestBytes: positiveInt('DORVELA_MAX_REQUEST_BYTES', env.DORVELA_MAX_REQUEST_BYTES, d.maxRequestBytes),
     maxTrackBytes: positiveInt('DORVELA_MAX_TRACK_BYTES', env.DORVELA_MAX_TRACK_BYTES, d.maxTrackBytes),
