@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { chromiumArgs, chromiumMissingMessage, findChromium } from '../../scripts/chromium.mjs';
 
-export type { Browser, BrowserContext, Page };
+export type { Browser, BrowserContext, Locator, Page };
 
 const root = path.resolve(import.meta.dirname, '../..');
 
@@ -49,6 +49,8 @@ export interface OpenAppOptions {
   path?: string;
   /** false: start with the storage (preferences, record store, tokens) that the last closeApp left. Default true. */
   clearStorage?: boolean;
+  /** Runs on the new context before the app's first load: init scripts, routes, `context.clock.install()`. */
+  beforeLoad?: (context: BrowserContext) => Promise<void>;
 }
 
 type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
@@ -75,6 +77,7 @@ export async function openApp(browser: Browser, opts: OpenAppOptions = {}): Prom
   });
   const env = testEnvFile();
   await context.route('**/assets/.env', (route) => route.fulfill({ status: 200, contentType: 'text/plain; charset=utf-8', body: env }));
+  await opts.beforeLoad?.(context);
   const page = await context.newPage();
   const errors: Error[] = [];
   pageErrors.set(page, errors);
@@ -120,6 +123,13 @@ export async function settle(page: Page, timeout = 30000): Promise<void> {
   await page.waitForFunction(() => document.body.innerText.trim().length > 0, undefined, { timeout });
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout });
+}
+
+/** Waits until a view with a loading state says it has loaded (aria-busy "false"), so that
+ * what it shows, an empty list too, is what it read. Returns the view. */
+export async function loaded(view: Locator, timeout = 30000): Promise<Locator> {
+  await view.and(view.page().locator('[aria-busy="false"]')).waitFor({ timeout });
+  return view;
 }
 
 /** Saves artifacts/screenshots/<name>.png and returns its path. */

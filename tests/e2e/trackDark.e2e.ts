@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backend, launchBrowser, openApp, screenshot, settle, type Browser } from './harness';
-import { FINISH, openByAddress, openTrackScreen, START, startRecording, waitForFinishEnabled, walk } from './trackHelpers';
+import { FINISH, openSavedTracks, openTrackScreen, START, startRecording, waitForFinishEnabled, walk } from './trackHelpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -27,7 +27,7 @@ describe('the track screens in the dark theme', () => {
       await page.getByRole('button', { name: 'Сохранить' }).click();
       await page.getByText('Не удалось отправить трек. Он сохранён на телефоне').waitFor();
       await page.getByRole('button', { name: START }).waitFor();
-      await openByAddress(page, '#/SavedTracksRoute', 'Сохраненные треки');
+      await openSavedTracks(page);
       await page.getByTestId('track-tile').first().waitFor();
       await settle(page);
       await screenshot(page, 'saved-tracks-dark');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openApp, screenshot, settle, type Browser } from './harness';
-import { FINISH, openByAddress, openTrackScreen, START, startRecording, waitForFinishEnabled, walk } from './trackHelpers';
+import { FINISH, openSavedTracks, openTrackScreen, passPauses, recordingClock, START, startRecording, waitForFinishEnabled, walk } from './trackHelpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,7 +12,7 @@ const BAD_GPS = 'Плохое качество GPS.';
 
 describe('recording with a poor GPS fix', () => {
   it('at 40 m warns; "Отменить запись" asks, "Вернуться" records on, "Отменить" ends it with nothing kept', async () => {
-    const { context, page } = await openApp(browser, { path: '#/TrackRoute' });
+    const { context, page } = await openApp(browser, { path: '#/TrackRoute', beforeLoad: recordingClock });
     const walking = walk(context, { metres: 5, accuracy: 40 });
     const posts: string[] = [];
     page.on('request', (r) => {
@@ -22,7 +22,10 @@ describe('recording with a poor GPS fix', () => {
       await openTrackScreen(page);
       await startRecording(page, { camera: false });
       // Frames at requests 0, 3, 6 and 9 (every third after two skipped); the warning at the next.
-      await page.getByText(BAD_GPS).waitFor({ state: 'visible', timeout: 60_000 });
+      await passPauses(page, walking, 9);
+      expect(await page.getByText(BAD_GPS).isVisible()).toBe(false);
+      await passPauses(page, walking, 1);
+      await page.getByText(BAD_GPS).waitFor({ state: 'visible' });
       await settle(page);
       await screenshot(page, 'track-bad-gps');
       await page.getByRole('button', { name: 'Отменить запись' }).click();
@@ -32,6 +35,7 @@ describe('recording with a poor GPS fix', () => {
       await page.getByRole('button', { name: 'Вернуться' }).click();
       await page.getByText('Отменить запись?').waitFor({ state: 'detached' });
       const before = await page.getByRole('timer').textContent();
+      await page.clock.fastForward(1000);
       await page.waitForFunction((t) => document.querySelector('[role="timer"]')?.textContent !== t, before);
       await page.getByRole('button', { name: 'Отменить запись' }).click();
       await page.getByRole('button', { name: 'Отменить', exact: true }).click();
@@ -40,7 +44,7 @@ describe('recording with a poor GPS fix', () => {
       expect(await page.locator('.leaflet-overlay-pane path').evaluateAll((paths) => paths.map((p) => p.getAttribute('d') ?? ''))).not.toContainEqual(
         expect.stringMatching(/L/),
       );
-      await openByAddress(page, '#/SavedTracksRoute', 'Сохраненные треки');
+      await openSavedTracks(page);
       expect(await page.getByTestId('track-tile').count()).toBe(0);
       expect(posts).toEqual([]);
     } finally {
@@ -50,12 +54,13 @@ describe('recording with a poor GPS fix', () => {
   });
 
   it('saving after poor GPS says so in the save dialog', async () => {
-    const { context, page } = await openApp(browser, { path: '#/TrackRoute' });
+    const { context, page } = await openApp(browser, { path: '#/TrackRoute', beforeLoad: recordingClock });
     const walking = walk(context, { metres: 5, accuracy: 40 });
     try {
       await openTrackScreen(page);
       await startRecording(page, { camera: false });
-      await page.getByText(BAD_GPS).waitFor({ state: 'visible', timeout: 60_000 });
+      await passPauses(page, walking, 10);
+      await page.getByText(BAD_GPS).waitFor({ state: 'visible' });
       await waitForFinishEnabled(page);
       await page.getByRole('button', { name: FINISH }).click();
       await page.getByText('В процессе записи были участки с плохим качеством GPS-сигнала').waitFor();

@@ -1,6 +1,6 @@
 // Shared steps of the recording journeys.
 import { strFromU8, unzipSync } from 'fflate';
-import { backend, setPosition, type BrowserContext, type Page } from './harness';
+import { backend, loaded, setPosition, type BrowserContext, type Page } from './harness';
 
 export const START = 'Начать запись';
 export const FINISH = 'Завершить запись';
@@ -38,17 +38,26 @@ export async function openByAddress(page: Page, hash: string, waitForText: strin
   await page.getByText(waitForText).first().waitFor();
 }
 
+/** The saved-tracks screen opened by its address as after a restart, once it has read the store. */
+export async function openSavedTracks(page: Page): Promise<void> {
+  await openByAddress(page, '#/SavedTracksRoute', 'Сохраненные треки');
+  await loaded(page.getByTestId('saved-tracks'));
+}
+
 /** Walks north from the start, one step of about `metres` every `everyMs`, until stopped. */
 export function walk(context: BrowserContext, opts: { metres?: number; accuracy?: number; everyMs?: number; from?: { latitude: number; longitude: number } } = {}) {
   const { metres = 5, accuracy = 5, everyMs = 500 } = opts;
   let { latitude, longitude } = opts.from ?? { latitude: 53.90173, longitude: 27.56199 };
   let stopped = false;
   const state = { accuracy };
+  const step = async () => {
+    latitude += metres / 111_000;
+    longitude += metres / 180_000;
+    await setPosition(context, { latitude, longitude, accuracy: state.accuracy }).catch(() => undefined);
+  };
   const running = (async () => {
     while (!stopped) {
-      latitude += metres / 111_000;
-      longitude += metres / 180_000;
-      await setPosition(context, { latitude, longitude, accuracy: state.accuracy }).catch(() => undefined);
+      await step();
       await new Promise((resolve) => setTimeout(resolve, everyMs));
     }
   })();
@@ -56,11 +65,77 @@ export function walk(context: BrowserContext, opts: { metres?: number; accuracy?
     setAccuracy(value: number) {
       state.accuracy = value;
     },
+    /** One step at once, besides the regular ones. */
+    step,
     async stop() {
       stopped = true;
       await running;
     },
   };
+}
+
+export type Walk = ReturnType<typeof walk>;
+
+declare global {
+  interface Window {
+    /** Fixes the page's position watches got; one-off position requests it made, and how many the browser answered. */
+    __positions?: { fixes: number; asked: number; answered: number };
+  }
+}
+
+/** For openApp's beforeLoad: the page's clock becomes Playwright's, so that a test can jump
+ * over the pauses between frames (time runs as usual otherwise), and the page counts the
+ * fixes it gets, so that the test can wait for them. */
+export async function recordingClock(context: BrowserContext): Promise<void> {
+  await context.clock.install();
+  await context.addInitScript(() => {
+    const geolocation = navigator.geolocation;
+    const ask = geolocation.getCurrentPosition.bind(geolocation);
+    const watch = geolocation.watchPosition.bind(geolocation);
+    const count = { fixes: 0, asked: 0, answered: 0 };
+    window.__positions = count;
+    geolocation.watchPosition = (onPosition, onError, options) =>
+      watch(
+        (position) => {
+          count.fixes++;
+          onPosition(position);
+        },
+        onError,
+        options,
+      );
+    geolocation.getCurrentPosition = (onPosition, onError, options) => {
+      count.asked++;
+      ask(
+        (position) => {
+          count.answered++;
+          onPosition(position);
+        },
+        (error) => {
+          count.answered++;
+          onError?.(error);
+        },
+        options,
+      );
+    };
+  });
+}
+
+/**
+ * Jumps the clock (see recordingClock) over `count` pauses of a recording without camera,
+ * one at a time. Before each jump the phone takes a step and the page gets the fix, so that
+ * the frame request the jump fires finds a fresh fix, as it would in real time, and takes
+ * it at once; any one-off request still out is waited for, so that none overlaps the next.
+ */
+export async function passPauses(page: Page, walking: Walk, count: number, pauseSeconds = 3): Promise<void> {
+  const answered = () => page.waitForFunction(() => window.__positions!.answered === window.__positions!.asked);
+  await answered();
+  for (let i = 0; i < count; i++) {
+    const fixes = await page.evaluate(() => window.__positions!.fixes);
+    await walking.step();
+    await page.waitForFunction((before) => window.__positions!.fixes > before, fixes);
+    await page.clock.fastForward(pauseSeconds * 1000);
+    await answered();
+  }
 }
 
 /** The finish button, once enabled (the third frame is in). */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backend, launchBrowser, openApp, screenshot, settle, type Browser, type Page } from './harness';
-import { FINISH, openByAddress, openTrackScreen, START, startRecording, waitForFinishEnabled, walk } from './trackHelpers';
+import { FINISH, openSavedTracks, openTrackScreen, passPauses, recordingClock, START, startRecording, waitForFinishEnabled, walk, type Walk } from './trackHelpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -21,8 +21,9 @@ async function dropSends(): Promise<void> {
 }
 
 /** Records three frames without camera and answers the save dialog with "Сохранить". */
-async function recordAndSave(page: Page): Promise<void> {
+async function recordAndSave(page: Page, walking: Walk): Promise<void> {
   await startRecording(page, { camera: false });
+  await passPauses(page, walking, 2);
   await waitForFinishEnabled(page);
   await page.getByRole('button', { name: FINISH }).click();
   await page.getByRole('button', { name: 'Сохранить' }).click();
@@ -30,25 +31,25 @@ async function recordAndSave(page: Page): Promise<void> {
 
 describe('tracks the stand-in did not take', () => {
   it('a refusal and a lost connection are told and the tracks kept; they are re-sent, deleted, and kept across a reload', async () => {
-    const { context, page } = await openApp(browser, { path: '#/TrackRoute' });
+    const { context, page } = await openApp(browser, { path: '#/TrackRoute', beforeLoad: recordingClock });
     const walking = walk(context, { metres: 5, accuracy: 5 });
     try {
       await openTrackScreen(page);
       await backend.faults({ route: '/api/tracks', method: 'POST', status: 422, body: { success: false, message: 'Архив трека не принят', data: null } });
-      await recordAndSave(page);
+      await recordAndSave(page, walking);
       await page.getByText('Архив трека не принят').waitFor();
       await settle(page);
       await screenshot(page, 'track-refused-toast');
       await page.getByRole('button', { name: START }).waitFor();
 
       await dropSends();
-      await recordAndSave(page);
+      await recordAndSave(page, walking);
       await page.getByText(SEND_FAILED).waitFor();
       await settle(page);
       await screenshot(page, 'track-send-failed-toast');
       await backend.resetFaults();
 
-      await openByAddress(page, '#/SavedTracksRoute', 'Сохраненные треки');
+      await openSavedTracks(page);
       await tiles(page).nth(1).waitFor();
       expect(await tiles(page).count()).toBe(2);
       expect(await page.locator('[data-testid="track-tile"][data-sent="false"]').count()).toBe(2);
@@ -71,7 +72,7 @@ describe('tracks the stand-in did not take', () => {
       await page.locator('[data-testid="track-tile"][data-sent="true"]').waitFor({ state: 'detached' });
       expect(await tiles(page).count()).toBe(1);
 
-      await openByAddress(page, '#/SavedTracksRoute', 'Сохраненные треки');
+      await openSavedTracks(page);
       await tiles(page).first().waitFor();
       expect(await tiles(page).count()).toBe(1);
 
@@ -80,7 +81,7 @@ describe('tracks the stand-in did not take', () => {
       await screenshot(page, 'saved-tracks-menu');
       await page.getByText('Удалить все').click();
       await tiles(page).first().waitFor({ state: 'detached' });
-      await openByAddress(page, '#/SavedTracksRoute', 'Сохраненные треки');
+      await openSavedTracks(page);
       await settle(page);
       expect(await tiles(page).count()).toBe(0);
     } finally {
@@ -91,18 +92,18 @@ describe('tracks the stand-in did not take', () => {
   });
 
   it('"Отправить все" sends the unsent tracks one after another', async () => {
-    const { context, page } = await openApp(browser, { path: '#/TrackRoute' });
+    const { context, page } = await openApp(browser, { path: '#/TrackRoute', beforeLoad: recordingClock });
     const walking = walk(context, { metres: 5, accuracy: 5 });
     try {
       await openTrackScreen(page);
       for (let i = 0; i < 2; i++) {
         await dropSends();
-        await recordAndSave(page);
+        await recordAndSave(page, walking);
         await page.getByText(SEND_FAILED).first().waitFor();
         await page.getByRole('button', { name: START }).waitFor();
         await backend.resetFaults();
       }
-      await openByAddress(page, '#/SavedTracksRoute', 'Сохраненные треки');
+      await openSavedTracks(page);
       await tiles(page).nth(1).waitFor();
       const sends: number[] = [];
       page.on('request', (r) => {

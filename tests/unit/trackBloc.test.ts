@@ -308,6 +308,25 @@ describe('TrackBloc saving and sending', () => {
     expect(bloc.state.trackRecording.track.frames.length).toBeGreaterThan(before.trackRecording.track.frames.length);
   });
 
+  it('tells an empty list read from the store from one not read yet, and a failed read from both', async () => {
+    const { bloc, repository, logger } = setup();
+    const handled = vi.spyOn(logger, 'handle');
+    expect(bloc.state.savedStatus).toBe('loading');
+    await settle();
+    expect(bloc.state.savedStatus).toBe('loaded');
+    expect(bloc.state.savedTrack).toEqual([]);
+
+    repository.stored.set('a', storedTrack('a'));
+    const read = vi.spyOn(repository, 'getSavedTracks').mockRejectedValueOnce(new Error('box damaged'));
+    await bloc.add(TrackEvent.init());
+    expect(bloc.state.savedStatus).toBe('failed');
+    expect(handled).toHaveBeenCalledWith(expect.any(Error), undefined, 'Не удалось прочитать сохранённые треки');
+    await bloc.add(TrackEvent.init());
+    expect(read).toHaveBeenCalledTimes(2);
+    expect(bloc.state.savedStatus).toBe('loaded');
+    expect(bloc.state.savedTrack.map((t) => t.id)).toEqual(['a']);
+  });
+
   it('deletes one track, then all; the list follows', async () => {
     const { bloc, repository } = setup();
     repository.stored.set('a', storedTrack('a'));

@@ -1,8 +1,10 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TrackBloc } from '../../src/features/Track/bloc/trackBloc';
+import { TrackBlocKey } from '../../src/features/Track/bloc/trackBlocKey';
 import { TrackRecording, TrackState } from '../../src/features/Track/bloc/trackState';
+import { SavedTracksScreen } from '../../src/features/Track/SavedTracksScreen';
 import { TrackActionButton } from '../../src/features/Track/TrackActionButton';
 import { TrackSetupDialog } from '../../src/features/Track/TrackSetupDialog';
 import { formatTrackDate } from '../../src/features/Track/trackDate';
@@ -18,6 +20,8 @@ import { DateTime } from '../../src/models/util/dateTime';
 import { SourceType } from '../../src/models/util/sourceType';
 import { XFile } from '../../src/models/util/xFile';
 import { ThemeProvider } from '../../src/ui/theme/ThemeProvider';
+import { AppFrame, initTranslations, recordingRouter, registryWith } from './homeFixtures';
+import { FakeCamera, MemoryTrackRepository, quietLogger } from './trackFakes';
 
 afterEach(cleanup);
 
@@ -145,5 +149,67 @@ describe('TrackSetupDialog', () => {
     inTheme(<TrackSetupDialog onDone={onDone} />);
     fireEvent.click(screen.getByRole('button', { name: 'Отменить' }));
     expect(onDone).toHaveBeenCalledWith(undefined);
+  });
+});
+
+describe('SavedTracksScreen', () => {
+  beforeAll(initTranslations);
+
+  const stored = (id: string) =>
+    new HiveTrackModel({
+      id,
+      isSent: false,
+      dto: new TrackModelDto({ netTypeId: NetTypeId.pedestrian, type: SourceType.dorvela, date: DateTime.local(2024, 9, 2), archive: new XFile(`/cache/${id}.zip`) }),
+      track: TrackModel.empty(),
+    });
+
+  /** The screen over a store whose reads wait until `answer` is called. */
+  function renderScreen() {
+    const repository = new MemoryTrackRepository();
+    const reads: Array<(outcome: 'ok' | 'fail') => void> = [];
+    const read = repository.getSavedTracks.bind(repository);
+    repository.getSavedTracks = () =>
+      new Promise((resolve, reject) => reads.push((outcome) => (outcome === 'ok' ? read().then(resolve) : reject(new Error('box damaged')))));
+    const bloc = new TrackBloc({ camera: new FakeCamera(), trackService: {} as never, repository, schoolId: () => undefined, logger: quietLogger() });
+    render(
+      <AppFrame router={recordingRouter().router} registry={registryWith([TrackBlocKey, bloc])}>
+        <SavedTracksScreen />
+      </AppFrame>,
+    );
+    const answer = async (outcome: 'ok' | 'fail') => {
+      await vi.waitFor(() => expect(reads.length).toBeGreaterThan(0));
+      await act(async () => reads.shift()!(outcome));
+    };
+    return { repository, bloc, answer };
+  }
+
+  it('turns a spinner until the store is read; then the kept tracks, or none', async () => {
+    for (const kept of [['a', 'b'], []]) {
+      const { repository, bloc, answer } = renderScreen();
+      for (const id of kept) repository.stored.set(id, stored(id));
+      const list = screen.getByTestId('saved-tracks');
+      expect(list).toHaveAttribute('aria-busy', 'true');
+      expect(screen.getByRole('progressbar', { name: 'Загрузка треков' })).toBeInTheDocument();
+      expect(screen.queryAllByTestId('track-tile')).toHaveLength(0);
+      await answer('ok');
+      expect(list).toHaveAttribute('aria-busy', 'false');
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      expect(screen.queryAllByTestId('track-tile')).toHaveLength(kept.length);
+      await bloc.close();
+      cleanup();
+    }
+  });
+
+  it('a failed first read offers a retry, which shows the tracks', async () => {
+    const { repository, answer } = renderScreen();
+    repository.stored.set('a', stored('a'));
+    await answer('fail');
+    expect(screen.getByTestId('saved-tracks')).toHaveAttribute('aria-busy', 'false');
+    expect(screen.getByText('Что-то пошло не так')).toBeInTheDocument();
+    expect(screen.queryAllByTestId('track-tile')).toHaveLength(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+    await answer('ok');
+    expect(screen.getAllByTestId('track-tile')).toHaveLength(1);
+    expect(screen.queryByText('Что-то пошло не так')).toBeNull();
   });
 });

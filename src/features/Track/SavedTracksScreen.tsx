@@ -9,6 +9,7 @@ import { TopBar } from '../../ui/components/TopBar';
 import { type TrackBloc } from './bloc/trackBloc';
 import { TrackBlocKey } from './bloc/trackBlocKey';
 import { TrackEvent } from './bloc/trackEvent';
+import { isUnread, SavedTracksUnread } from './SavedTracksUnread';
 import { DeleteIcon, UploadIcon } from './trackIcons';
 import { sendAllTracks } from './trackFlows';
 import { TrackTile } from './TrackTile';
@@ -53,18 +54,22 @@ export function SavedTracksScreen(_props: ScreenProps<'SavedTracksRoute'>) {
           </span>
         }
       />
-      <div className="dv-saved-tracks-list">
-        {state.savedTrack.map((track) => (
-          <TrackTile
-            key={track.id}
-            track={track}
-            isSending={state.isLoading && state.loadingTrackId === track.id}
-            progress={state.loadingTrackId === track.id ? state.uploadProgress : undefined}
-            onSend={() => void bloc.add(TrackEvent.approve({ hiveTrack: track })).then(showOutcomeToast)}
-            onDelete={() => void bloc.add(TrackEvent.deleteTrack(track.id))}
-            onOpen={() => router.push(TrackDetailsRoute({ trackId: track.id }))}
-          />
-        ))}
+      <div className="dv-saved-tracks-list" data-testid="saved-tracks" aria-busy={state.savedStatus === 'loading'}>
+        {isUnread(state) ? (
+          <SavedTracksUnread bloc={bloc} state={state} />
+        ) : (
+          state.savedTrack.map((track) => (
+            <TrackTile
+              key={track.id}
+              track={track}
+              isSending={state.isLoading && state.loadingTrackId === track.id}
+              progress={state.loadingTrackId === track.id ? state.uploadProgress : undefined}
+              onSend={() => void bloc.add(TrackEvent.approve({ hiveTrack: track })).then(showOutcomeToast)}
+              onDelete={() => void bloc.add(TrackEvent.deleteTrack(track.id))}
+              onOpen={() => router.push(TrackDetailsRoute({ trackId: track.id }))}
+            />
+          ))
+        )}
       </div>
     </div>
   );

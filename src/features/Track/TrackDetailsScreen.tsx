@@ -8,6 +8,7 @@ import { Button, ButtonStyle } from '../../ui/components/Button';
 import { TopBar } from '../../ui/components/TopBar';
 import { TrackBlocKey } from './bloc/trackBlocKey';
 import { TrackEvent } from './bloc/trackEvent';
+import { isUnread, SavedTracksUnread } from './SavedTracksUnread';
 import { formatTrackDate } from './trackDate';
 import { formatDistance, formatDuration, formatPhotoCount, trackFacts } from './trackFacts';
 import { DeleteIcon, ShareIcon, UploadIcon } from './trackIcons';
@@ -64,7 +65,7 @@ export function TrackDetailsScreen({ args }: ScreenProps<'TrackDetailsRoute'>) {
     return (
       <div className="dv-track-details">
         <TopBar title="Трек" onBack={back} />
-        <p className="dv-track-details-missing">Трек не найден на телефоне</p>
+        {isUnread(state) ? <SavedTracksUnread bloc={bloc} state={state} /> : <p className="dv-track-details-missing">Трек не найден на телефоне</p>}
       </div>
     );
   }

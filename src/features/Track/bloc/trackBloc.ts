@@ -107,9 +107,10 @@ export class TrackBloc extends Bloc<TrackEvent, TrackState> {
   private async loadSaved(emit: Emitter<TrackState>): Promise<void> {
     try {
       const saved = await this.deps.store.getSavedTracks();
-      emit(this.state.update({ savedTrack: saved }));
+      emit(this.state.update({ savedTrack: saved, savedStatus: 'loaded' }));
     } catch (error) {
       this.deps.logger.handle(error, undefined, 'Не удалось прочитать сохранённые треки');
+      emit(this.state.update({ savedStatus: 'failed' }));
     }
   }
 

@@ -8,6 +8,9 @@ import type { Stopwatch } from '../../../data/services/track/stopwatch';
 export type StateStatus = 'idle' | 'recording' | 'approving';
 export const StateStatus = { idle: 'idle', recording: 'recording', approving: 'approving' } as const satisfies Record<StateStatus, StateStatus>;
 
+/** loading: the stored tracks have not been read yet; loaded: the last read worked; failed: it did not. */
+export type SavedTracksStatus = 'loading' | 'loaded' | 'failed';
+
 export interface TrackRecordingFields {
   track: TrackModel;
   /** The last three frames were each taken only after two skipped requests. */
@@ -41,6 +44,8 @@ export interface TrackStateFields {
   netTypeId: NetTypeId;
   /** The stored tracks as last loaded. */
   savedTrack: readonly HiveTrackModel[];
+  /** Whether `savedTrack` holds what the store has: an empty list before the first read means nothing. */
+  savedStatus: SavedTracksStatus;
   /** Share of the current upload's bytes sent (0 to 1), while one runs. */
   uploadProgress?: number;
 }
@@ -57,6 +62,7 @@ export class TrackState extends Data<TrackStateFields>('TrackState') {
       requiredAccuracy: 15,
       netTypeId: NetTypeId.pedestrian,
       savedTrack: Object.freeze([]),
+      savedStatus: 'loading',
       uploadProgress: undefined,
     });
   }
