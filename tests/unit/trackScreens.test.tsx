@@ -5,6 +5,10 @@ import { TrackBloc } from '../../src/features/Track/bloc/trackBloc';
 import { TrackBlocKey } from '../../src/features/Track/bloc/trackBlocKey';
 import { TrackRecording, TrackState } from '../../src/features/Track/bloc/trackState';
 import { SavedTracksScreen } from '../../src/features/Track/SavedTracksScreen';
+import { TrackDetailsScreen } from '../../src/features/Track/TrackDetailsScreen';
+import { TrackDetailsRouteArgs } from '../../src/router/routes';
+import { FileSharerKey } from '../../src/platform/share';
+import type { ServiceKey } from '../../src/core/registry';
 import { TrackActionButton } from '../../src/features/Track/TrackActionButton';
 import { TrackSetupDialog } from '../../src/features/Track/TrackSetupDialog';
 import { formatTrackDate } from '../../src/features/Track/trackDate';
@@ -164,16 +168,16 @@ describe('SavedTracksScreen', () => {
     });
 
   /** The screen over a store whose reads wait until `answer` is called. */
-  function renderScreen() {
+  function renderScreen(screenNode: ReactNode = <SavedTracksScreen />, ...more: [ServiceKey<unknown>, unknown][]) {
     const repository = new MemoryTrackRepository();
     const reads: Array<(outcome: 'ok' | 'fail') => void> = [];
     const read = repository.getSavedTracks.bind(repository);
     repository.getSavedTracks = () =>
       new Promise((resolve, reject) => reads.push((outcome) => (outcome === 'ok' ? read().then(resolve) : reject(new Error('box damaged')))));
-    const bloc = new TrackBloc({ camera: new FakeCamera(), trackService: {} as never, repository, schoolId: () => undefined, logger: quietLogger() });
+    const bloc = new TrackBloc({ camera: new FakeCamera(), trackService: {} as never, repository, store: repository, schoolId: () => undefined, logger: quietLogger() });
     render(
-      <AppFrame router={recordingRouter().router} registry={registryWith([TrackBlocKey, bloc])}>
-        <SavedTracksScreen />
+      <AppFrame router={recordingRouter().router} registry={registryWith([TrackBlocKey, bloc], ...more)}>
+        {screenNode}
       </AppFrame>,
     );
     const answer = async (outcome: 'ok' | 'fail') => {
@@ -198,6 +202,16 @@ describe('SavedTracksScreen', () => {
       await bloc.close();
       cleanup();
     }
+  });
+
+  it("a track's own screen opened before the read waits for it before saying the track is not there", async () => {
+    const sharer = { share: vi.fn() };
+    const { answer } = renderScreen(<TrackDetailsScreen args={new TrackDetailsRouteArgs({ trackId: 'gone' })} />, [FileSharerKey, sharer]);
+    expect(screen.getByRole('progressbar', { name: 'Загрузка треков' })).toBeInTheDocument();
+    expect(screen.queryByText('Трек не найден на телефоне')).toBeNull();
+    await answer('ok');
+    expect(screen.getByText('Трек не найден на телефоне')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('a failed first read offers a retry, which shows the tracks', async () => {
