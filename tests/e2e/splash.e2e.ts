@@ -89,7 +89,11 @@ describe('splash', () => {
   it('a tap on "Далее" before the app has started opens the home screen once it has', async () => {
     const { context, page } = await openApp(browser, {});
     const releaseBundle = await reloadWithBundleHeld(context, page);
-    await page.locator('[data-testid="splash-screen"][data-static]').getByText('Далее', { exact: true }).tap();
+    const staticNext = page.locator('[data-testid="splash-screen"][data-static] .dv-splash__next');
+    await staticNext.getByText('Далее', { exact: true }).tap();
+    // The tap shows at once that it was taken, and the look stays until the app acts on it.
+    await expect.poll(() => staticNext.evaluate((el) => getComputedStyle(el, '::after').backgroundColor)).toBe('rgba(59, 112, 201, 0.1)');
+    await screenshot(page, 'splash-static-next-pressed');
     releaseBundle();
     await page.getByText('Дорога в школу').first().waitFor({ timeout: 60000 });
     await context.close();
