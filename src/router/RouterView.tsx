@@ -3,7 +3,9 @@ import type { AppRouter, PageEntry, PagePhase, PlayDirection } from './AppRouter
 import { playPageAnimation, type RunningAnimation } from './pageAnimator';
 import { preloadScreens, screenFor, type PageScreen } from './routeScreens';
 import { PageActiveContext, PageContext, RouterContext, useRouter } from './routerContext';
-import { isGalleryEnabled, routeDefinition, ROUTE_NAMES, type RouteName } from './routeTable';
+import { NEXT_SCREENS } from './nextScreens';
+import { routeDefinition, type RouteName } from './routeTable';
+import { afterFirstFrame } from '../ui/afterFirstFrame';
 import './router.css';
 
 interface RouterViewProps {
@@ -23,9 +25,31 @@ export function RouterView({ router, screens }: RouterViewProps) {
   );
   const overrides = useMemo(() => screens ?? {}, [screens]);
   useEffect(() => {
-    const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 1500));
-    idle(() => preloadScreens(ROUTE_NAMES.filter((name) => name !== 'GalleryRoute' || isGalleryEnabled())));
-  }, []);
+    // Once a page is on screen, the screens it leads to are fetched in idle moments; the
+    // splash fetches nothing, so that "Далее" is answered at once.
+    let shown: RouteName | undefined;
+    let stopPreload: (() => void) | undefined;
+    let cancelFrame: (() => void) | undefined;
+    const follow = () => {
+      const name = router.current.name;
+      if (name === shown) return;
+      shown = name;
+      stopPreload?.();
+      cancelFrame?.();
+      const next = NEXT_SCREENS[name];
+      if (!next) return;
+      cancelFrame = afterFirstFrame(() => {
+        stopPreload = preloadScreens(next);
+      });
+    };
+    follow();
+    const unsubscribe = router.subscribe(follow);
+    return () => {
+      unsubscribe();
+      stopPreload?.();
+      cancelFrame?.();
+    };
+  }, [router]);
   return (
     <RouterContext.Provider value={router}>
       <ScreensContext.Provider value={overrides}>

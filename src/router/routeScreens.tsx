@@ -47,10 +47,49 @@ export function screenFor(name: RouteName): PageScreen {
   return screen;
 }
 
-/** Fetch every on-demand screen in the background, so that a page never slides in blank. */
-export function preloadScreens(names: readonly RouteName[] = Object.keys(routeTable) as RouteName[]): void {
-  for (const name of names) {
-    screenFor(name);
-    void loaders.get(name)?.().catch(() => undefined);
+/** Runs the callback when the main thread is idle. */
+export type IdleScheduler = (run: () => void) => () => void;
+
+const whenIdle: IdleScheduler = (run) => {
+  if (typeof window.requestIdleCallback === 'function') {
+    const id = window.requestIdleCallback(run, { timeout: 3000 });
+    return () => window.cancelIdleCallback(id);
   }
+  const timer = window.setTimeout(run, 200);
+  return () => window.clearTimeout(timer);
+};
+
+const fetched = new Set<RouteName>();
+
+/**
+ * Fetches the on-demand screens one at a time, each in an idle moment of its own and only
+ * after the one before has arrived, so that fetching never holds a tap back. Returns the
+ * canceller: slices not started yet are dropped.
+ */
+export function preloadScreens(names: readonly RouteName[], idle: IdleScheduler = whenIdle): () => void {
+  const queue = [...new Set(names)].filter((name) => !fetched.has(name));
+  let cancelIdle: (() => void) | undefined;
+  let stopped = false;
+  const next = () => {
+    let name = queue.shift();
+    // Another preload may have fetched it meanwhile.
+    while (name && fetched.has(name)) name = queue.shift();
+    if (stopped || !name) return;
+    cancelIdle = idle(() => {
+      cancelIdle = undefined;
+      if (stopped) return;
+      fetched.add(name);
+      screenFor(name);
+      const load = loaders.get(name);
+      if (!load) return next();
+      void load()
+        .catch(() => fetched.delete(name))
+        .then(next);
+    });
+  };
+  next();
+  return () => {
+    stopped = true;
+    cancelIdle?.();
+  };
 }
