@@ -66,3 +66,20 @@ export function storeFixture(): StoreFixture {
     },
   };
 }
+
+/**
+ * The body of a frame (no checksum) whose value is lists `depth` deep around a null, which
+ * the writer refuses to make: `key` is the key kind and key bytes.
+ */
+export function deepListFrameBody(key: Uint8Array, depth: number): Uint8Array {
+  const length = 4 + key.length + 5 * depth + 1 + 4;
+  const body = new Uint8Array(length - 4);
+  const view = new DataView(body.buffer);
+  view.setUint32(0, length, true);
+  body.set(key, 4);
+  for (let i = 0; i < depth; i++) {
+    body[4 + key.length + 5 * i] = 0x0a;
+    view.setUint32(4 + key.length + 5 * i + 1, 1, true);
+  }
+  return body;
+}

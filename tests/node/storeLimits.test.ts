@@ -2,7 +2,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BoolBox, type StoredType } from '../../src/data/services/hive';
-import { hex, storeFixture, withCrc, type StoreFixture } from './storeHelpers';
+import { MAX_NESTING } from '../../src/data/services/hive/tags';
+import { deepListFrameBody, hex, storeFixture, withCrc, type StoreFixture } from './storeHelpers';
 
 let store: StoreFixture;
 beforeEach(() => {
@@ -16,6 +17,9 @@ afterEach(async () => {
 const AnyBox: StoredType<unknown> = { type: 'limits' };
 const anyFile = () => join(store.dir, 'limits.hive');
 const boolFile = () => join(store.dir, 'bool.hive');
+/** Lists `depth` deep, a number in the innermost. */
+const nested = (depth: number): unknown => (depth === 0 ? 7 : [nested(depth - 1)]);
+const nestedMaps = (depth: number): unknown => (depth === 0 ? 'leaf' : new Map([['m', nestedMaps(depth - 1)]]));
 
 describe('values and keys the format cannot hold', () => {
   it.each([
@@ -25,6 +29,11 @@ describe('values and keys the format cannot hold', () => {
     ['a text key with a lone high surrogate', 'a\ud800', true, 'Text keys cannot hold a lone surrogate, got "a\\ud800".'],
     ['a text key with a lone low surrogate', '\udc00b', true, 'Text keys cannot hold a lone surrogate, got "\\udc00b".'],
     ['a text key with its surrogates swapped', '\ude00\ud83d', true, 'Text keys cannot hold a lone surrogate, got "\\ude00\\ud83d".'],
+    ['a text value with a lone surrogate', 'k', 'ok \ud800', 'Cannot write a text with a lone surrogate, which UTF-8 cannot hold: "ok \\ud800".'],
+    ['a long text value with a lone surrogate', 'k', `${'x'.repeat(50)}\udc00`, `Cannot write a text with a lone surrogate, which UTF-8 cannot hold: "${'x'.repeat(40)}…".`],
+    ['a lone surrogate in a text list', 'k', ['fine', 'a\ud83d'], 'Cannot write a text with a lone surrogate, which UTF-8 cannot hold: "a\\ud83d".'],
+    ['a list nested 4,000 deep', 'k', nested(4000), `Cannot write a value nested more than ${MAX_NESTING} levels deep.`],
+    ['a map nested one level too deep', 'k', nestedMaps(MAX_NESTING + 1), `Cannot write a value nested more than ${MAX_NESTING} levels deep.`],
   ])('refuses %s and writes nothing', async (_name, key, value, message) => {
     const hive = await store.open();
     await hive.putData(AnyBox, 'a', 1);
@@ -42,6 +51,8 @@ describe('values and keys the format cannot hold', () => {
     ['a negative big integer of 254 digits', 'k', -(10n ** 253n)],
     ['a text key with a surrogate pair', 'ключ 😀', true],
     ['a text key of 255 UTF-8 bytes', `${'é'.repeat(127)}x`, true],
+    ['long and short texts with surrogate pairs', 'k', ['😀', `${'я'.repeat(40)}😀`]],
+    ['a list nested as deep as allowed', 'k', nested(MAX_NESTING)],
   ])('keeps %s across a restart', async (_name, key, value) => {
     const hive = await store.open();
     await hive.putData(AnyBox, key, value);
@@ -62,6 +73,7 @@ describe('a value that cannot be read under a good checksum', () => {
     ['a point without coordinates', hex('12 00 00 00  00 02 00 00 00  24 00 00 00 00'), 'Cannot read LatLng'],
     ['a text whose count runs past its frame', hex('13 00 00 00  00 02 00 00 00  04 09 00 00 00 61'), 'Not enough bytes available: 9 needed'],
     ['a list with fewer elements than its count', hex('14 00 00 00  00 02 00 00 00  0a 03 00 00 00  03 01'), 'Not enough bytes available: 1 needed'],
+    ['a list nested 4,000 deep', deepListFrameBody(hex('00 02 00 00 00'), 4000), `nested more than ${MAX_NESTING} levels deep: the frame is damaged`],
     ['a picture size that is no integer', hex('25 00 00 00  00 02 00 00 00  26 03  00 04 00 00 00 00  01 04 00 00 00 00  02 02 00 00 00 00 00 00 f8 3f'), 'Cannot read MediaFile: field 2 (size) must be an integer'],
   ])('%s fails its own read only, and is logged once', async (_name, body, message) => {
     writeFileSync(boolFile(), Buffer.concat([good1, withCrc(body), good3]));

@@ -14,7 +14,7 @@ import { MediaFile } from '../../src/models/util/mediaFile';
 import { SourceType } from '../../src/models/util/sourceType';
 import { XFile } from '../../src/models/util/xFile';
 import { dumpBox } from '../../tools/box';
-import { hex, storeFixture, withCrc, type StoreFixture } from './storeHelpers';
+import { deepListFrameBody, hex, storeFixture, withCrc, type StoreFixture } from './storeHelpers';
 
 let store: StoreFixture;
 beforeEach(() => {
@@ -134,6 +134,7 @@ describe('box dump after damage', () => {
     ['an unknown tag under a good checksum', Buffer.concat([withCrc(hex('0c 00 00 00 01 01 63 0d')), later]), 'Cannot read, unknown typeId: 13'],
     ['a bad key kind under a good checksum', Buffer.concat([withCrc(hex('0d 00 00 00 07 01 63 03 01')), later]), 'Unsupported key type'],
     ['a text running past its frame under a good checksum', Buffer.concat([withCrc(hex('11 00 00 00 01 01 63 04 09 00 00 00 61')), later]), 'Not enough bytes available'],
+    ['lists nested 4,000 deep under a good checksum', Buffer.concat([withCrc(deepListFrameBody(hex('01 01 63'), 4000)), later]), 'nested more than 64 levels deep'],
     ['malformed UTF-8 under a good checksum', Buffer.concat([withCrc(hex('11 00 00 00 01 01 63 04 01 00 00 00 ff')), later]), 'Malformed UTF-8 text at offset 38'],
   ])('prints the entries before %s and exits 1 naming the offset', (_name, damage, reason) => {
     const file = join(store.dir, 'damaged.hive');

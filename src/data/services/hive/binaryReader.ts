@@ -1,5 +1,5 @@
 import { DateTime } from '../../../models/util/dateTime';
-import { Tag, unknownTypeIdMessage, type RecordKind } from './tags';
+import { MAX_READ_DEPTH, Tag, tooDeepToReadMessage, unknownTypeIdMessage, type RecordKind } from './tags';
 import { decodeUtf8 } from './utf8';
 import { LayoutKind, layoutOf, type RecordKinds } from './valueLayout';
 
@@ -25,6 +25,8 @@ export class BinaryReader {
   private position: number;
   /** Long texts read so far (offset, byte count, text, …), so that a repeated one is built once. */
   private seenTexts: (number | string)[] | undefined;
+  /** Values being read or stepped over, one inside the other. A failed read leaves it: readers are not reused. */
+  private depth = 0;
 
   constructor(
     private readonly bytes: Uint8Array,
@@ -84,6 +86,12 @@ export class BinaryReader {
    * unknown tag throws here just as it would when read.
    */
   skip(): void {
+    if (++this.depth > MAX_READ_DEPTH) throw new RangeError(tooDeepToReadMessage());
+    this.skipOne();
+    this.depth--;
+  }
+
+  private skipOne(): void {
     const layout = layoutOf(this.readByte(), this.registry);
     switch (layout.kind) {
       case LayoutKind.fixed:
@@ -221,6 +229,13 @@ export class BinaryReader {
 
   /** One tagged value. */
   read(): unknown {
+    if (++this.depth > MAX_READ_DEPTH) throw new RangeError(tooDeepToReadMessage());
+    const value = this.readOne();
+    this.depth--;
+    return value;
+  }
+
+  private readOne(): unknown {
     const tag = this.readByte();
     switch (tag) {
       case Tag.null:

@@ -1,7 +1,7 @@
 import { isData } from '../../../core/data';
 import { DateTime } from '../../../models/util/dateTime';
-import { Tag, unknownTypeMessage } from './tags';
-import { writeUtf8 } from './utf8';
+import { MAX_NESTING, Tag, tooDeepToWriteMessage, unknownTypeMessage } from './tags';
+import { isWellFormed, loneSurrogateError, writeUtf8 } from './utf8';
 
 const INITIAL_CAPACITY = 4096;
 /** A buffer grown past this by a large frame is given back on reset. */
@@ -45,6 +45,8 @@ export class BinaryWriter {
   private position = 0;
   /** How values of each class are written, found once per class. */
   private readonly writes = new Map<unknown, ObjectWrite>();
+  /** Objects being written, one inside the other; `reset` clears it after a failed write. */
+  private depth = 0;
 
   constructor(private readonly registry: RecordWriters) {}
 
@@ -55,6 +57,7 @@ export class BinaryWriter {
   /** Forgets what was written; keeps the buffer for the next use unless a large frame grew it. */
   reset(): void {
     this.position = 0;
+    this.depth = 0;
     if (this.buffer.length > MAX_KEPT_CAPACITY) {
       this.buffer = new Uint8Array(INITIAL_CAPACITY);
       this.view = new DataView(this.buffer.buffer);
@@ -122,6 +125,8 @@ export class BinaryWriter {
     const buffer = this.buffer;
     const start = this.position + 4;
     if (units > LONG_TEXT) {
+      // The encoder would put U+FFFD in place of a lone surrogate without a word.
+      if (!isWellFormed(text)) throw loneSurrogateError(text);
       const { written } = encoder.encodeInto(text, buffer.subarray(start));
       this.view.setUint32(this.position, written, true);
       this.position = start + written;
@@ -295,8 +300,10 @@ export class BinaryWriter {
       default:
         throw new Error(unknownTypeMessage(typeof value));
     }
+    if (++this.depth > MAX_NESTING) throw new RangeError(tooDeepToWriteMessage());
     const write = this.writes.get(value.constructor) ?? this.findWrite(value);
     write(this, value);
+    this.depth--;
   }
 
   /** Tag 17: the decimal text with a one-byte length, so at most 255 characters. */

@@ -1,6 +1,7 @@
 import type { AppendableFile } from '../../../platform/files/fileSystem';
 import { crc32 } from '../../../core/crc32';
 import type { TypeRegistry } from './typeRegistry';
+import { MAX_READ_DEPTH, tooDeepToReadMessage } from './tags';
 import { decodeUtf8 } from './utf8';
 import { LayoutKind, layoutOf } from './valueLayout';
 
@@ -92,7 +93,8 @@ export class FileCursor {
   }
 
   /** Steps over one tagged value as BinaryReader.skip does, reading only its headers. */
-  async skip(registry: TypeRegistry): Promise<void> {
+  async skip(registry: TypeRegistry, depth = 1): Promise<void> {
+    if (depth > MAX_READ_DEPTH) throw new RangeError(tooDeepToReadMessage());
     const layout = layoutOf(await this.byte(), registry);
     switch (layout.kind) {
       case LayoutKind.fixed:
@@ -108,14 +110,14 @@ export class FileCursor {
       }
       case LayoutKind.values: {
         const count = (await this.uint32()) * layout.size;
-        for (let i = 0; i < count; i++) await this.skip(registry);
+        for (let i = 0; i < count; i++) await this.skip(registry, depth + 1);
         return;
       }
       case LayoutKind.fields: {
         const count = await this.byte();
         for (let i = 0; i < count; i++) {
           this.advance(1);
-          await this.skip(registry);
+          await this.skip(registry, depth + 1);
         }
       }
     }

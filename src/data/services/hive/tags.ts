@@ -26,6 +26,22 @@ export const Tag = {
  */
 export type RecordKind = 'fields' | 'enumeration' | 'map' | 'path';
 
+/**
+ * How deep values may nest (a list in a list, a record in a record, …). The app's records
+ * stay below ten; a limit keeps a crafted value from exhausting the stack of whoever reads it.
+ */
+export const MAX_NESTING = 64;
+/** Reading counts every value, so a plain value inside the deepest list is one level more. */
+export const MAX_READ_DEPTH = MAX_NESTING + 1;
+
+export function tooDeepToWriteMessage(): string {
+  return `Cannot write a value nested more than ${MAX_NESTING} levels deep.`;
+}
+
+export function tooDeepToReadMessage(): string {
+  return `Cannot read a value nested more than ${MAX_NESTING} levels deep: the frame is damaged.`;
+}
+
 export function unknownTypeIdMessage(tag: number): string {
   return `Cannot read, unknown typeId: ${tag}. Did you forget to register an adapter?`;
 }

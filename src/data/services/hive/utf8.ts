@@ -20,7 +20,8 @@ export function utf8Length(text: string): number {
 
 /**
  * Writes the text from code unit `from` on at `offset` (room for utf8Length bytes must
- * be there); returns the end.
+ * be there); returns the end. A lone surrogate throws: UTF-8 cannot hold it, and the
+ * U+FFFD written instead would read back as another text.
  */
 export function writeUtf8(text: string, target: Uint8Array, offset: number, from = 0): number {
   let p = offset;
@@ -43,7 +44,7 @@ export function writeUtf8(text: string, target: Uint8Array, offset: number, from
           target[p++] = 0x80 | (c & 0x3f);
           continue;
         }
-        c = 0xfffd;
+        throw loneSurrogateError(text);
       }
       target[p++] = 0xe0 | (c >> 12);
       target[p++] = 0x80 | ((c >> 6) & 0x3f);
@@ -89,6 +90,17 @@ function shortAscii(b: Uint8Array, start: number, end: number): string | undefin
     text += String.fromCharCode(b[i]);
   }
   return seen >= 0x80 ? undefined : text;
+}
+
+export function loneSurrogateError(text: string): RangeError {
+  const shown = text.length > 40 ? `${text.slice(0, 40)}…` : text;
+  return new RangeError(`Cannot write a text with a lone surrogate, which UTF-8 cannot hold: ${JSON.stringify(shown)}.`);
+}
+
+/** True when the text is well-formed UTF-16: no surrogate without its partner. */
+export function isWellFormed(text: string): boolean {
+  const native = (text as { isWellFormed?: () => boolean }).isWellFormed;
+  return native ? native.call(text) : !hasLoneSurrogate(text);
 }
 
 /** True when the text has a surrogate without its partner, which UTF-8 cannot hold. */
