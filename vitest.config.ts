@@ -1,3 +1,4 @@
+import os from 'node:os';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
@@ -35,9 +36,12 @@ export default defineConfig({
           globals: true,
           include: ['tests/e2e/**/*.e2e.ts'],
           globalSetup: ['tests/e2e/globalSetup.ts'],
+          setupFiles: ['tests/e2e/fileBackend.ts'],
           testTimeout: 120000,
           hookTimeout: 120000,
-          fileParallelism: false,
+          // Each file has its own browser and stand-in; a few side by side, since each
+          // browser takes several cores while a page renders.
+          maxWorkers: Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 3))),
         },
       },
     ],

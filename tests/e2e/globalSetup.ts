@@ -2,15 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { startTestBackend } from '../../server/testing';
 import { buildApp, serveApp } from '../../tools/appBuild';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     /** The built app, e.g. "http://127.0.0.1:41235/". */
     dorvelaAppUrl: string;
-    /** The test backend, e.g. "http://127.0.0.1:41236". */
-    dorvelaBackendUrl: string;
   }
 }
 
@@ -18,12 +15,9 @@ export default async function setup(project: TestProject) {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvela-app-'));
   await buildApp(outDir);
   const appServer = await serveApp(outDir);
-  const backend = await startTestBackend();
   project.provide('dorvelaAppUrl', appServer.url);
-  project.provide('dorvelaBackendUrl', backend.url);
 
   return async () => {
-    await backend.close();
     await appServer.close();
     fs.rmSync(outDir, { recursive: true, force: true });
   };

@@ -161,11 +161,19 @@ async function backendCall(pathname: string, init: RequestInit = {}): Promise<un
 }
 
 let apiToken: string | undefined;
+let backendUrl: string | undefined;
 
-/** The test backend and its test switches. */
+/** Points the journeys of this file at their own stand-in (see fileBackend.ts). */
+export function useBackend(url: string): void {
+  backendUrl = url;
+  apiToken = undefined;
+}
+
+/** The test backend of this file and its test switches. */
 export const backend = {
   get url(): string {
-    return inject('dorvelaBackendUrl');
+    if (!backendUrl) throw new Error('No stand-in backend: tests/e2e/fileBackend.ts starts one for each journey file');
+    return backendUrl;
   },
   async faults(...switches: FaultSwitch[]): Promise<void> {
     for (const s of switches) {
