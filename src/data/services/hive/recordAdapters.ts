@@ -1,14 +1,12 @@
-import { blankRecord } from '../../../core/data';
 import { LatLng } from '../../../models/geojson/latLng';
 import { DateTime } from '../../../models/util/dateTime';
 import type { BodySchema, EnumerationSchema, FieldSpec, RecordSchema, StoredSchema } from '../../../models/util/recordSchema';
 import { XFile } from '../../../models/util/xFile';
+import type { BinaryReader } from './binaryReader';
 import type { BinaryWriter } from './binaryWriter';
 import { mapToObject, RecordFields } from './recordFields';
 import type { AnyClass, TypeAdapter } from './typeAdapter';
 
-type Fields = Record<string, unknown>;
-type FieldWrite = (writer: BinaryWriter, record: Fields) => void;
 type FieldRead = (fields: RecordFields) => unknown;
 
 /** The store's adapter for a record described by its schema. */
@@ -25,32 +23,54 @@ export function recordAdapter(schema: StoredSchema): TypeAdapter<unknown> {
   }
 }
 
-/** A body of numbered fields: the count, then per field its number and tagged value. */
+/**
+ * A body of numbered fields: the count, then per field its number and tagged value.
+ *
+ * A track reads back thousands of these, so the adapter's two functions are compiled per
+ * record type: they name each member outright (`v.time`, `r.time = …`), which keeps every
+ * property access specialised the way hand-written code would be, where a loop over the
+ * fields (`r[name] = …`) would make them all generic. The compiled code only moves
+ * members; what each kind writes and checks lives in the functions handed to it. (A
+ * content security policy for the app would have to allow 'unsafe-eval' for this.)
+ */
 function fieldsAdapter(schema: RecordSchema<unknown>): TypeAdapter<unknown> {
   const { typeName } = schema;
   const type = schema.type as unknown as AnyClass<unknown>;
   if (schema.typeId === undefined) throw new TypeError(`${typeName} has no type id: it is not stored.`);
-  const count = schema.storedFields.length;
-  const writes = schema.storedFields.map(fieldWrite);
-  const read = schema.storedFields.filter((f) => f.field !== undefined);
-  const members = read.map((f) => f.field!);
-  const reads = read.map((f) => fieldRead(typeName, f));
+  const stored = schema.storedFields;
+  const writes = stored.map(fieldWrite);
+  const writeSteps = stored.map((f, i) => (f.constant !== undefined ? `k${i}(w);` : `k${i}(w, v${member(typeName, f.field!)});`));
+  const write = compile<TypeAdapter<unknown>['write']>(
+    writes,
+    `return function write(w, v) {\n  w.fieldCount(${stored.length});\n  ${writeSteps.join('\n  ')}\n};`,
+  );
+  const read = stored.filter((f) => f.field !== undefined);
+  const readSteps = read.map((f, i) => `r${member(typeName, f.field!)} = k${i}(f);`);
+  const readRecord = compile<(reader: BinaryReader, fields: typeof RecordFields, typeName: string, prototype: object) => unknown>(
+    read.map((f) => fieldRead(typeName, f)),
+    `return function read(reader, Fields, typeName, prototype) {\n  const f = new Fields(typeName, reader.readFields(true));\n  const r = Object.create(prototype);\n  ${readSteps.join('\n  ')}\n  return r;\n};`,
+  );
+  const prototype = type.prototype as object;
   return {
     typeId: schema.typeId,
     typeName,
     kind: 'fields',
     type,
-    write(writer, value) {
-      writer.fieldCount(count);
-      for (let i = 0; i < count; i++) writes[i](writer, value as Fields);
-    },
-    read(reader) {
-      const fields = new RecordFields(typeName, reader.readFields(true));
-      const record = blankRecord(type) as Fields;
-      for (let i = 0; i < reads.length; i++) record[members[i]] = reads[i](fields);
-      return record;
-    },
+    write,
+    read: (reader) => readRecord(reader, RecordFields, typeName, prototype),
   };
+}
+
+/** `.name` for a member whose name is a plain identifier; anything else is refused. */
+function member(typeName: string, name: string): string {
+  if (!/^[A-Za-z_$][\w$]*$/.test(name) || name === '__proto__') throw new TypeError(`${typeName}: "${name}" is not a member name.`);
+  return `.${name}`;
+}
+
+/** Builds `body` as a function of k0, k1, … bound to `steps`, and returns what it returns. */
+function compile<T>(steps: readonly unknown[], body: string): T {
+  const names = steps.map((_, i) => `k${i}`);
+  return new Function(...names, `'use strict';\n${body}`)(...steps) as T;
 }
 
 const NO_BYTES: readonly number[] = [];
@@ -59,48 +79,47 @@ function writeIntList(writer: BinaryWriter, ids: unknown): void {
   writer.writeIntList(ids as number[]);
 }
 
+type ValueWrite = (writer: BinaryWriter, value?: unknown) => void;
+
 // Each kind is written with the writer's call for its declared type, so that an integral
 // floating point number stays a floating point number and a picture's bytes an integer list.
-function fieldWrite(field: FieldSpec<unknown>): FieldWrite {
-  const n = field.store!;
-  if (field.constant !== undefined) {
-    const holder: Fields = { value: field.constant };
-    const write = kindWrite(field, n, 'value');
-    return (writer) => write(writer, holder);
-  }
-  return kindWrite(field, n, field.field!);
+function fieldWrite(field: FieldSpec<unknown>): ValueWrite {
+  const write = kindWrite(field, field.store!);
+  if (field.constant === undefined) return write;
+  const constant = field.constant;
+  return (writer) => write(writer, constant);
 }
 
-function kindWrite(field: FieldSpec<unknown>, n: number, key: string): FieldWrite {
+function kindWrite(field: FieldSpec<unknown>, n: number): ValueWrite {
   switch (field.kind) {
     case 'int':
-      return (w, r) => w.intField(n, r[key] as number | undefined);
+      return (w, x) => w.intField(n, x as number | undefined);
     case 'double':
-      return (w, r) => w.doubleField(n, r[key] as number | undefined);
+      return (w, x) => w.doubleField(n, x as number | undefined);
     case 'list':
-      return (w, r) => {
+      return (w, x) => {
         w.writeByte(n);
-        w.writeList(r[key] as unknown[] | undefined);
+        w.writeList(x as unknown[] | undefined);
       };
     case 'object':
-      return (w, r) => {
+      return (w, x) => {
         w.writeByte(n);
-        w.writeMap(r[key] as Fields | undefined);
+        w.writeMap(x as Record<string, unknown> | undefined);
       };
     case 'bytes':
-      return (w, r) => {
+      return (w, x) => {
         w.writeByte(n);
-        w.writeBytesAsIntList((r[key] as Uint8Array | undefined) ?? NO_BYTES);
+        w.writeBytesAsIntList((x as Uint8Array | undefined) ?? NO_BYTES);
       };
     case 'textToInts':
-      return (w, r) => {
+      return (w, x) => {
         w.writeByte(n);
-        w.writeMap(r[key] as Fields | undefined, writeIntList);
+        w.writeMap(x as Record<string, unknown> | undefined, writeIntList);
       };
     default: {
       const absent = field.absentAs;
-      if (absent !== undefined) return (w, r) => w.field(n, r[key] ?? absent);
-      return (w, r) => w.field(n, r[key]);
+      if (absent !== undefined) return (w, x) => w.field(n, x ?? absent);
+      return (w, x) => w.field(n, x);
     }
   }
 }
