@@ -6,7 +6,6 @@
 // and reason go to stderr and the exit code is 1.
 // Usage: npm run --silent box -- dump FILE
 import { readFileSync } from 'node:fs';
-import { pathToFileURL } from 'node:url';
 import type { BinaryReader } from '../src/data/services/hive/binaryReader';
 import { FrameContentError, scanFrames, sortKeys, type FrameScan, type HiveKey } from '../src/data/services/hive/frames';
 import { RECORD_ADAPTERS } from '../src/data/services/hive/recordTypes';
@@ -14,6 +13,7 @@ import type { RecordKind } from '../src/data/services/hive/tags';
 import type { TypeAdapter } from '../src/data/services/hive/typeAdapter';
 import { TypeRegistry } from '../src/data/services/hive/typeRegistry';
 import { DateTime } from '../src/models/util/dateTime';
+import { isCommandEntry, type CommandOutput } from './commandOutput';
 
 /** A program record as it lies in the file. */
 class RawRecord {
@@ -110,32 +110,31 @@ export function dumpBox(bytes: Uint8Array): BoxDump {
   return { entries: keys.map((key) => [key, toDump(values.get(key))]), stoppedAt: scan.rejected };
 }
 
-function main(argv: string[]): number {
+/** The command: `dump FILE`; returns the exit code. */
+export function boxCommand(argv: string[], out: CommandOutput = process): number {
   const [command, file, ...rest] = argv;
   if (command !== 'dump' || !file || rest.length > 0) {
-    process.stderr.write('Usage: npm run --silent box -- dump FILE\n');
+    out.stderr.write('Usage: npm run --silent box -- dump FILE\n');
     return 2;
   }
   let bytes: Uint8Array;
   try {
     bytes = readFileSync(file);
   } catch (error) {
-    process.stderr.write(`Cannot read ${file}: ${(error as Error).message}\n`);
+    out.stderr.write(`Cannot read ${file}: ${(error as Error).message}\n`);
     return 1;
   }
   try {
     const dump = dumpBox(bytes);
-    process.stdout.write(`${JSON.stringify(dump.entries)}\n`);
+    out.stdout.write(`${JSON.stringify(dump.entries)}\n`);
     if (!dump.stoppedAt) return 0;
     const reason = dump.stoppedAt.reason.replace(/\.$/, '');
-    process.stderr.write(`Stopped at offset ${dump.stoppedAt.offset}: ${reason}. Printed the entries before it.\n`);
+    out.stderr.write(`Stopped at offset ${dump.stoppedAt.offset}: ${reason}. Printed the entries before it.\n`);
     return 1;
   } catch (error) {
-    process.stderr.write(`${(error as Error).message}\n`);
+    out.stderr.write(`${(error as Error).message}\n`);
     return 1;
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  process.exitCode = main(process.argv.slice(2));
-}
+if (isCommandEntry(import.meta.url)) process.exitCode = boxCommand(process.argv.slice(2));

@@ -2,11 +2,13 @@
 // occurrence. Usage: npm run --silent config -- FILE
 import { readFile } from 'node:fs/promises';
 import { ConfigFileNotFoundError, envToJson, parseEnvFile } from '../src/core/config/envParser';
+import { isCommandEntry, type CommandOutput } from './commandOutput';
 
-async function main(argv: string[]): Promise<number> {
+/** The command: `FILE`; resolves to the exit code. */
+export async function configCommand(argv: string[], out: CommandOutput = process): Promise<number> {
   const file = argv[0];
   if (!file || argv.length > 1) {
-    process.stderr.write('Usage: npm run --silent config -- FILE\n');
+    out.stderr.write('Usage: npm run --silent config -- FILE\n');
     return 2;
   }
   try {
@@ -18,14 +20,16 @@ async function main(argv: string[]): Promise<number> {
       if (code === 'ENOENT' || code === 'EISDIR' || code === 'ENOTDIR') throw new ConfigFileNotFoundError(file);
       throw error;
     }
-    process.stdout.write(`${envToJson(parseEnvFile(text, file))}\n`);
+    out.stdout.write(`${envToJson(parseEnvFile(text, file))}\n`);
     return 0;
   } catch (error) {
-    process.stderr.write(`${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}\n`);
+    out.stderr.write(`${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}\n`);
     return 1;
   }
 }
 
-main(process.argv.slice(2)).then((code) => {
-  process.exitCode = code;
-});
+if (isCommandEntry(import.meta.url)) {
+  void configCommand(process.argv.slice(2)).then((code) => {
+    process.exitCode = code;
+  });
+}

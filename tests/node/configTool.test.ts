@@ -1,22 +1,13 @@
-import { execFile } from 'node:child_process';
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { configCommand } from '../../tools/config';
+import { runAsCommand, runInProcess } from './toolRuns';
 
-const run = promisify(execFile);
 let dir: string;
 
-async function config(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
-  try {
-    const { stdout, stderr } = await run('npx', ['tsx', 'tools/config.ts', ...args], { cwd: process.cwd() });
-    return { code: 0, stdout, stderr };
-  } catch (error) {
-    const failed = error as { code: number; stdout: string; stderr: string };
-    return { code: failed.code, stdout: failed.stdout, stderr: failed.stderr };
-  }
-}
+const config = (...args: string[]) => runInProcess(configCommand, ...args);
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'dorvela-config-'));
@@ -33,12 +24,13 @@ describe('config tool', () => {
   });
 
   it.each([
-    ['a missing file', 'missing.env', undefined, /ConfigFileNotFoundError/],
-    ['an empty file', 'empty.env', '', /ConfigFileEmptyError/],
-  ])('fails on %s with the parser error on stderr', async (_name, name, content, message) => {
+    ['a missing file', 'missing.env', undefined, /ConfigFileNotFoundError/, config],
+    // As a command, for the exit code the shell sees.
+    ['an empty file (run as a command)', 'empty.env', '', /ConfigFileEmptyError/, async (file: string) => runAsCommand('config', file)],
+  ])('fails on %s with the parser error on stderr', async (_name, name, content, message, run) => {
     const file = join(dir, name);
     if (content !== undefined) await writeFile(file, content);
-    const result = await config(file);
+    const result = await run(file);
     expect(result.code).not.toBe(0);
     expect(result.stdout).toBe('');
     expect(result.stderr).toMatch(message);

@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -13,8 +12,9 @@ import { DateTime } from '../../src/models/util/dateTime';
 import { MediaFile } from '../../src/models/util/mediaFile';
 import { SourceType } from '../../src/models/util/sourceType';
 import { XFile } from '../../src/models/util/xFile';
-import { dumpBox } from '../../tools/box';
+import { boxCommand, dumpBox } from '../../tools/box';
 import { deepListFrameBody, hex, storeFixture, withCrc, type StoreFixture } from './storeHelpers';
+import { runAsCommand, runInProcess } from './toolRuns';
 
 let store: StoreFixture;
 beforeEach(() => {
@@ -24,10 +24,7 @@ afterEach(async () => {
   await store.cleanup();
 });
 
-function runTool(...args: string[]) {
-  const result = spawnSync(join(process.cwd(), 'node_modules/.bin/tsx'), [join(process.cwd(), 'tools/box.ts'), ...args], { encoding: 'utf8' });
-  return { code: result.status, stdout: result.stdout, stderr: result.stderr };
-}
+const runTool = (...args: string[]) => runInProcess(boxCommand, ...args);
 
 describe('box dump', () => {
   it('prints the entries in key order at the format level and leaves the file as it was', async () => {
@@ -41,7 +38,7 @@ describe('box dump', () => {
     const file = join(store.dir, 'bool.hive');
     const before = readFileSync(file);
     const mtime = statSync(file).mtimeMs;
-    const { code, stdout, stderr } = runTool('dump', file);
+    const { code, stdout, stderr } = await runTool('dump', file);
     expect(stderr).toBe('');
     expect(code).toBe(0);
     expect(JSON.parse(stdout)).toEqual([[2, true], [10, false], ['a', false]]);
@@ -101,7 +98,8 @@ describe('box dump', () => {
     const file = join(store.dir, 'bool.hive');
     const cut = readFileSync(file).subarray(0, 20);
     writeFileSync(file, cut);
-    const { code, stdout, stderr } = runTool('dump', file);
+    // As a command, for the exit code the shell sees.
+    const { code, stdout, stderr } = runAsCommand('box', 'dump', file);
     expect(code).toBe(1);
     expect(stderr).toContain('offset 13');
     expect(stderr).toContain('exceeds');
@@ -112,10 +110,10 @@ describe('box dump', () => {
   it.each([
     ['an unknown tag', hex('0c 00 00 00 01 01 61 0d'), 'Cannot read, unknown typeId: 13. Did you forget to register an adapter?'],
     ['an unknown key kind', hex('0d 00 00 00 05 01 61 03 01'), 'Unsupported key type. Frame might be corrupted.'],
-  ])('exits non-zero on %s', (_name, body, message) => {
+  ])('exits non-zero on %s', async (_name, body, message) => {
     const file = join(store.dir, 'bad.hive');
     writeFileSync(file, withCrc(body));
-    const { code, stderr } = runTool('dump', file);
+    const { code, stderr } = await runTool('dump', file);
     expect(code).not.toBe(0);
     expect(stderr.trim()).toBe(`Stopped at offset 0: ${message.replace(/\.$/, '')}. Printed the entries before it.`);
   });
@@ -136,11 +134,11 @@ describe('box dump after damage', () => {
     ['a text running past its frame under a good checksum', Buffer.concat([withCrc(hex('11 00 00 00 01 01 63 04 09 00 00 00 61')), later]), 'Not enough bytes available'],
     ['lists nested 4,000 deep under a good checksum', Buffer.concat([withCrc(deepListFrameBody(hex('01 01 63'), 4000)), later]), 'nested more than 64 levels deep'],
     ['malformed UTF-8 under a good checksum', Buffer.concat([withCrc(hex('11 00 00 00 01 01 63 04 01 00 00 00 ff')), later]), 'Malformed UTF-8 text at offset 38'],
-  ])('prints the entries before %s and exits 1 naming the offset', (_name, damage, reason) => {
+  ])('prints the entries before %s and exits 1 naming the offset', async (_name, damage, reason) => {
     const file = join(store.dir, 'damaged.hive');
     const bytes = Buffer.concat([good('61', '01'), good('62', '00'), damage]);
     writeFileSync(file, bytes);
-    const { code, stdout, stderr } = runTool('dump', file);
+    const { code, stdout, stderr } = await runTool('dump', file);
     expect(code).toBe(1);
     expect(JSON.parse(stdout)).toEqual([['a', true], ['b', false]]);
     expect(stderr).toMatch(/^Stopped at offset 26: /);
@@ -148,14 +146,14 @@ describe('box dump after damage', () => {
     expect(readFileSync(file)).toEqual(bytes);
   });
 
-  it('exits 0 with nothing on stderr for an empty file', () => {
+  it('exits 0 with nothing on stderr for an empty file', async () => {
     const file = join(store.dir, 'empty.hive');
     writeFileSync(file, new Uint8Array());
-    expect(runTool('dump', file)).toEqual({ code: 0, stdout: '[]\n', stderr: '' });
+    expect(await runTool('dump', file)).toEqual({ code: 0, stdout: '[]\n', stderr: '' });
   });
 
-  it('exits 2 with the usage for a missing argument', () => {
-    const { code, stderr } = runTool('dump');
+  it('exits 2 with the usage for a missing argument', async () => {
+    const { code, stderr } = await runTool('dump');
     expect(code).toBe(2);
     expect(stderr).toContain('Usage');
   });
