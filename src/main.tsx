@@ -8,7 +8,8 @@ import { sl } from './core/registry';
 import { DI } from './di/di';
 import { startApp } from './di/startApp';
 import { prefetchedFetch } from './app/earlyStart';
-import { holdSplash, lockPortrait } from './platform/splash';
+import { platformKit } from './platform/kit';
+import { holdSplash, lockPortrait } from './platform/startupDisplay';
 
 const logger = (): Logger | undefined => (sl.isRegistered(LoggerKey) ? sl.get(LoggerKey) : undefined);
 
@@ -35,11 +36,14 @@ function render(): void {
   );
 }
 
+// The platform is told here, once; start-up registers the kit for everything after it.
+const kit = platformKit();
+
 void startApp({
-  holdSplash: () => holdSplash(report),
-  lockPortrait: () => lockPortrait(report),
+  holdSplash: () => holdSplash(kit.splash, report),
+  lockPortrait: () => lockPortrait(kit.orientation, report),
   // The configuration and translations were requested by index.html already.
-  createDI: () => new DI({ fetchImpl: prefetchedFetch() }),
+  createDI: () => new DI({ kit, fetchImpl: prefetchedFetch() }),
   render,
   onStartupFailure: (error) => console.error('Start-up failed; the app is not started', error),
 });

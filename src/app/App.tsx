@@ -7,8 +7,8 @@ import { useRegistryHolder } from '../core/state';
 import { InstructionStatusProvider } from '../features/instructions/InstructionStatusProvider';
 import { OptionsProvider, useOptions } from '../features/MoreOption/bloc/optionsProvider';
 import { GeoLocationBlocKey, GeoLocationEvent } from '../geolocation';
-import { observeAppLifecycle } from '../platform/lifecycle';
-import { releaseSplash } from '../platform/splash';
+import { PlatformKitKey } from '../platform/kit';
+import { releaseSplash } from '../platform/startupDisplay';
 import { AppRouterKey } from '../router/AppRouter';
 import { attachBackNavigation } from '../router/backNavigation';
 import { useRouteLogger } from '../router/routeLogger';
@@ -23,19 +23,20 @@ export function App() {
   const router = useRegistryHolder(AppRouterKey);
   const geo = useRegistryHolder(GeoLocationBlocKey);
   const logger = useRegistryHolder(LoggerKey);
+  const kit = useRegistryHolder(PlatformKitKey);
 
   // Every build releases the native splash; only the first release has an effect.
   useEffect(() => {
-    void releaseSplash((message, error) => logger.handle(error, undefined, message));
+    void releaseSplash(kit.splash, (message, error) => logger.handle(error, undefined, message));
   });
   useRouteLogger(router, logger);
-  useEffect(() => attachBackNavigation(router), [router]);
+  useEffect(() => attachBackNavigation(router, { backButton: kit.backButton }), [router, kit]);
   useEffect(
     () =>
-      observeAppLifecycle((lifecycle) => {
+      kit.lifecycle.observe((lifecycle) => {
         void geo.add(lifecycle === 'paused' ? GeoLocationEvent.pauseListening() : GeoLocationEvent.resumeListening());
       }),
-    [geo],
+    [geo, kit],
   );
 
   return (

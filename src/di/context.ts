@@ -7,9 +7,9 @@ import type { LocationProvider } from '../platform/location';
 import type { ConnectivityMonitor } from '../platform/connectivity';
 import type { AppFolders } from '../platform/files/appFolders';
 import type { FileSystem } from '../platform/files/fileSystem';
-import { platformKit, type PlatformKit } from '../platform/kit';
+import type { PlatformKit } from '../platform/kit';
 import type { SecureStore } from '../platform/secureStore';
-import type { DI } from './di';
+import type { ClientSlots } from './clientSlots';
 
 /** What start-up is built from. Everything has a production default; tests replace parts. */
 export interface DIOptions {
@@ -23,7 +23,8 @@ export interface DIOptions {
   createSecureStore?: (logger: Logger) => SecureStore;
   preferencesBackend?: PreferencesBackend;
   locationProvider?: (logger: Logger) => LocationProvider;
-  /** The platform's facilities; the kit of the platform the app runs on by default. */
+  /** The platform's facilities; the kit of the platform the app runs on by default. The
+   * entry point passes the kit it chose; everything after start-up takes it from the registry. */
   kit?: PlatformKit;
   /** The file layer of the record store, photos and tiles; the kit's by default. */
   files?: FileSystem;
@@ -40,13 +41,11 @@ export interface DIOptions {
 
 /** Handed to every registration step after the logger exists. */
 export interface StartupContext {
-  readonly di: DI;
+  /** The HTTP clients, filled by step 3. */
+  readonly clients: ClientSlots;
   readonly registry: ServiceRegistry;
   readonly logger: Logger;
   readonly options: DIOptions;
-}
-
-/** The platform kit start-up works with. */
-export function startupKit(options: DIOptions): PlatformKit {
-  return options.kit ?? platformKit();
+  /** The one platform kit of this start-up. */
+  readonly kit: PlatformKit;
 }

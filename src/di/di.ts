@@ -1,5 +1,7 @@
 import type { AxiosInstance } from 'axios';
 import { sl } from '../core/registry';
+import { platformKit, PlatformKitKey } from '../platform/kit';
+import { ClientSlots } from './clientSlots';
 import type { DIOptions, StartupContext } from './context';
 import { installErrorHooks } from './errorHooks';
 import { initCameras } from './initCameras';
@@ -18,41 +20,43 @@ export type { DIOptions, StartupContext } from './context';
 /** The start-up object: fills the service registry and holds the three HTTP clients,
  * which are assigned once by start-up and read by the repository factories. */
 export class DI {
-  private clients: { phpDio?: AxiosInstance; nodeDio?: AxiosInstance; authDio?: AxiosInstance } = {};
+  private readonly clients = new ClientSlots();
   private uninstallErrorHooks: (() => void) | undefined;
 
   constructor(private readonly options: DIOptions = {}) {}
 
   /** Main API client. */
   get phpDio(): AxiosInstance {
-    return this.client('phpDio');
+    return this.clients.phpDio;
   }
   set phpDio(value: AxiosInstance) {
-    this.assign('phpDio', value);
+    this.clients.phpDio = value;
   }
 
   /** Address API client. */
   get nodeDio(): AxiosInstance {
-    return this.client('nodeDio');
+    return this.clients.nodeDio;
   }
   set nodeDio(value: AxiosInstance) {
-    this.assign('nodeDio', value);
+    this.clients.nodeDio = value;
   }
 
   /** Token API client. */
   get authDio(): AxiosInstance {
-    return this.client('authDio');
+    return this.clients.authDio;
   }
   set authDio(value: AxiosInstance) {
-    this.assign('authDio', value);
+    this.clients.authDio = value;
   }
 
   /** Fills the registry step by step; resolves when every awaited step has completed. */
   async initDI(): Promise<void> {
     const registry = this.options.registry ?? sl;
-    await initLocale(this.options); // 1
+    const kit = this.options.kit ?? platformKit();
+    await initLocale(this.options, kit); // 1
     const logger = initLogging(registry, this.options); // 2
-    const ctx: StartupContext = { di: this, registry, logger, options: this.options };
+    registry.registerSingleton(PlatformKitKey, kit);
+    const ctx: StartupContext = { clients: this.clients, registry, logger, options: this.options, kit };
     await initDio(ctx); // 3
     initSecureStorage(ctx); // 4
     const preferences = initSharedPreferences(ctx); // 5, loads while the next steps run
@@ -71,16 +75,5 @@ export class DI {
   dispose(): void {
     this.uninstallErrorHooks?.();
     this.uninstallErrorHooks = undefined;
-  }
-
-  private client(name: keyof DI['clients']): AxiosInstance {
-    const client = this.clients[name];
-    if (!client) throw new Error(`DI: ${name} is read before start-up created it`);
-    return client;
-  }
-
-  private assign(name: keyof DI['clients'], value: AxiosInstance): void {
-    if (this.clients[name]) throw new Error(`DI: ${name} is already assigned`);
-    this.clients[name] = value;
   }
 }

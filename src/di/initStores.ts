@@ -1,13 +1,14 @@
 import { CapacitorPreferenceStore } from '../platform/capacitorPreferenceStore';
 import { PreferenceStoreKey, type PreferenceStore } from '../platform/preferenceStore';
 import { SecureStoreKey } from '../platform/secureStore';
-import { startupKit, type DIOptions, type StartupContext } from './context';
+import type { PlatformKit } from '../platform/kit';
+import type { DIOptions, StartupContext } from './context';
 
 /** Step 4: the secure store of tokens. */
 export function initSecureStorage(ctx: StartupContext): void {
   const store =
     ctx.options.createSecureStore?.(ctx.logger) ??
-    startupKit(ctx.options).secureStore({
+    ctx.kit.secureStore({
       onReadFailure: (key, error) => ctx.logger.handle(error, undefined, `Secure value "${key}" could not be read`),
     });
   ctx.registry.registerSingleton(SecureStoreKey, store);
@@ -17,10 +18,10 @@ const loadings = new WeakMap<DIOptions, Promise<PreferenceStore>>();
 
 /** Loads the preference store once per start-up: the locale step reads the remembered
  * locale from it before step 5 registers it. */
-export function loadPreferenceStore(options: DIOptions): Promise<PreferenceStore> {
+export function loadPreferenceStore(options: DIOptions, kit: PlatformKit): Promise<PreferenceStore> {
   let loading = loadings.get(options);
   if (!loading) {
-    loading = CapacitorPreferenceStore.load(options.preferencesBackend ?? startupKit(options).preferences);
+    loading = CapacitorPreferenceStore.load(options.preferencesBackend ?? kit.preferences);
     loadings.set(options, loading);
   }
   return loading;
@@ -29,5 +30,5 @@ export function loadPreferenceStore(options: DIOptions): Promise<PreferenceStore
 /** Step 5: the preference store, loaded in the background; the returned promise settles
  * when it is ready. */
 export function initSharedPreferences(ctx: StartupContext): Promise<PreferenceStore> {
-  return ctx.registry.registerSingletonAsync<PreferenceStore>(PreferenceStoreKey, () => loadPreferenceStore(ctx.options));
+  return ctx.registry.registerSingletonAsync<PreferenceStore>(PreferenceStoreKey, () => loadPreferenceStore(ctx.options, ctx.kit));
 }

@@ -32,12 +32,11 @@ import { AbstractCityRepositoryKey } from '../domain/repositories/user/abstractC
 import { AbstractGravityRepositoryKey } from '../domain/repositories/gravity/abstractGravityRepository';
 import { AbstractStudentRepositoryKey } from '../domain/repositories/user/abstractStudentRepository';
 import { GeoLocationBloc, GeoLocationBlocKey } from '../geolocation';
-import { createConnectivityMonitor } from '../platform/connectivity';
 import { TrackBlocKey } from '../features/Track/bloc/trackBlocKey';
 import { CameraServiceKey } from '../data/services/camera/cameraService';
 import { TrackServiceKey } from '../data/services/track/trackService';
 import { AbstractTrackRepositoryKey } from '../domain/repositories/track/abstractTrackRepository';
-import { startupKit, type StartupContext } from './context';
+import type { StartupContext } from './context';
 import { reportChunk, surveyChunk, trackChunk, userCardChunk } from './featureChunks';
 
 /** Step 9: the state holders, in this order (lifetime in brackets):
@@ -47,7 +46,7 @@ import { reportChunk, surveyChunk, trackChunk, userCardChunk } from './featureCh
  * ReportTypeBloc [lazy], ReportCardCubit [lazy], SurveyBloc [lazy], UserCardCubit [lazy]. */
 // The feature holders' code loads with their screens (featureChunks).
 export function registerBlocs(ctx: StartupContext): void {
-  const { registry, logger, options } = ctx;
+  const { registry, logger, options, kit } = ctx;
 
   registry.registerSingleton(
     GeoLocationBlocKey,
@@ -68,7 +67,7 @@ export function registerBlocs(ctx: StartupContext): void {
     new OptionsBloc({
       cards: registry.get(AbstractUserCardStoreRepositoryKey),
       theme: registry.get(AbstractThemeStoreRepositoryKey),
-      connectivity: (options.connectivity ?? createConnectivityMonitor)(),
+      connectivity: options.connectivity?.() ?? kit.connectivity(),
       logger,
     }),
   );
@@ -81,8 +80,8 @@ export function registerBlocs(ctx: StartupContext): void {
         repository: registry.get(AbstractTrackRepositoryKey),
         store: registry.get(AbstractTrackStoreRepositoryKey),
         schoolId: () => registry.get(OptionsBlocKey).state.userCard?.school.id,
-        wakeLock: startupKit(options).keepAwake,
-        notificationPermission: startupKit(options).notificationPermission,
+        wakeLock: kit.keepAwake,
+        notificationPermission: kit.notificationPermission,
         logger,
       }),
   );

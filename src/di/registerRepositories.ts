@@ -2,7 +2,6 @@ import { AbstractReportCategoryRepositoryKey } from '../domain/repositories/repo
 import { AbstractReportGroupRepositoryKey } from '../domain/repositories/report/abstractReportGroupRepository';
 import { AbstractReportRepositoryKey } from '../domain/repositories/report/abstractReportRepository';
 import { AbstractReportTypeRepositoryKey } from '../domain/repositories/report/abstractReportTypeRepository';
-import { ConfigurationKey } from '../data/http/clients';
 import { AuthRepository } from '../data/repositories/auth/authRepository';
 import { AbstractGravityRepositoryKey } from '../domain/repositories/gravity/abstractGravityRepository';
 import { AbstractSurveyRepositoryKey } from '../domain/repositories/survey/abstractSurveyRepository';
@@ -23,7 +22,7 @@ import { AbstractReportGroupStoreRepositoryKey } from '../domain/repositories/re
 import { AbstractSurveyStoreRepositoryKey } from '../domain/repositories/survey/abstractSurveyStoreRepository';
 import { ThemeStoreRepository } from '../data/repositories/options/themeStoreRepository';
 import { UserCardStoreRepository } from '../data/repositories/user/userCardStoreRepository';
-import { startupKit, type StartupContext } from './context';
+import type { StartupContext } from './context';
 import { reportChunk, surveyChunk, trackChunk, userCardChunk } from './featureChunks';
 
 /** Step 7: the repositories, lazy singletons under their abstract types, in this order:
@@ -32,24 +31,24 @@ import { reportChunk, surveyChunk, trackChunk, userCardChunk } from './featureCh
  * then the kept-record ones (record store): Theme, UserCard, Track, Report, ReportGroup, Survey. */
 // The feature repositories' code loads with their screens (featureChunks).
 export function registerRepositories(ctx: StartupContext): void {
-  const { registry, di } = ctx;
+  const { registry, clients } = ctx;
 
-  registry.registerLazySingleton(AbstractGravityRepositoryKey, () => new (userCardChunk.get().GravityRepository)(di.phpDio));
-  registry.registerLazySingleton(AbstractReportTypeRepositoryKey, () => new (reportChunk.get().ReportTypeRepository)(di.phpDio));
-  registry.registerLazySingleton(AbstractReportCategoryRepositoryKey, () => new (reportChunk.get().ReportCategoryRepository)(di.phpDio));
-  registry.registerLazySingleton(AbstractReportGroupRepositoryKey, () => new (reportChunk.get().ReportGroupRepository)(di.phpDio));
-  registry.registerLazySingleton(AbstractReportRepositoryKey, () => new (reportChunk.get().ReportRepository)(di.phpDio, ctx.logger));
+  registry.registerLazySingleton(AbstractGravityRepositoryKey, () => new (userCardChunk.get().GravityRepository)(clients.phpDio));
+  registry.registerLazySingleton(AbstractReportTypeRepositoryKey, () => new (reportChunk.get().ReportTypeRepository)(clients.phpDio));
+  registry.registerLazySingleton(AbstractReportCategoryRepositoryKey, () => new (reportChunk.get().ReportCategoryRepository)(clients.phpDio));
+  registry.registerLazySingleton(AbstractReportGroupRepositoryKey, () => new (reportChunk.get().ReportGroupRepository)(clients.phpDio));
+  registry.registerLazySingleton(AbstractReportRepositoryKey, () => new (reportChunk.get().ReportRepository)(clients.phpDio, ctx.logger));
   registry.registerLazySingleton(
     AbstractTrackRepositoryKey,
-    () => new (trackChunk.get().TrackRepository)(di.phpDio, ctx.options.files ?? startupKit(ctx.options).files, ctx.logger),
+    () => new (trackChunk.get().TrackRepository)(clients.phpDio, ctx.options.files ?? ctx.kit.files, ctx.logger),
   );
-  registry.registerLazySingleton(AbstractSurveyRepositoryKey, () => new (surveyChunk.get().SurveyRepository)(di.phpDio));
-  registry.registerLazySingleton(AbstractCityRepositoryKey, () => new (userCardChunk.get().CityRepository)(di.nodeDio));
-  registry.registerLazySingleton(AbstractStudentRepositoryKey, () => new (userCardChunk.get().StudentRepository)(di.phpDio, ctx.logger));
+  registry.registerLazySingleton(AbstractSurveyRepositoryKey, () => new (surveyChunk.get().SurveyRepository)(clients.phpDio));
+  registry.registerLazySingleton(AbstractCityRepositoryKey, () => new (userCardChunk.get().CityRepository)(clients.nodeDio));
+  registry.registerLazySingleton(AbstractStudentRepositoryKey, () => new (userCardChunk.get().StudentRepository)(clients.phpDio, ctx.logger));
 
   registry.registerLazySingleton(
     AbstractAuthRepositoryKey,
-    () => new AuthRepository(di.authDio, registry.get(SecureStoreKey), registry.get(ConfigurationKey)),
+    () => new AuthRepository(clients.authDio, registry.get(SecureStoreKey), clients.configuration),
   );
   registry.registerLazySingleton(
     AbstractPlatformRepositoryKey,

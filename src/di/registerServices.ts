@@ -6,13 +6,12 @@ import { latestFixFirst } from '../data/services/track/latestFix';
 import { TrackService, TrackServiceKey } from '../data/services/track/trackService';
 import { GeoLocationBlocKey, GeoLocationFilledState } from '../geolocation';
 import { FileSharerKey } from '../platform/share';
-import { startupKit, type StartupContext } from './context';
+import type { StartupContext } from './context';
 
 /** Step 6: the services, all singletons, each registered and initialised in this order:
  * GeoLocationService, CameraService, TrackService, HiveService, PathProviderService. */
 export async function registerServices(ctx: StartupContext): Promise<void> {
-  const { registry, logger, options } = ctx;
-  const kit = startupKit(options);
+  const { registry, logger, options, kit } = ctx;
   const files = options.files ?? kit.files;
   const folders = options.folders ?? kit.folders;
 

@@ -1,5 +1,4 @@
-import { serviceKey } from '../core/registry';
-import { platformKit } from './kit';
+import { Network, type ConnectionStatus } from '@capacitor/network';
 
 /** Kinds of connection a connectivity report can list. */
 export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
@@ -11,11 +10,50 @@ export interface ConnectivityMonitor {
   onChange(listener: (kinds: ConnectionKind[]) => void): () => void;
 }
 
-export const ConnectivityMonitorKey = serviceKey<ConnectivityMonitor>('ConnectivityMonitor');
+/** Android: the Network plugin tells Wi-Fi from mobile data. */
+export class NativeConnectivityMonitor implements ConnectivityMonitor {
+  async check(): Promise<ConnectionKind[]> {
+    return kindsOf(await Network.getStatus());
+  }
 
-export { BrowserConnectivityMonitor, NativeConnectivityMonitor } from './connectivityMonitors';
+  onChange(listener: (kinds: ConnectionKind[]) => void): () => void {
+    const handle = Network.addListener('networkStatusChange', (status) => listener(kindsOf(status)));
+    return () => {
+      void handle.then((h) => h.remove());
+    };
+  }
+}
 
-/** The connectivity monitor of the platform the app runs on. */
-export function createConnectivityMonitor(): ConnectivityMonitor {
-  return platformKit().connectivity();
+/** Browser: only online/offline is known, and an online browser is counted as Wi-Fi. */
+export class BrowserConnectivityMonitor implements ConnectivityMonitor {
+  constructor(private readonly target: Window = window) {}
+
+  async check(): Promise<ConnectionKind[]> {
+    return this.target.navigator.onLine ? ['wifi'] : ['none'];
+  }
+
+  onChange(listener: (kinds: ConnectionKind[]) => void): () => void {
+    const online = () => listener(['wifi']);
+    const offline = () => listener(['none']);
+    this.target.addEventListener('online', online);
+    this.target.addEventListener('offline', offline);
+    return () => {
+      this.target.removeEventListener('online', online);
+      this.target.removeEventListener('offline', offline);
+    };
+  }
+}
+
+function kindsOf(status: ConnectionStatus): ConnectionKind[] {
+  if (!status.connected) return ['none'];
+  switch (status.connectionType) {
+    case 'wifi':
+      return ['wifi'];
+    case 'cellular':
+      return ['mobile'];
+    case 'none':
+      return ['none'];
+    default:
+      return ['other'];
+  }
 }

@@ -1,14 +1,14 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import type { Logger } from '../core/logger';
+import { serviceKey } from '../core/registry';
 import { BrowserAppLifecycle, NativeAppLifecycle, type AppLifecycle } from './appLifecycle';
 import { BrowserBackButton, NativeBackButton, type BackButton } from './backButton';
 import type { CameraDevices } from './camera/cameraDevices';
 import { UserMediaCameraDevices } from './camera/userMediaCamera';
 import { BrowserCameraPermission, NativeCameraPermission, type CameraPermission } from './cameraPermission';
 import type { PreferencesBackend } from './capacitorPreferenceStore';
-import type { ConnectivityMonitor } from './connectivity';
-import { BrowserConnectivityMonitor, NativeConnectivityMonitor } from './connectivityMonitors';
+import { BrowserConnectivityMonitor, NativeConnectivityMonitor, type ConnectivityMonitor } from './connectivity';
 import { getAppFolders, type AppFolders } from './files/appFolders';
 import type { FileSystem } from './files/fileSystem';
 import { OpfsFileSystem } from './files/opfsFileSystem';
@@ -21,11 +21,12 @@ import { BrowserNotificationPermission, NativeNotificationPermission, type Notif
 import { BrowserOrientation, NativeOrientation, type Orientation } from './orientation';
 import type { SecureStore } from './secureStore';
 import { BrowserFileSharer, NativeFileSharer, type FileSharer } from './share';
-import { BrowserSplash, NativeSplash, type Splash } from './splashScreen';
+import { BrowserSplash, NativeSplash, type Splash } from './splash';
 import { WebSecureStore, type WebSecureStoreOptions } from './webSecureStore';
 
-// The one place that tells the Android app from the browser. Everything else takes its
-// platform facilities from the kit chosen here once, and never asks again.
+// The one place that tells the Android app from the browser. The entry point chooses the
+// kit once and hands it to start-up, which registers it; everything else takes its platform
+// facilities from the registry's kit (or from start-up's context) and never asks again.
 
 export interface PlatformKit {
   /** For log lines only; no code decides on it. */
@@ -128,9 +129,12 @@ export function webKit(): PlatformKit {
   );
 }
 
+export const PlatformKitKey = serviceKey<PlatformKit>('PlatformKit');
+
 let chosen: PlatformKit | undefined;
 
-/** The kit of the platform the app runs on, chosen at the first call. */
+/** The kit of the platform the app runs on, chosen at the first call. Only the entry point
+ * and start-up call it. */
 export function platformKit(): PlatformKit {
   chosen ??= Capacitor.isNativePlatform() ? nativeKit() : webKit();
   return chosen;

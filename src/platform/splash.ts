@@ -1,38 +1,23 @@
-import { platformKit } from './kit';
+import { SplashScreen } from '@capacitor/splash-screen';
 
-// The native splash and the orientation lock at start-up: in the browser these calls may
-// be missing or refused, which must never stop the app.
+/** The native splash shown while the app starts. */
+export interface Splash {
+  hold(): Promise<void>;
+  release(): Promise<void>;
+}
 
-export type Report = (message: string, error: unknown) => void;
+export class NativeSplash implements Splash {
+  hold(): Promise<void> {
+    return SplashScreen.show({ autoHide: false });
+  }
 
-const toConsole: Report = (message, error) => console.warn(message, error);
-
-/** Keeps the native splash on screen until `releaseSplash`. */
-export async function holdSplash(report: Report = toConsole): Promise<void> {
-  try {
-    await platformKit().splash.hold();
-  } catch (error) {
-    report('The native splash could not be held', error);
+  release(): Promise<void> {
+    return SplashScreen.hide();
   }
 }
 
-/** Lets the native splash go (the app root's first build calls it). */
-export async function releaseSplash(report: Report = toConsole): Promise<void> {
-  try {
-    await platformKit().splash.release();
-  } catch (error) {
-    report('The native splash could not be hidden', error);
-  }
-}
-
-/** Asks for upright portrait as the only orientation; callers do not wait for it. Where
- * the platform has no lock (a browser tab) that is one information line, not a failure. */
-export async function lockPortrait(report: Report = toConsole, inform: (message: string) => void = console.info): Promise<void> {
-  try {
-    if ((await platformKit().orientation.lockPortrait()) === 'unsupported') {
-      inform('Orientation: this browser keeps its own orientation; portrait is not locked');
-    }
-  } catch (error) {
-    report('Portrait orientation could not be locked', error);
-  }
+/** A browser has no native splash: the page paints its own. */
+export class BrowserSplash implements Splash {
+  async hold(): Promise<void> {}
+  async release(): Promise<void> {}
 }

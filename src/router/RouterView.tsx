@@ -2,7 +2,8 @@ import { createContext, Suspense, useContext, useEffect, useLayoutEffect, useMem
 import type { AppRouter, PageEntry, PagePhase, PlayDirection } from './AppRouter';
 import { playPageAnimation, type RunningAnimation } from './pageAnimator';
 import { preloadScreens, screenFor, type PageScreen } from './routeScreens';
-import { PageActiveContext, PageContext, RouterContext, useRouter } from './routerContext';
+import { PageActiveContext } from '../core/pageActive';
+import { PageContext, RouterContext, useRouter } from './routerContext';
 import { NEXT_SCREENS } from './nextScreens';
 import { routeDefinition, type RouteName } from './routeTable';
 import { afterFirstFrame } from '../ui/afterFirstFrame';

@@ -1,13 +1,12 @@
 import type { BackButton } from '../platform/backButton';
-import { platformKit } from '../platform/kit';
 import type { AppRouter } from './AppRouter';
-import { backHandlers as defaultHandlers, type BackHandlerStack } from './backHandlers';
+import { backHandlers as defaultHandlers, type BackHandlerStack } from '../core/backHandlers';
 import { parseDeepLink } from './routeTree';
 
 export interface BackNavigationOptions {
   win?: Window;
-  /** The platform's back: Android's button, or the browser's history back. The kit's by default. */
-  backButton?: BackButton;
+  /** The platform's back: Android's button, or the browser's history back. */
+  backButton: BackButton;
   handlers?: BackHandlerStack;
 }
 
@@ -24,10 +23,10 @@ export function goBack(router: AppRouter, handlers: BackHandlerStack = defaultHa
  * the page on top, so "#/ReportHistoryRoute" can be opened directly or typed in (a typed
  * address opens its page, it is no back).
  * Returns the function that detaches everything. */
-export function attachBackNavigation(router: AppRouter, options: BackNavigationOptions = {}): () => void {
+export function attachBackNavigation(router: AppRouter, options: BackNavigationOptions): () => void {
   const win = options.win ?? window;
   const handlers = options.handlers ?? defaultHandlers;
-  const backButton = options.backButton ?? platformKit().backButton;
+  const { backButton } = options;
   const cleanups: (() => void)[] = [];
 
   if (!backButton.usesHistory) {

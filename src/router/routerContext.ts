@@ -3,8 +3,6 @@ import type { AppRouter, PageEntry } from './AppRouter';
 
 export const RouterContext = createContext<AppRouter | null>(null);
 export const PageContext = createContext<PageEntry | null>(null);
-/** Whether the calling view's page is the one on top at every level (not covered, not leaving). */
-export const PageActiveContext = createContext(true);
 
 /** The navigator, for screens: `useRouter().push(Routes.SurveysRoute)`. */
 export function useRouter(): AppRouter {
@@ -18,10 +16,4 @@ export function usePageEntry(): PageEntry {
   const entry = useContext(PageContext);
   if (!entry) throw new Error('usePageEntry must be used inside a routed page');
   return entry;
-}
-
-/** True while the calling view's page is the one the user sees: false while another page
- * covers it or it is leaving. Outside a routed page (global hosts) always true. */
-export function usePageActive(): boolean {
-  return useContext(PageActiveContext);
 }

@@ -16,7 +16,6 @@ export { BaseGridCard } from './components/BaseGridCard';
 export { GridLayout } from './components/GridLayout';
 export { BaseLoadingErrorMessage } from './components/BaseLoadingErrorMessage';
 export { LabelText } from './components/LabelText';
-export { LoggerButton } from './components/LoggerButton';
 export { IconButton } from './components/IconButton';
 export { TopBar } from './components/TopBar';
 export { showDialog, dialogStack } from './components/dialogs';

@@ -8,11 +8,12 @@ import { describeError, Logger } from '../../src/core/logger';
 import { configuration as moduleConfiguration } from '../../src/core/config/configuration';
 import { ServiceRegistry } from '../../src/core/registry';
 import { AbstractAuthRepositoryKey } from '../../src/domain/repositories/auth/abstractAuthRepository';
-import { DI } from '../../src/di/di';
+import { ClientSlots } from '../../src/di/clientSlots';
+import { webKit } from '../../src/platform/kit';
 import { initDio } from '../../src/di/initDio';
 import { initSecureStorage } from '../../src/di/initStores';
 import { registerRepositories } from '../../src/di/registerRepositories';
-import { AuthDioKey, ConfigurationKey, createHttpClients, isTimeoutError, PhpDioKey, type HttpClients, type HttpLimits } from '../../src/data/http/clients';
+import { createHttpClients, isTimeoutError, type HttpClients, type HttpLimits } from '../../src/data/http/clients';
 import { AuthRepository } from '../../src/data/repositories/auth/authRepository';
 import { SecureKeys, type SecureStore } from '../../src/platform/secureStore';
 
@@ -295,16 +296,14 @@ describe('one configuration for the clients and the token repository', () => {
       fetchImpl: (async () => new Response(env)) as typeof fetch,
       createSecureStore: () => new MemorySecureStore(),
     };
-    const ctx = { di: new DI(options), registry, logger: new Logger({ console: false }), options };
+    const ctx = { clients: new ClientSlots(), registry, logger: new Logger({ console: false }), options, kit: webKit() };
     await initDio(ctx);
     initSecureStorage(ctx);
     registerRepositories(ctx);
     routes['GET /api/items'] = currentTokenOnly({ data: [] });
 
-    expect(registry.get(PhpDioKey)).toBe(ctx.di.phpDio);
-    expect(registry.get(AuthDioKey)).toBe(ctx.di.authDio);
-    expect(registry.get(ConfigurationKey)).toBe(config);
-    await registry.get(PhpDioKey).get('/items');
+    expect(ctx.clients.configuration).toBe(config);
+    await ctx.clients.phpDio.get('/items');
     expect(tokenCalls()).toEqual(['POST /auth/login']);
     expect(JSON.parse(seen[0].body)).toEqual({ login: 'injected-login', password: 'injected-pw' });
     expect(await registry.get(AbstractAuthRepositoryKey).getTokens()).toBe('access-2');

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { PathProviderService } from '../../src/data/services/pathProviderService';
 import { rememberedLocale } from '../../src/di/initLocale';
+import { webKit } from '../../src/platform/kit';
 import { loadPreferenceStore } from '../../src/di/initStores';
 import { appFoldersUnder } from '../../src/platform/files/appFolders';
 import { NodeFileSystem } from '../../src/platform/files/nodeFileSystem';
@@ -111,9 +112,9 @@ describe('the remembered locale', () => {
     const backend = new MemoryPreferencesBackend();
     if (stored !== undefined) backend.data.set(PreferenceKeys.locale, stored);
     const options = { preferencesBackend: backend };
-    expect(await rememberedLocale(options)).toBe(expected);
+    expect(await rememberedLocale(options, webKit())).toBe(expected);
     // The locale step and the preference step share one loading of the store.
-    expect(loadPreferenceStore(options)).toBe(loadPreferenceStore(options));
+    expect(loadPreferenceStore(options, webKit())).toBe(loadPreferenceStore(options, webKit()));
   });
 });
 

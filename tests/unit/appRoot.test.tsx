@@ -6,6 +6,7 @@ import { RegistryProvider } from '../../src/core/state';
 import { OptionsBlocKey } from '../../src/features/MoreOption/bloc/optionsBloc';
 import { OptionsEvent } from '../../src/features/MoreOption/bloc/optionsEvent';
 import { GeoLocationBlocKey } from '../../src/geolocation';
+import { PlatformKitKey, webKit } from '../../src/platform/kit';
 import { PreferenceStoreKey } from '../../src/platform/preferenceStore';
 import { AppRouter, AppRouterKey } from '../../src/router/AppRouter';
 import { Routes } from '../../src/router/routes';
@@ -34,6 +35,7 @@ async function renderApp() {
     [GeoLocationBlocKey, geo.bloc],
     [LoggerKey, logger],
     [PreferenceStoreKey, prefs],
+    [PlatformKitKey, webKit()],
   );
   render(
     <RegistryProvider registry={registry}>

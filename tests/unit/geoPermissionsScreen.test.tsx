@@ -11,7 +11,8 @@ import { GeoLocationBlocKey, GeoLocationEvent } from '../../src/geolocation';
 import { AppRouter } from '../../src/router/AppRouter';
 import { Routes } from '../../src/router/routes';
 import type { RouteName } from '../../src/router/routeTable';
-import type { LifecycleState } from '../../src/platform/lifecycle';
+import type { LifecycleState } from '../../src/platform/appLifecycle';
+import { PlatformKitKey, type PlatformKit } from '../../src/platform/kit';
 import { CHECKING_TEXT, SETTINGS_OPEN_WAIT_MS, SITE_SETTINGS_HINT } from '../../src/features/GeoPermissions/GeoPermissionsScreen';
 import { fix, flush, logOf, makeBloc } from './geoFakeLocation';
 import { registryWith } from './homeFixtures';
@@ -35,8 +36,14 @@ function renderScreen() {
     return stopObserving;
   };
   const view = render(
-    <RegistryProvider registry={registryWith([GeoLocationBlocKey, ctx.bloc], [LoggerKey, ctx.logger])}>
-      <GeoPermissionsScreen onPositionAfterError={onPositionAfterError} observeLifecycle={observeLifecycle} />
+    <RegistryProvider
+      registry={registryWith(
+        [GeoLocationBlocKey, ctx.bloc],
+        [LoggerKey, ctx.logger],
+        [PlatformKitKey, { lifecycle: { observe: observeLifecycle } } as unknown as PlatformKit],
+      )}
+    >
+      <GeoPermissionsScreen onPositionAfterError={onPositionAfterError} />
     </RegistryProvider>,
   );
   const sent = () => add.mock.calls.map(([event]) => event.toString());

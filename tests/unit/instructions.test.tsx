@@ -12,7 +12,7 @@ import { InstructionTarget } from '../../src/features/instructions/InstructionTa
 import { InstructionWrapper, useInstructionWrapper } from '../../src/features/instructions/InstructionWrapper';
 import { OverlayHint } from '../../src/features/instructions/OverlayHint';
 import { placeBubble } from '../../src/features/instructions/TourOverlay';
-import { backHandlers } from '../../src/router/backHandlers';
+import { backHandlers } from '../../src/core/backHandlers';
 import type { PreferenceStore } from '../../src/platform/preferenceStore';
 import { ThemeProvider } from '../../src/ui/theme/ThemeProvider';
 

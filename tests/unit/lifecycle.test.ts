@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { observeAppLifecycle, type LifecycleState } from '../../src/platform/lifecycle';
+import { BrowserAppLifecycle, type LifecycleState } from '../../src/platform/appLifecycle';
 
 function setVisibility(state: DocumentVisibilityState) {
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
@@ -9,7 +9,7 @@ function setVisibility(state: DocumentVisibilityState) {
 describe('app lifecycle in the browser', () => {
   it('reports hiding as paused and showing again as resumed, a resume only after a pause', () => {
     const seen: LifecycleState[] = [];
-    const stop = observeAppLifecycle((s) => seen.push(s));
+    const stop = new BrowserAppLifecycle().observe((s) => seen.push(s));
     setVisibility('visible');
     setVisibility('hidden');
     setVisibility('hidden');

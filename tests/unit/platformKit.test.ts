@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { platformKit, setPlatformKit, webKit } from '../../src/platform/kit';
-import { lockPortrait } from '../../src/platform/splash';
+import { platformKit, setPlatformKit } from '../../src/platform/kit';
+import { lockPortrait } from '../../src/platform/startupDisplay';
 
 afterEach(() => setPlatformKit(undefined));
 
@@ -16,7 +16,7 @@ describe('platform kit in the browser', () => {
   it('reports the missing orientation lock as one information line, not a failure', async () => {
     const report = vi.fn();
     const inform = vi.fn();
-    await lockPortrait(report, inform);
+    await lockPortrait(platformKit().orientation, report, inform);
     expect(report).not.toHaveBeenCalled();
     expect(inform).toHaveBeenCalledTimes(1);
     expect(inform.mock.calls[0][0]).toMatch(/portrait is not locked/);
@@ -24,9 +24,8 @@ describe('platform kit in the browser', () => {
 
   it('reports a refused orientation lock with its error', async () => {
     const refusal = new Error('refused');
-    setPlatformKit({ ...webKit(), orientation: { lockPortrait: () => Promise.reject(refusal) } });
     const report = vi.fn();
-    await lockPortrait(report, () => undefined);
+    await lockPortrait({ lockPortrait: () => Promise.reject(refusal) }, report, () => undefined);
     expect(report).toHaveBeenCalledWith('Portrait orientation could not be locked', refusal);
   });
 

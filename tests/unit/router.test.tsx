@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '../../src/core/logger';
 import { AppRouter } from '../../src/router/AppRouter';
 import { attachBackNavigation, goBack } from '../../src/router/backNavigation';
-import { backHandlers, useBackHandler } from '../../src/router/backHandlers';
+import { backHandlers, useBackHandler } from '../../src/core/backHandlers';
 import { BrowserBackButton } from '../../src/platform/backButton';
 import { loggerRouteObserver } from '../../src/router/routeLogger';
 import type { PageScreen } from '../../src/router/routeScreens';

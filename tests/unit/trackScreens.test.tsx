@@ -6,7 +6,7 @@ import { TrackBlocKey } from '../../src/features/Track/bloc/trackBlocKey';
 import { TrackRecording, TrackState } from '../../src/features/Track/bloc/trackState';
 import { SavedTracksScreen } from '../../src/features/Track/SavedTracksScreen';
 import { TrackDetailsScreen } from '../../src/features/Track/TrackDetailsScreen';
-import { TrackDetailsRouteArgs } from '../../src/router/routes';
+import { TrackDetailsRouteArgs } from '../../src/features/Track/trackRoutes';
 import { FileSharerKey } from '../../src/platform/share';
 import type { ServiceKey } from '../../src/core/registry';
 import { TrackActionButton } from '../../src/features/Track/TrackActionButton';

@@ -11,7 +11,7 @@ import { selectLogEntries } from '../../src/features/Logger/logEntryFormat';
 import { AppRouter } from '../../src/router/AppRouter';
 import { RouterContext } from '../../src/router/routerContext';
 import { BaseContextMenu, MenuHost } from '../../src/ui/components/BaseContextMenu';
-import { backHandlers } from '../../src/router/backHandlers';
+import { backHandlers } from '../../src/core/backHandlers';
 import { BaseSendButton } from '../../src/ui/components/BaseSendButton';
 import { BaseToastContainer, ToastHost } from '../../src/ui/components/BaseToastContainer';
 import { Button } from '../../src/ui/components/Button';

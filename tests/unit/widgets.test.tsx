@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { backHandlers } from '../../src/router/backHandlers';
+import { backHandlers } from '../../src/core/backHandlers';
 import { BaseContextMenu, MenuHost } from '../../src/ui/components/BaseContextMenu';
 import { BaseModalDialog } from '../../src/ui/components/BaseModalDialog';
 import { BaseSendButton } from '../../src/ui/components/BaseSendButton';

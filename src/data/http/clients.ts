@@ -3,7 +3,6 @@ import type { ConfigReader } from '../../core/config/configuration';
 import { ConfigKeys } from '../../core/config/configuration';
 import { HttpLogInterceptor } from '../../core/logging/httpLogInterceptor';
 import type { Logger } from '../../core/logger';
-import { serviceKey } from '../../core/registry';
 import type { AbstractAuthRepository } from '../../domain/repositories/auth/abstractAuthRepository';
 import type { SecureStore } from '../../platform/secureStore';
 import { AuthInterceptor } from './authInterceptor';
@@ -23,13 +22,6 @@ export interface HttpClients {
   authDio: AxiosInstance;
 }
 
-/** The three clients in the service registry (start-up step 3). */
-export const PhpDioKey = serviceKey<AxiosInstance>('PhpDio');
-export const NodeDioKey = serviceKey<AxiosInstance>('NodeDio');
-export const AuthDioKey = serviceKey<AxiosInstance>('AuthDio');
-/** The loaded ".env" configuration the clients were made from; the token repository
- * reads the service credentials from the same one. */
-export const ConfigurationKey = serviceKey<ConfigReader>('Configuration');
 
 export interface HttpClientDeps {
   config: ConfigReader;

@@ -10,7 +10,7 @@ import { BaseToastContainer } from '../../ui/components/BaseToastContainer';
 import { Button } from '../../ui/components/Button';
 import { GridLayout } from '../../ui/components/GridLayout';
 import { LabelText } from '../../ui/components/LabelText';
-import { LoggerButton } from '../../ui/components/LoggerButton';
+import { LoggerButton } from '../Logger/LoggerButton';
 import { ShimmerContainer } from '../../ui/components/ShimmerContainer';
 import { SvgIcon } from '../../ui/components/SvgIcon';
 import { showToast } from '../../ui/components/toast';

@@ -1,5 +1,5 @@
 import { useRouter } from '../../router/routerContext';
-import { LoggerButton } from '../../ui/components/LoggerButton';
+import { LoggerButton } from '../Logger/LoggerButton';
 import { GeoPermissionsScreen } from './GeoPermissionsScreen';
 import { leaveForHome } from './leaveForHome';
 

@@ -13,7 +13,7 @@ import { useTheme } from '../../ui/theme/ThemeProvider';
 import { Spinner } from '../../ui/components/Spinner';
 import { Tappable } from '../../ui/components/Tappable';
 import { TopBar } from '../../ui/components/TopBar';
-import { observeAppLifecycle, type LifecycleState } from '../../platform/lifecycle';
+import { PlatformKitKey } from '../../platform/kit';
 import './geoPermissions.css';
 
 function OutlinedButton({ onTap, busy = false, children }: { onTap: () => void; busy?: boolean; children: ReactNode }) {
@@ -40,8 +40,6 @@ const MIN_CHECKING_MS = 400;
 export interface GeoPermissionsScreenProps {
   /** Called once a position arrives right after an error: the app goes on to "HomeRoute". */
   onPositionAfterError: () => void;
-  /** Subscribes to the app's background and foreground changes; returns the remover. */
-  observeLifecycle?: (listener: (state: LifecycleState) => void) => () => void;
   /** End of the top bar (the log-viewer button). */
   toolbarEnd?: ReactNode;
 }
@@ -52,12 +50,12 @@ const isPositionAfterError = (previous: GeoLocationState, next: GeoLocationState
 /** Shown while location cannot be used: why, and a retry or the way to the system settings. */
 export function GeoPermissionsScreen({
   onPositionAfterError,
-  observeLifecycle = observeAppLifecycle,
   toolbarEnd,
 }: GeoPermissionsScreenProps) {
   const { t } = useTranslation();
   const bloc = useRegistryHolder(GeoLocationBlocKey);
   const logger = useRegistryHolder(LoggerKey);
+  const { lifecycle: appLifecycle } = useRegistryHolder(PlatformKitKey);
   const state = useHolderState(bloc);
   const { colors } = useTheme();
 
@@ -77,11 +75,11 @@ export function GeoPermissionsScreen({
   // Back from the system settings or the permission dialog: check again.
   useEffect(
     () =>
-      observeLifecycle((lifecycle) => {
+      appLifecycle.observe((lifecycle) => {
         if (lifecycle === 'paused') wentToBackground.current = true;
         else void bloc.add(GeoLocationEvent.retry());
       }),
-    [bloc, observeLifecycle],
+    [bloc, appLifecycle],
   );
 
   const retry = () => {

@@ -2,7 +2,7 @@ import { useHolderState, useRegistryHolder } from '../../core/state';
 import { useRouter } from '../../router/routerContext';
 import { Routes, type ScreenProps } from '../../router/routes';
 import { BaseSendButton } from '../../ui/components/BaseSendButton';
-import { LoggerButton } from '../../ui/components/LoggerButton';
+import { LoggerButton } from '../Logger/LoggerButton';
 import { TopBar } from '../../ui/components/TopBar';
 import { showToast } from '../../ui/components/toast';
 import { useInstructionKeys } from '../instructions/instructionKeys';

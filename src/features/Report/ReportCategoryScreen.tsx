@@ -5,7 +5,7 @@ import type { ReportGroupModel } from '../../models/reports/reportGroupModel';
 import { useRouter } from '../../router/routerContext';
 import { ReportTypeRoute } from '../../router/routes';
 import { BaseLoadingErrorMessage } from '../../ui/components/BaseLoadingErrorMessage';
-import { LoggerButton } from '../../ui/components/LoggerButton';
+import { LoggerButton } from '../Logger/LoggerButton';
 import { Spinner } from '../../ui/components/Spinner';
 import { TopBar } from '../../ui/components/TopBar';
 import { afterFirstFrame } from '../../ui/afterFirstFrame';

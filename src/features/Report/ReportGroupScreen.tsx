@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { useHolderState, useRegistryHolder } from '../../core/state';
 import { useRouter } from '../../router/routerContext';
 import { Routes } from '../../router/routes';
-import { LoggerButton } from '../../ui/components/LoggerButton';
+import { LoggerButton } from '../Logger/LoggerButton';
 import { TopBar } from '../../ui/components/TopBar';
 import { ReportCardCubitKey } from './bloc/reportCardCubitKey';
 import { ReportGroupEvent, ReportGroupFailure, ReportGroupLoaded, ReportGroupLoading } from './bloc/reportGroupBloc';

@@ -5,7 +5,7 @@ import { useRouter } from '../../router/routerContext';
 import { ReportCardRoute, Routes } from '../../router/routes';
 import { BaseContextMenu } from '../../ui/components/BaseContextMenu';
 import { IconButton } from '../../ui/components/IconButton';
-import { LoggerButton } from '../../ui/components/LoggerButton';
+import { LoggerButton } from '../Logger/LoggerButton';
 import { SvgIcon } from '../../ui/components/SvgIcon';
 import { Tappable } from '../../ui/components/Tappable';
 import { TopBar } from '../../ui/components/TopBar';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useHolderState, useRegistryHolder } from '../../core/state';
-import { useBackHandler } from '../../router/backHandlers';
+import { useBackHandler } from '../../core/backHandlers';
 import { useRouter } from '../../router/routerContext';
 import { Spinner } from '../../ui/components/Spinner';
 import { SvgIcon } from '../../ui/components/SvgIcon';

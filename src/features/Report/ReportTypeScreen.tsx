@@ -4,7 +4,7 @@ import type { ReportTypeModel } from '../../models/reports/reportTypeModel';
 import { useRouter } from '../../router/routerContext';
 import { Routes, type ScreenProps } from '../../router/routes';
 import { BaseLoadingErrorMessage } from '../../ui/components/BaseLoadingErrorMessage';
-import { LoggerButton } from '../../ui/components/LoggerButton';
+import { LoggerButton } from '../Logger/LoggerButton';
 import { Spinner } from '../../ui/components/Spinner';
 import { TopBar } from '../../ui/components/TopBar';
 import { useTheme } from '../../ui/theme/ThemeProvider';

@@ -1,4 +1,4 @@
-import { useBackHandler } from '../../router/backHandlers';
+import { useBackHandler } from '../../core/backHandlers';
 import { useRouter } from '../../router/routerContext';
 import { Routes } from '../../router/routes';
 import { SvgIcon } from '../../ui/components/SvgIcon';

@@ -2,7 +2,8 @@ import { useEffect } from 'react';
 import { useHolderState, useRegistryHolder } from '../../core/state';
 import { GeoLocationBlocKey } from '../../geolocation';
 import { GeoLocationErrorState, GeoLocationInitialState } from '../../geolocation/geoLocationState';
-import { Routes, useRouter } from '../../router';
+import { Routes } from '../../router/routes';
+import { useRouter } from '../../router/routerContext';
 import { Spinner, Tappable } from '../../ui';
 import { takeEarlyNextPress } from '../../app/earlyStart';
 

@@ -4,7 +4,7 @@ import type { QuestionOptionModel } from '../../models/surveys/questionOptionMod
 import { useRouter } from '../../router/routerContext';
 import type { ScreenProps } from '../../router/routes';
 import { BaseSendButton } from '../../ui/components/BaseSendButton';
-import { LoggerButton } from '../../ui/components/LoggerButton';
+import { LoggerButton } from '../Logger/LoggerButton';
 import { showToast, ToastVariants } from '../../ui/components/toast';
 import { TopBar } from '../../ui/components/TopBar';
 import { SurveyBlocKey } from '../Surveys/bloc/surveyBlocKey';

@@ -4,7 +4,7 @@ import { useRegistryHolder } from '../../core/state/react';
 import { useRouter } from '../../router/routerContext';
 import { SurveyCardRoute } from '../../router/routes';
 import { BaseLoadingErrorMessage } from '../../ui/components/BaseLoadingErrorMessage';
-import { LoggerButton } from '../../ui/components/LoggerButton';
+import { LoggerButton } from '../Logger/LoggerButton';
 import { PullToRefresh } from '../../ui/components/PullToRefresh';
 import { Spinner } from '../../ui/components/Spinner';
 import { showToast, ToastVariants } from '../../ui/components/toast';

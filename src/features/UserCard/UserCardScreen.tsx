@@ -4,7 +4,7 @@ import { useRegistryHolder } from '../../core/state/react';
 import { useRouter } from '../../router/routerContext';
 import { BaseLoadingErrorMessage } from '../../ui/components/BaseLoadingErrorMessage';
 import { BaseSendButton } from '../../ui/components/BaseSendButton';
-import { LoggerButton } from '../../ui/components/LoggerButton';
+import { LoggerButton } from '../Logger/LoggerButton';
 import { CustomSuggestionsTextField } from '../../ui/components/CustomSuggestionsTextField';
 import { REQUIRED_MESSAGE } from '../../ui/components/form';
 import { showSnackBar } from '../../ui/components/snackBar';

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useBackHandler } from '../../router/backHandlers';
+import { useBackHandler } from '../../core/backHandlers';
 import type { InstructionKey } from './instructionKeys';
 import { InstructionMode } from './instructionStatus';
 import { useTour } from './tourContext';

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useBackHandler } from '../../router/backHandlers';
+import { useBackHandler } from '../../core/backHandlers';
 import { Tappable } from './Tappable';
 import './components.css';
 

@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, type ReactNode } from 'react';
-import { useBackHandler } from '../../router/backHandlers';
+import { useBackHandler } from '../../core/backHandlers';
 import { dialogStack, type OpenDialog } from './dialogs';
 import { useWatchedStore } from './overlayState';
 import './components.css';

@@ -1,6 +1,6 @@
 import { RippleEffect } from '../ionic';
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
-import { backHandlers } from '../../router/backHandlers';
+import { backHandlers } from '../../core/backHandlers';
 import './components.css';
 
 /** How long a press must be held to count as a long press. */

@@ -1,4 +1,4 @@
-import { useBackHandler } from '../../../router/backHandlers';
+import { useBackHandler } from '../../../core/backHandlers';
 
 /** The filter sheet of the history: no filter exists yet, so it holds nothing. */
 export function FilterSheet({ open, onClose }: { open: boolean; onClose: () => void }) {

@@ -1,6 +1,6 @@
 import { Routes } from '../../router/routes';
 import { useRouter } from '../../router/routerContext';
-import { IconButton } from './IconButton';
+import { IconButton } from '../../ui/components/IconButton';
 
 /** Material "document scanner" (outlined) glyph. */
 function DocumentScannerIcon() {

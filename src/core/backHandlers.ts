@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { usePageActive } from './routerContext';
+import { usePageActive } from './pageActive';
 
 // Who gets the next back (Android back button, browser back): the most recently enabled
 // handler — an open menu, dialog, sheet or tour, or a screen that claims back for itself
