@@ -1,6 +1,6 @@
 import { serviceKey } from '../core/registry';
 import { PageRoute, type RouteName } from './routes';
-import { initialChild, initialRoute, opensWithoutSplash, parseDeepLink, routeChain } from './routeTree';
+import type { RouteTree } from './routeTree';
 
 // The navigator: a tree of page stacks. The root stack holds the splash or the shell
 // ("StartHomeRoute"); a page whose route has children holds a stack of its own. Entries
@@ -62,11 +62,15 @@ export class AppRouter {
   /** A page an address asked for, waiting for the home screen. */
   private pendingLink: PageRoute | undefined;
 
-  constructor(options: AppRouterOptions = {}) {
-    this.root = [buildChain([new PageRoute({ name: initialRoute() })])];
-    const link = parseDeepLink(options.initialHash);
-    if (link && opensWithoutSplash(link)) {
-      this.root = this.apply([buildChain([new PageRoute({ name: 'StartHomeRoute' })])], link, 'push', []);
+  /** The routes this navigator knows, from the app's route table. */
+  readonly tree: RouteTree;
+
+  constructor(tree: RouteTree, options: AppRouterOptions = {}) {
+    this.tree = tree;
+    this.root = [this.buildChain([new PageRoute({ name: tree.initialRoute() })])];
+    const link = tree.parseDeepLink(options.initialHash);
+    if (link && tree.opensWithoutSplash(link)) {
+      this.root = this.apply([this.buildChain([new PageRoute({ name: tree.chain(tree.home)[0] })])], link, 'push', []);
     } else {
       this.pendingLink = link;
     }
@@ -79,7 +83,7 @@ export class AppRouter {
 
   /** Open a page an address names: at once, or after the splash while it is still shown. */
   openLink(route: PageRoute): void {
-    if (this.activeNames.includes('HomeRoute') || opensWithoutSplash(route)) this.navigate(route);
+    if (this.activeNames.includes(this.tree.home) || this.tree.opensWithoutSplash(route)) this.navigate(route);
     else this.pendingLink = route;
   }
 
@@ -194,10 +198,11 @@ export class AppRouter {
 
   private commit(next: readonly PageEntry[], events: NavEvent[]): void {
     const link = this.pendingLink;
-    if (link && currentOf(next).name === 'HomeRoute') {
+    if (link && currentOf(next).name === this.tree.home) {
       // The user has gone on from the splash: the page the address named opens now.
       this.pendingLink = undefined;
-      if (!routeChain(link.name).every((name) => name === 'StartHomeRoute' || name === 'HomeRoute')) {
+      const home = this.tree.chain(this.tree.home);
+      if (!this.tree.chain(link.name).every((name) => home.includes(name))) {
         next = this.apply(next, link, 'push', events);
       }
     }
@@ -217,7 +222,7 @@ export class AppRouter {
   }
 
   private apply(stack: readonly PageEntry[], target: PageRoute, op: Op, events: NavEvent[]): readonly PageEntry[] {
-    const chain = routeChain(target.name).map((name) => (name === target.name ? target : new PageRoute({ name })));
+    const chain = this.tree.chain(target.name).map((name) => (name === target.name ? target : new PageRoute({ name })));
     return this.applyAt(stack, chain, 0, op, events);
   }
 
@@ -246,7 +251,7 @@ export class AppRouter {
       return [...stack.slice(0, -1), { ...top, children: this.applyAt(top.children ?? [], chain, level + 1, op, events) }];
     }
 
-    const fresh = buildChain(chain.slice(level));
+    const fresh = this.buildChain(chain.slice(level));
     // The page the user was looking at: the deepest one under the top entry, not the shell
     // holding it (a page pushed over the whole shell comes from the page inside it).
     const previous = top ? deepestRoute(top) : undefined;
@@ -281,6 +286,16 @@ export class AppRouter {
     this.forget(entry, result);
   }
 
+  /** An entry for the first route of `chain`, holding the rest (or its initial child) in its stack. */
+  private buildChain(chain: PageRoute[]): PageEntry {
+    const [head, ...rest] = chain;
+    const entry: PageEntry = { id: newId(), route: head };
+    if (rest.length) return { ...entry, children: [this.buildChain(rest)] };
+    const initial = this.tree.initialChild(head.name);
+    if (initial) return { ...entry, children: [this.buildChain([new PageRoute({ name: initial })])] };
+    return entry;
+  }
+
   /** Resolve the push results of a page leaving the tree (and of its nested pages). */
   private forget(entry: PageEntry, result?: unknown): void {
     const resolve = this.results.get(entry.id);
@@ -292,15 +307,6 @@ export class AppRouter {
   }
 }
 
-/** An entry for the first route of `chain`, holding the rest (or its initial child) in its stack. */
-function buildChain(chain: PageRoute[]): PageEntry {
-  const [head, ...rest] = chain;
-  const entry: PageEntry = { id: newId(), route: head };
-  if (rest.length) return { ...entry, children: [buildChain(rest)] };
-  const initial = initialChild(head.name);
-  if (initial) return { ...entry, children: [buildChain([new PageRoute({ name: initial })])] };
-  return entry;
-}
 
 function pushNestedEvents(entry: PageEntry, events: NavEvent[]): void {
   for (const child of entry.children ?? []) {

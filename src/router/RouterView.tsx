@@ -1,11 +1,10 @@
 import { createContext, Suspense, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppRouter, PageEntry, PagePhase, PlayDirection } from './AppRouter';
 import { playPageAnimation, type RunningAnimation } from './pageAnimator';
-import { preloadScreens, screenFor, type PageScreen } from './routeScreens';
+import { screensOf, type PageScreen } from './routeScreens';
 import { PageActiveContext } from '../core/pageActive';
 import { PageContext, RouterContext, useRouter } from './routerContext';
-import { NEXT_SCREENS } from './nextScreens';
-import { routeDefinition, type RouteName } from './routeTable';
+import type { RouteName } from './routes';
 import { afterFirstFrame } from '../ui/afterFirstFrame';
 import './router.css';
 
@@ -37,10 +36,10 @@ export function RouterView({ router, screens }: RouterViewProps) {
       shown = name;
       stopPreload?.();
       cancelFrame?.();
-      const next = NEXT_SCREENS[name];
-      if (!next) return;
+      const next = router.tree.nextOf(name);
+      if (!next.length) return;
       cancelFrame = afterFirstFrame(() => {
-        stopPreload = preloadScreens(next);
+        stopPreload = screensOf(router.tree).preload(next);
       });
     };
     follow();
@@ -118,7 +117,7 @@ function StackView({ entries, animateFirst }: { entries: readonly PageEntry[]; a
     played.current = anim.seq;
     const running: RunningAnimation[] = [];
     for (const move of plan.moves) {
-      const def = routeDefinition(move.by.route.name);
+      const def = router.tree.definition(move.by.route.name);
       const run = playPageAnimation(
         {
           element: elements.current.get(move.entry.id),
@@ -127,7 +126,7 @@ function StackView({ entries, animateFirst }: { entries: readonly PageEntry[]; a
             entryId: move.entry.id,
             phase: move.phase,
             direction: move.direction,
-            transition: move.phase === 'primary' ? def.transition : routeDefinition(move.entry.route.name).transition,
+            transition: move.phase === 'primary' ? def.transition : router.tree.definition(move.entry.route.name).transition,
             durationMs: def.durationMs,
           },
         },
@@ -226,7 +225,8 @@ interface PageViewProps {
 
 function PageView({ entry, shown, leaving, moving, register }: PageViewProps) {
   const overrides = useContext(ScreensContext);
-  const Screen = overrides[entry.route.name] ?? screenFor(entry.route.name);
+  const router = useRouter();
+  const Screen = overrides[entry.route.name] ?? screensOf(router.tree).screenFor(entry.route.name);
   const args = entry.route.args;
   const ref = useRef<HTMLElement | null>(null);
   const active = useContext(PageActiveContext) && shown && !leaving;

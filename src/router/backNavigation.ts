@@ -1,7 +1,6 @@
 import type { BackButton } from '../platform/backButton';
 import type { AppRouter } from './AppRouter';
 import { backHandlers as defaultHandlers, type BackHandlerStack } from '../core/backHandlers';
-import { parseDeepLink } from './routeTree';
 
 export interface BackNavigationOptions {
   win?: Window;
@@ -83,7 +82,7 @@ export function attachBackNavigation(router: AppRouter, options: BackNavigationO
   const onBack = () => {
     // An address typed into the bar also lands here, on an entry of its own: one naming a
     // page that is not open is that page to open, not a step back.
-    const typed = parseDeepLink(win.location.hash);
+    const typed = router.tree.parseDeepLink(win.location.hash);
     if (ownSteps === 0 && typed && !atGuard() && !router.activeNames.includes(typed.name)) {
       router.openLink(typed);
       syncHash();
@@ -108,7 +107,7 @@ export function attachBackNavigation(router: AppRouter, options: BackNavigationO
     }
   };
   const onHashChange = () => {
-    const target = parseDeepLink(win.location.hash);
+    const target = router.tree.parseDeepLink(win.location.hash);
     if (target && target.name !== router.current.name) router.openLink(target);
   };
   cleanups.push(backButton.onBack(onBack));

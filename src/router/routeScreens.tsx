@@ -1,14 +1,11 @@
 import { lazy, useState, type ComponentType } from 'react';
-import { routeTable, type RouteEntry, type ScreenSource } from './routeTable';
 import type { RouteArgs, RouteName } from './routes';
+import type { RouteTree, ScreenSource } from './routeTree';
 
-// The components the pages render, made from the route table's screen sources.
+// The components the pages render, made from the screen sources of the route tree.
 
 /** What a page renders: a screen given its route's argument record, if any. */
 export type PageScreen = ComponentType<{ args?: RouteArgs }>;
-
-const made = new Map<RouteName, PageScreen>();
-const loaders = new Map<RouteName, () => Promise<unknown>>();
 
 /** An on-demand screen. Once its chunk is in, pages render it directly: going through
  * Suspense would hold the content back for a moment while the page is already sliding in.
@@ -28,25 +25,6 @@ function lazyScreen(load: () => Promise<PageScreen>): { screen: PageScreen; load
   return { screen: OnDemandScreen, load: fetch };
 }
 
-function make(name: RouteName): PageScreen {
-  // The table types each screen by its own route; pages hand every screen its route's record.
-  const source = (routeTable[name] as RouteEntry<RouteName>).screen as ScreenSource<RouteName>;
-  if (source.kind === 'eager') return source.screen as PageScreen;
-  const { screen, load } = lazyScreen(source.load as () => Promise<PageScreen>);
-  loaders.set(name, load);
-  return screen;
-}
-
-/** The component of a route's page (made once per route). */
-export function screenFor(name: RouteName): PageScreen {
-  let screen = made.get(name);
-  if (!screen) {
-    screen = make(name);
-    made.set(name, screen);
-  }
-  return screen;
-}
-
 /** Runs the callback when the main thread is idle. */
 export type IdleScheduler = (run: () => void) => () => void;
 
@@ -59,37 +37,74 @@ const whenIdle: IdleScheduler = (run) => {
   return () => window.clearTimeout(timer);
 };
 
-const fetched = new Set<RouteName>();
+/** The page components of one route tree, each made once. */
+export class PageScreens {
+  private readonly made = new Map<RouteName, PageScreen>();
+  private readonly loaders = new Map<RouteName, () => Promise<unknown>>();
+  private readonly fetched = new Set<RouteName>();
 
-/**
- * Fetches the on-demand screens one at a time, each in an idle moment of its own and only
- * after the one before has arrived, so that fetching never holds a tap back. Returns the
- * canceller: slices not started yet are dropped.
- */
-export function preloadScreens(names: readonly RouteName[], idle: IdleScheduler = whenIdle): () => void {
-  const queue = [...new Set(names)].filter((name) => !fetched.has(name));
-  let cancelIdle: (() => void) | undefined;
-  let stopped = false;
-  const next = () => {
-    let name = queue.shift();
-    // Another preload may have fetched it meanwhile.
-    while (name && fetched.has(name)) name = queue.shift();
-    if (stopped || !name) return;
-    cancelIdle = idle(() => {
-      cancelIdle = undefined;
-      if (stopped) return;
-      fetched.add(name);
-      screenFor(name);
-      const load = loaders.get(name);
-      if (!load) return next();
-      void load()
-        .catch(() => fetched.delete(name))
-        .then(next);
-    });
-  };
-  next();
-  return () => {
-    stopped = true;
-    cancelIdle?.();
-  };
+  constructor(private readonly tree: RouteTree) {}
+
+  /** The component of a route's page. */
+  screenFor(name: RouteName): PageScreen {
+    let screen = this.made.get(name);
+    if (!screen) {
+      // The table types each screen by its own route; pages hand every screen its route's record.
+      const source = this.tree.node(name).screen as ScreenSource<PageScreen>;
+      if (source.kind === 'eager') {
+        screen = source.screen;
+      } else {
+        const made = lazyScreen(source.load);
+        this.loaders.set(name, made.load);
+        screen = made.screen;
+      }
+      this.made.set(name, screen);
+    }
+    return screen;
+  }
+
+  /**
+   * Fetches the on-demand screens one at a time, each in an idle moment of its own and only
+   * after the one before has arrived, so that fetching never holds a tap back. Returns the
+   * canceller: slices not started yet are dropped.
+   */
+  preload(names: readonly RouteName[], idle: IdleScheduler = whenIdle): () => void {
+    const queue = [...new Set(names)].filter((name) => !this.fetched.has(name) && this.tree.isAvailable(name));
+    let cancelIdle: (() => void) | undefined;
+    let stopped = false;
+    const next = () => {
+      let name = queue.shift();
+      // Another preload may have fetched it meanwhile.
+      while (name && this.fetched.has(name)) name = queue.shift();
+      if (stopped || !name) return;
+      cancelIdle = idle(() => {
+        cancelIdle = undefined;
+        if (stopped) return;
+        this.fetched.add(name);
+        this.screenFor(name);
+        const load = this.loaders.get(name);
+        if (!load) return next();
+        void load()
+          .catch(() => this.fetched.delete(name))
+          .then(next);
+      });
+    };
+    next();
+    return () => {
+      stopped = true;
+      cancelIdle?.();
+    };
+  }
+}
+
+const byTree = new WeakMap<RouteTree, PageScreens>();
+
+/** The page components of `tree`. */
+export function screensOf(tree: RouteTree): PageScreens {
+  let screens = byTree.get(tree);
+  if (!screens) {
+    screens = new PageScreens(tree);
+    byTree.set(tree, screens);
+  }
+  return screens;
 }

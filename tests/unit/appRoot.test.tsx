@@ -13,6 +13,7 @@ import { Routes } from '../../src/router/routes';
 import { flush, makeBloc } from './geoFakeLocation';
 import { initTranslations, makeOptions, MemoryPreferences, registryWith } from './homeFixtures';
 import { until } from './untilState';
+import { appRoutes } from '../../src/app/routeTable';
 
 beforeAll(initTranslations);
 afterEach(cleanup);
@@ -26,7 +27,7 @@ async function renderApp() {
   const options = await makeOptions({ isLightTheme: true });
   const geo = makeBloc(({ provider }) => (provider.currentPosition = new Error('no fix')));
   const logger = new Logger({ console: false });
-  const router = new AppRouter();
+  const router = new AppRouter(appRoutes);
   // The home tour has been shown: nothing lies over the menu.
   const prefs = new MemoryPreferences({ is_home_instruction_shown: true });
   const registry = registryWith(

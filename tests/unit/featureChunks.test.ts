@@ -29,28 +29,36 @@ describe('DeferredModule', () => {
 });
 
 // Each feature screen builds its holders from the registry, whose factories need the
-// feature's code: opening the route must bring that code in.
-describe.each([
-  ['TrackRoute', 'trackChunk'],
-  ['SavedTracksRoute', 'trackChunk'],
-  ['ReportCategoryRoute', 'reportChunk'],
-  ['ReportCardRoute', 'reportChunk'],
-  ['ReportHistoryRoute', 'reportChunk'],
-  ['ReportsMapRoute', 'reportChunk'],
-  ['ChoosePlaceRoute', 'reportChunk'],
-  ['ReportTakePhotoRoute', 'reportChunk'],
-  ['SurveysRoute', 'surveyChunk'],
-  ['SurveyCardRoute', 'surveyChunk'],
-  ['UserCardRoute', 'userCardChunk'],
-] as const)('%s', (route, state) => {
-  it(`loads the ${state} code with its screen`, async () => {
+// feature's code: opening the route must bring in the code its table entry needs, and no
+// feature screen may come without its feature's code.
+const needing = Object.entries((await import('../../src/app/routeTable')).routeTable).filter(([, entry]) => entry.needs.length > 0);
+
+describe('feature code by route', () => {
+  it('every screen of a feature with its own code names that code in its entry', async () => {
+    const { routeTable } = await import('../../src/app/routeTable');
+    const chunks = await import('../../src/di/featureChunks');
+    const byFolder: Record<string, unknown> = {
+      Track: chunks.trackChunk,
+      Report: chunks.reportChunk,
+      Surveys: chunks.surveyChunk,
+      SurveyCard: chunks.surveyChunk,
+      UserCard: chunks.userCardChunk,
+    };
+    for (const [name, entry] of Object.entries(routeTable)) {
+      const folder = /features\/(\w+)\//.exec(String(entry.screen.kind === 'onDemand' ? entry.screen.load : ''))?.[1];
+      const wanted = folder ? byFolder[folder] : undefined;
+      expect(entry.needs, name).toEqual(wanted ? [wanted] : []);
+    }
+  });
+
+  it.each(needing.map(([name]) => name))('%s loads its feature code with its screen', async (name) => {
     vi.resetModules();
-    const { routeTable } = await import('../../src/router/routeTable');
-    const featureChunks = await import('../../src/di/featureChunks');
-    expect(featureChunks[state].isLoaded).toBe(false);
-    const source = routeTable[route].screen;
+    const { appRoutes, routeTable: table } = await import('../../src/app/routeTable');
+    const needs = table[name as keyof typeof table].needs;
+    expect(needs.map((m) => m.isLoaded)).toEqual(needs.map(() => false));
+    const source = appRoutes.node(name as keyof typeof table).screen;
     expect(source.kind).toBe('onDemand');
     if (source.kind === 'onDemand') await source.load();
-    expect(featureChunks[state].isLoaded).toBe(true);
+    expect(needs.map((m) => m.isLoaded)).toEqual(needs.map(() => true));
   }, 30000);
 });

@@ -10,12 +10,13 @@ import { RegistryProvider } from '../../src/core/state';
 import { GeoLocationBlocKey, GeoLocationEvent } from '../../src/geolocation';
 import { AppRouter } from '../../src/router/AppRouter';
 import { Routes } from '../../src/router/routes';
-import type { RouteName } from '../../src/router/routeTable';
+import type { RouteName } from '../../src/router/routes';
 import type { LifecycleState } from '../../src/platform/appLifecycle';
 import { PlatformKitKey, type PlatformKit } from '../../src/platform/kit';
 import { CHECKING_TEXT, SETTINGS_OPEN_WAIT_MS, SITE_SETTINGS_HINT } from '../../src/features/GeoPermissions/GeoPermissionsScreen';
 import { fix, flush, logOf, makeBloc } from './geoFakeLocation';
 import { registryWith } from './homeFixtures';
+import { appRoutes } from '../../src/app/routeTable';
 
 beforeAll(async () => {
   await i18next.use(initReactI18next).init({
@@ -198,7 +199,7 @@ describe('GeoPermissionsScreen on its way back to the menu', () => {
       ['StartHomeRoute', 'HomeRoute'],
     ],
   ])('%s leaves no permission page behind', (_way, reach, expected) => {
-    const router = new AppRouter();
+    const router = new AppRouter(appRoutes);
     reach(router);
     expect(router.current.name).toBe('GeoPermissionsRoute');
     leaveForHome(router);

@@ -11,6 +11,7 @@ import { AppRouter } from '../../src/router/AppRouter';
 import { Routes } from '../../src/router/routes';
 import { RouterView } from '../../src/router/RouterView';
 import { AppFrame, initTranslations, makeOptions, MemoryPreferences, recordingRouter, registryWith } from './homeFixtures';
+import { appRoutes } from '../../src/app/routeTable';
 
 beforeAll(initTranslations);
 afterEach(() => {
@@ -112,7 +113,7 @@ describe('HomeScreen first-run tour', () => {
   it('waits while another page covers the menu (one an address opened), then starts', async () => {
     const options = await makeOptions();
     const geo = makeBloc(({ provider }) => (provider.currentPosition = new Error('no fix')));
-    const router = new AppRouter({ initialHash: '#/LoggerRoute' });
+    const router = new AppRouter(appRoutes, { initialHash: '#/LoggerRoute' });
     router.replace(Routes.HomeRoute);
     render(
       <AppFrame router={router} registry={registryWith([OptionsBlocKey, options.bloc], [GeoLocationBlocKey, geo.bloc])}>

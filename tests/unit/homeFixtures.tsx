@@ -20,6 +20,7 @@ import { MenuHost } from '../../src/ui/components/BaseContextMenu';
 import { ToastHost } from '../../src/ui/components/BaseToastContainer';
 import { ThemeProvider } from '../../src/ui/theme/ThemeProvider';
 import type { ThemeName } from '../../src/ui/theme/theme';
+import { appRoutes } from '../../src/app/routeTable';
 
 export async function initTranslations(): Promise<void> {
   await i18next.use(initReactI18next).init({
@@ -122,7 +123,7 @@ export class MemoryPreferences implements PreferenceStore {
 
 /** A navigator that records where the screen sends the user instead of showing pages. */
 export function recordingRouter() {
-  const router = new AppRouter();
+  const router = new AppRouter(appRoutes);
   const pushed: string[] = [];
   const replaced: string[] = [];
   router.push = (async (route) => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { preloadScreens } from '../../src/router/routeScreens';
+import { appRoutes } from '../../src/app/routeTable';
+import { PageScreens } from '../../src/router/routeScreens';
 
 /** An idle scheduler the test runs by hand. */
 function manualIdle() {
@@ -20,22 +21,30 @@ function manualIdle() {
 describe('fetching screens ahead', () => {
   it('fetches one screen per idle slice, the next only once the one before has arrived, and never one twice', async () => {
     const { idle, waiting, runSlice } = manualIdle();
-    preloadScreens(['LoggerRoute', 'MoreOptionStartRoute', 'LoggerRoute'], idle);
+    const screens = new PageScreens(appRoutes);
+    screens.preload(['LoggerRoute', 'MoreOptionStartRoute', 'LoggerRoute'], idle);
     // Nothing runs before the main thread is idle.
     expect(waiting).toHaveLength(1);
     await runSlice();
     await runSlice();
     expect(waiting).toHaveLength(0);
     // Both are in: a later request for them schedules nothing.
-    preloadScreens(['LoggerRoute', 'MoreOptionStartRoute'], idle);
+    screens.preload(['LoggerRoute', 'MoreOptionStartRoute'], idle);
     expect(waiting).toHaveLength(0);
   });
 
   it('drops the slices not started yet when cancelled', async () => {
     const { idle, waiting } = manualIdle();
-    const cancel = preloadScreens(['GeoPermissionsRoute', 'SurveysRoute'], idle);
+    const cancel = new PageScreens(appRoutes).preload(['GeoPermissionsRoute', 'SurveysRoute'], idle);
     expect(waiting).toHaveLength(1);
     cancel();
     expect(waiting).toHaveLength(0);
+  });
+});
+
+describe('the screens a page leads to', () => {
+  it('are named by the route table and are routes of it', () => {
+    expect(appRoutes.nextOf('HomeRoute')).toEqual(['ReportCategoryRoute', 'TrackRoute', 'ReportsMapRoute', 'SurveysRoute', 'UserCardRoute']);
+    expect(appRoutes.nextOf('SplashRoute')).toEqual([]);
   });
 });

@@ -29,7 +29,7 @@ import type { ReportGroupModel } from '../../src/models/reports/reportGroupModel
 import { ReportModelDto } from '../../src/models/reports/reportModelDto';
 import { DateTime } from '../../src/models/util/dateTime';
 import { MediaFile } from '../../src/models/util/mediaFile';
-import { ReportCardRouteArgs } from '../../src/router/routes';
+import { ReportCardRouteArgs } from '../../src/features/Report/reportRoutes';
 import { toastQueue } from '../../src/ui/components/toast';
 import { AppFrame, MemoryPreferences, recordingRouter, registryWith } from './homeFixtures';
 import { category, group, report, tempHive, type } from './reportFixtures';

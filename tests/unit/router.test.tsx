@@ -9,13 +9,15 @@ import { BrowserBackButton } from '../../src/platform/backButton';
 import { loggerRouteObserver } from '../../src/router/routeLogger';
 import type { PageScreen } from '../../src/router/routeScreens';
 import { RouterOutlet, RouterView } from '../../src/router/RouterView';
-import { ReportCardRoute, ReportTypeRoute, Routes, SurveyCardRoute, type ScreenProps } from '../../src/router/routes';
+import { Routes, type RouteName, type ScreenProps } from '../../src/router/routes';
+import { ReportCardRoute, ReportTypeRoute } from '../../src/features/Report/reportRoutes';
+import { SurveyCardRoute } from '../../src/features/SurveyCard/surveyCardRoute';
 import { Curves } from '../../src/router/transitions';
-import { eager, parseDeepLink, ROUTE_NAMES, type RouteEntry, type RouteName } from '../../src/router/routeTable';
 import type { ReportCategoryModel } from '../../src/models/reports/reportCategoryModel';
 import type { ReportGroupModel } from '../../src/models/reports/reportGroupModel';
 import type { ReportModelDto } from '../../src/models/reports/reportModelDto';
 import type { SurveyModel } from '../../src/models/surveys/surveyModel';
+import { appRoutes, type ScreenFits } from '../../src/app/routeTable';
 
 // Every page is a small probe showing its route name; mounts and unmounts are counted.
 const mounts: Record<string, number> = {};
@@ -34,7 +36,7 @@ function probe(name: string): PageScreen {
 }
 const Shell = () => <RouterOutlet />;
 const probes: Partial<Record<RouteName, PageScreen>> = {
-  ...Object.fromEntries(ROUTE_NAMES.map((n) => [n, probe(n)])),
+  ...Object.fromEntries(appRoutes.names.map((n) => [n, probe(n)])),
   StartHomeRoute: Shell,
   MoreOptionRoute: Shell,
 };
@@ -79,14 +81,14 @@ const shown = () =>
   [...document.querySelectorAll<HTMLElement>('section[data-state="shown"]')].map((s) => s.dataset.route);
 
 function homeRouter() {
-  const router = new AppRouter();
+  const router = new AppRouter(appRoutes);
   router.replace(Routes.HomeRoute);
   return router;
 }
 
 describe('AppRouter', () => {
   it('starts on the splash; replacing it by the home route leaves one page, the home inside the shell, faded in', async () => {
-    const router = new AppRouter();
+    const router = new AppRouter(appRoutes);
     await mount(router);
     expect(shown()).toEqual(['SplashRoute']);
     animateCalls = [];
@@ -197,7 +199,7 @@ describe('AppRouter', () => {
   });
 
   it('takes the splash out from under the permission page without moving or remounting anything', async () => {
-    const router = new AppRouter();
+    const router = new AppRouter(appRoutes);
     await mount(router);
     await act(async () => router.navigate(Routes.GeoPermissionsRoute));
     await settle();
@@ -236,12 +238,12 @@ describe('AppRouter', () => {
 
   it('types each screen by its route: a screen for other arguments does not fit an entry', () => {
     const SurveyCard = ({ args }: ScreenProps<'SurveyCardRoute'>) => <div>{String(args.survey)}</div>;
-    const fits: RouteEntry<'SurveyCardRoute'> = { transition: 'slideLeft', screen: eager(SurveyCard) };
+    const fits: ScreenFits<'SurveyCardRoute', typeof SurveyCard> = true;
     // @ts-expect-error the report card's entry takes a screen of report card arguments
-    const wrong: RouteEntry<'ReportCardRoute'> = { transition: 'slideLeft', screen: eager(SurveyCard) };
+    const wrong: ScreenFits<'ReportCardRoute', typeof SurveyCard> = true;
     // A screen without arguments fits any entry.
-    const plain: RouteEntry<'HomeRoute'> = { transition: 'fade', screen: eager(() => null) };
-    expect([fits, wrong, plain].map((e) => e.screen.kind)).toEqual(['eager', 'eager', 'eager']);
+    const plain: ScreenFits<'ReportCardRoute', () => null> = true;
+    expect([fits, wrong, plain]).toEqual([true, true, true]);
   });
 
   it('writes the argument records in their text forms', () => {
@@ -258,7 +260,7 @@ describe('AppRouter', () => {
 
   it('logs every push, pop and replacement through the route observer', () => {
     const logger = new Logger({ console: false });
-    const router = new AppRouter();
+    const router = new AppRouter(appRoutes);
     router.addObserver(loggerRouteObserver(logger));
     router.replace(Routes.HomeRoute);
     void router.push(Routes.SurveysRoute);
@@ -317,11 +319,11 @@ describe('addresses', () => {
     ['an unknown name', '#/NoSuchRoute', undefined],
     ['no route at all', '', undefined],
   ])('%s: %s opens %s', (_case, hash, opened) => {
-    expect(parseDeepLink(hash)?.toString()).toBe(opened);
+    expect(appRoutes.parseDeepLink(hash)?.toString()).toBe(opened);
   });
 
   it('a cold start shows the splash even when the address names a page; the page opens after "Далее"', () => {
-    const router = new AppRouter({ initialHash: '#/ReportHistoryRoute' });
+    const router = new AppRouter(appRoutes, { initialHash: '#/ReportHistoryRoute' });
     expect(router.activeNames).toEqual(['SplashRoute']);
     expect(router.pendingDeepLink?.name).toBe('ReportHistoryRoute');
     router.replace(Routes.HomeRoute);
@@ -333,14 +335,14 @@ describe('addresses', () => {
   });
 
   it('an address naming the home page opens nothing more after the splash', () => {
-    const router = new AppRouter({ initialHash: '#/HomeRoute' });
+    const router = new AppRouter(appRoutes, { initialHash: '#/HomeRoute' });
     expect(router.activeNames).toEqual(['SplashRoute']);
     router.replace(Routes.HomeRoute);
     expect(router.activeNames).toEqual(['StartHomeRoute', 'HomeRoute']);
   });
 
   it('the page waits through the permission screen until the menu is reached', () => {
-    const router = new AppRouter({ initialHash: '#/LoggerRoute' });
+    const router = new AppRouter(appRoutes, { initialHash: '#/LoggerRoute' });
     router.navigate(Routes.GeoPermissionsRoute);
     expect(router.current.name).toBe('GeoPermissionsRoute');
     expect(router.pendingDeepLink?.name).toBe('LoggerRoute');
@@ -351,7 +353,7 @@ describe('addresses', () => {
   });
 
   it('the development gallery opens at once', () => {
-    const router = new AppRouter({ initialHash: '#/GalleryRoute' });
+    const router = new AppRouter(appRoutes, { initialHash: '#/GalleryRoute' });
     expect(router.activeNames).toEqual(['StartHomeRoute', 'HomeRoute', 'GalleryRoute']);
   });
 });
@@ -572,7 +574,7 @@ describe('back navigation in the browser', () => {
 
   it('leaves the address alone while the splash is shown, so a reload keeps the page it names', () => {
     history.replaceState(null, '', '#/SurveysRoute');
-    const router = new AppRouter({ initialHash: location.hash });
+    const router = new AppRouter(appRoutes, { initialHash: location.hash });
     const detach = attachBackNavigation(router, { backButton: new BrowserBackButton(window) });
     expect(location.hash).toBe('#/SurveysRoute');
     router.replace(Routes.HomeRoute);

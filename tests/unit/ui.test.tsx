@@ -22,6 +22,7 @@ import { Tappable } from '../../src/ui/components/Tappable';
 import { showToast, toastQueue } from '../../src/ui/components/toast';
 import { cssVarName, darkTheme, lightTheme, type ThemeColors } from '../../src/ui/theme/theme';
 import { ThemeProvider } from '../../src/ui/theme/ThemeProvider';
+import { appRoutes } from '../../src/app/routeTable';
 
 afterEach(() => {
   cleanup();
@@ -275,7 +276,7 @@ describe('the log viewer', () => {
 
   function viewer(logger: Logger) {
     return inTheme(
-      <RouterContext.Provider value={new AppRouter()}>
+      <RouterContext.Provider value={new AppRouter(appRoutes)}>
         <LoggerScreenOf logger={logger} />
       </RouterContext.Provider>,
     );
@@ -306,7 +307,7 @@ describe('the log viewer', () => {
     logger.info('Put UserModel instance with user key');
     inTheme(
       <>
-        <RouterContext.Provider value={new AppRouter()}>
+        <RouterContext.Provider value={new AppRouter(appRoutes)}>
           <LoggerScreenOf logger={logger} />
         </RouterContext.Provider>
         <ToastHost />

@@ -4,7 +4,7 @@ import { useRegistryHolder } from '../../core/state';
 import { MapView } from '../../layers/MapView';
 import { LatLng } from '../../models/geojson/latLng';
 import { useRouter } from '../../router/routerContext';
-import { ReportCardRoute } from '../../router/routes';
+import { ReportCardRoute } from './reportRoutes';
 import { BaseSendButton } from '../../ui/components/BaseSendButton';
 import { SvgIcon } from '../../ui/components/SvgIcon';
 import { Tappable } from '../../ui/components/Tappable';

@@ -3,7 +3,7 @@ import { useHolderListener, useHolderState, useRegistry, useRegistryHolder, useS
 import type { ReportCategoryModel } from '../../models/reports/reportCategoryModel';
 import type { ReportGroupModel } from '../../models/reports/reportGroupModel';
 import { useRouter } from '../../router/routerContext';
-import { ReportTypeRoute } from '../../router/routes';
+import { ReportTypeRoute } from './reportRoutes';
 import { BaseLoadingErrorMessage } from '../../ui/components/BaseLoadingErrorMessage';
 import { LoggerButton } from '../Logger/LoggerButton';
 import { Spinner } from '../../ui/components/Spinner';

@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useHolderListener, useHolderState } from '../../core/state';
 import { useRegistryHolder } from '../../core/state/react';
 import { useRouter } from '../../router/routerContext';
-import { SurveyCardRoute } from '../../router/routes';
+import { SurveyCardRoute } from '../SurveyCard/surveyCardRoute';
 import { BaseLoadingErrorMessage } from '../../ui/components/BaseLoadingErrorMessage';
 import { LoggerButton } from '../Logger/LoggerButton';
 import { PullToRefresh } from '../../ui/components/PullToRefresh';

@@ -1,6 +1,7 @@
 import { useHolderState, useRegistryHolder } from '../../core/state';
 import { useRouter } from '../../router/routerContext';
-import { TrackDetailsRoute, type ScreenProps } from '../../router/routes';
+import type { ScreenProps } from '../../router/routes';
+import { TrackDetailsRoute } from './trackRoutes';
 import { BaseContextMenu } from '../../ui/components/BaseContextMenu';
 import { IconButton } from '../../ui/components/IconButton';
 import { SvgIcon } from '../../ui/components/SvgIcon';

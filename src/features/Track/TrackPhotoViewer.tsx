@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useRegistryHolder } from '../../core/state';
 import { TrackServiceKey } from '../../data/services/track/trackService';
 import type { HiveTrackModel } from '../../models/track/hiveTrackModel';
-import { useBackHandler } from '../../router/backHandlers';
+import { useBackHandler } from '../../core/backHandlers';
 import { IconButton } from '../../ui/components/IconButton';
 import { Spinner } from '../../ui/components/Spinner';
 import { ChevronLeftIcon, ChevronRightIcon, CloseIcon } from './trackIcons';

@@ -1,4 +1,4 @@
-import { RouterOutlet } from '../RouterView';
+import { RouterOutlet } from './RouterView';
 
 /** A page that only hosts its nested stack. */
 export function ShellScreen() {
