@@ -480,7 +480,29 @@ describe('back navigation in the browser', () => {
   });
 
   /** Lets the history's own steps (history.back) land and the guard settle. */
-  const historySettles = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+  // jsdom delivers a history move's popstate as a later task: wait until two windows in a
+  // row pass without one, so that a busy machine does not end the wait early.
+  const historySettles = async () => {
+    let heard = 0;
+    const count = () => void heard++;
+    window.addEventListener('popstate', count);
+    try {
+      for (let quiet = 0, round = 0; quiet < 2 && round < 40; round++) {
+        const before = heard;
+        await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+        quiet = heard === before ? quiet + 1 : 0;
+      }
+    } finally {
+      window.removeEventListener('popstate', count);
+    }
+  };
+  /** The browser's back, once the page has heard it and the history has settled. */
+  const browserBack = async () => {
+    const heard = new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
+    history.back();
+    await act(() => heard);
+    await historySettles();
+  };
   const atGuard = () => (history.state as { dvGuard?: boolean } | null)?.dvGuard === true;
 
   it.each([
@@ -518,8 +540,7 @@ describe('back navigation in the browser', () => {
     const close = vi.fn(() => void setTimeout(() => remove()));
     remove = backHandlers.add(close);
     expect(atGuard()).toBe(true);
-    history.back();
-    await historySettles();
+    await browserBack();
     expect(close).toHaveBeenCalledTimes(1);
     expect(atGuard()).toBe(false);
     expect(backHandlers.size).toBe(0);
@@ -550,13 +571,11 @@ describe('back navigation in the browser', () => {
     const detach = attachBackNavigation(router, { backButton: new BrowserBackButton(window) });
     void router.push(Routes.SurveysRoute);
     void router.push(SurveyCardRoute({ survey }));
-    history.back();
-    await historySettles();
+    await browserBack();
     expect(router.current.name).toBe('SurveysRoute');
     expect(location.hash).toBe('#/SurveysRoute');
     expect(atGuard()).toBe(true);
-    history.back();
-    await historySettles();
+    await browserBack();
     expect(router.activeNames).toEqual(['StartHomeRoute', 'HomeRoute']);
     expect(location.hash).toBe('#/HomeRoute');
     expect(atGuard()).toBe(false);
