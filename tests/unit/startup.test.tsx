@@ -74,37 +74,62 @@ afterEach(() => {
   stateObserver.current = undefined;
 });
 
+// What start-up registers, step by step. The HTTP clients are held by start-up, not
+// registered: only the repositories built from them are.
+const REGISTRATIONS = [
+  // 2: logging, and the platform kit the entry point chose
+  'Logger singleton',
+  'PlatformKit singleton',
+  // 4, 5: the stores
+  'SecureStore singleton',
+  'PreferenceStore singletonAsync',
+  // 6: the services
+  'GeoLocationService singleton',
+  'CameraService singleton',
+  'TrackService singleton',
+  'HiveService singleton',
+  'PathProviderService singleton',
+  'FileSharer singleton',
+  // 7: the repositories
+  'AbstractGravityRepository lazySingleton',
+  'AbstractReportTypeRepository lazySingleton',
+  'AbstractReportCategoryRepository lazySingleton',
+  'AbstractReportGroupRepository lazySingleton',
+  'AbstractReportRepository lazySingleton',
+  'AbstractTrackRepository lazySingleton',
+  'AbstractSurveyRepository lazySingleton',
+  'AbstractCityRepository lazySingleton',
+  'AbstractStudentRepository lazySingleton',
+  'AbstractAuthRepository lazySingleton',
+  'AbstractPlatformRepository lazySingleton',
+  // 8: the location use cases
+  'ActivateGeoLocationUseCase lazySingleton',
+  'GetPermissionsUseCase lazySingleton',
+  'DeactivateGeoLocationUseCase lazySingleton',
+  'GetCurrentPositionUseCase lazySingleton',
+  'GetPermissionsStreamUseCase lazySingleton',
+  'GetPositionStreamUseCase lazySingleton',
+  // 9: the state holders
+  'GeoLocationBloc singleton',
+  'OptionsBloc singleton',
+  'TrackBloc lazySingleton',
+  'ReportsBloc lazySingleton',
+  'ReportGroupBloc lazySingleton',
+  'ReportCategoryBloc factory',
+  'ReportsMapBloc factory',
+  'ReportTypeBloc lazySingleton',
+  'ReportCardCubit lazySingleton',
+  'SurveyBloc lazySingleton',
+  'UserCardCubit lazySingleton',
+  // 11: the navigator
+  'AppRouter singleton',
+];
+
 describe('start-up', () => {
-  it('fills the registry step by step: logger, stores, services, repositories, use cases, holders, router; the preferences are ready at the end', async () => {
+  it('fills the registry with exactly the written entries, in order and with their lifetimes; the preferences are ready at the end', async () => {
     const { di, registry } = testDI(() => new Response(FULL_ENV));
     await di.initDI();
-    const entries = registry.list();
-    const names = entries.map((e) => e.name);
-    const at = (name: string) => {
-      expect(names, `${name} is registered`).toContain(name);
-      return names.indexOf(name);
-    };
-    // Each step registers after the one before: a later step may look up what an earlier one made.
-    const steps = [
-      ['Logger'],
-      ['SecureStore'],
-      ['PreferenceStore'],
-      ['GeoLocationService', 'HiveService', 'PathProviderService'],
-      names.filter((n) => n.endsWith('Repository')),
-      names.filter((n) => n.endsWith('UseCase')),
-      names.filter((n) => /(Bloc|Cubit)$/.test(n)),
-      ['AppRouter'],
-    ];
-    for (let k = 1; k < steps.length; k++) {
-      const lastBefore = Math.max(...steps[k - 1].map(at));
-      for (const name of steps[k]) expect(at(name), `${name} after ${steps[k - 1].join(', ')}`).toBeGreaterThan(lastBefore);
-    }
-    expect(steps[4]).toEqual(expect.arrayContaining(['AbstractAuthRepository', 'AbstractPlatformRepository']));
-    expect(steps[5]).toHaveLength(6);
-    // The location and options holders exist from the start (their checks begin at once).
-    const lifetime = (name: string) => entries.find((e) => e.name === name)?.lifetime;
-    expect([lifetime('GeoLocationBloc'), lifetime('OptionsBloc'), lifetime('AppRouter')]).toEqual(['singleton', 'singleton', 'singleton']);
-    for (const name of [...steps[4], ...steps[5]]) expect(lifetime(name), name).toBe('lazySingleton');
+    expect(registry.list().map(({ name, lifetime }) => `${name} ${lifetime}`)).toEqual(REGISTRATIONS);
     expect(registry.get(PreferenceStoreKey).getBool('is_home_instruction_shown')).toBeUndefined();
     expect(registry.get(PathProviderServiceKey).tempPath).toMatch(/startup-folders-\w+\/tmp$/);
     expect(registry.get(LoggerKey).history[0].message).toBe('Logger started');
