@@ -102,6 +102,13 @@ const REGISTRATIONS = [
   'AbstractStudentRepository lazySingleton',
   'AbstractAuthRepository lazySingleton',
   'AbstractPlatformRepository lazySingleton',
+  // the kept records' repositories, beside the HTTP ones
+  'AbstractThemeStoreRepository lazySingleton',
+  'AbstractUserCardStoreRepository lazySingleton',
+  'AbstractTrackStoreRepository lazySingleton',
+  'AbstractReportStoreRepository lazySingleton',
+  'AbstractReportGroupStoreRepository lazySingleton',
+  'AbstractSurveyStoreRepository lazySingleton',
   // 8: the location use cases
   'ActivateGeoLocationUseCase lazySingleton',
   'GetPermissionsUseCase lazySingleton',
