@@ -5,6 +5,7 @@ import { PathProviderService, PathProviderServiceKey } from '../data/services/pa
 import { latestFixFirst } from '../data/services/track/latestFix';
 import { TrackService, TrackServiceKey } from '../data/services/track/trackService';
 import { GeoLocationBlocKey, GeoLocationFilledState } from '../geolocation';
+import { createAppTileCache, TileCacheKey } from '../layers/appTileCache';
 import { FileSharerKey } from '../platform/share';
 import type { StartupContext } from './context';
 
@@ -61,4 +62,9 @@ export async function registerServices(ctx: StartupContext): Promise<void> {
   await paths.init();
 
   registry.registerSingleton(FileSharerKey, kit.share);
+
+  // Made with the first map.
+  registry.registerLazySingleton(TileCacheKey, () =>
+    createAppTileCache({ files, tempPath: paths.tempPath, logger, lifecycle: kit.lifecycle }),
+  );
 }

@@ -1,14 +1,14 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { sl } from '../core/registry';
 import { GeoLocationBlocKey } from '../geolocation/geoLocationBloc';
+import { useRegistryHolderIfAny } from '../core/state/react';
 import type { StateHolder } from '../core/state/stateHolder';
 import type { GeoLocationState } from '../geolocation/geoLocationState';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { createMapLayer, type MapLayer, type TileLoader } from './mapLayer';
 import { MeLayer } from './meLayer';
-import { sharedTileCache } from './sharedTileCache';
+import { TileCacheKey } from './appTileCache';
 import type { TileCache } from './tileCache';
 import './layers.css';
 
@@ -49,10 +49,6 @@ export interface MapViewProps {
   children?: ReactNode;
 }
 
-function locationSource(): MapViewProps['meSource'] {
-  return sl.isRegistered(GeoLocationBlocKey) ? sl.get(GeoLocationBlocKey) : undefined;
-}
-
 /** A Leaflet map with the base tiles (and the own position). It follows the size of its
  * box, including the size its page has once a slide-in transition has ended. */
 export function MapView({
@@ -73,10 +69,24 @@ export function MapView({
   children,
 }: MapViewProps) {
   const theme = useTheme();
+  const appTileCache = useRegistryHolderIfAny(TileCacheKey);
+  const location = useRegistryHolderIfAny(GeoLocationBlocKey);
   const box = useRef<HTMLDivElement>(null);
   const tiles = useRef<MapLayer | null>(null);
   // The map is made once; these are read only at that moment.
-  const initial = useRef({ center, zoom, minZoom, maxZoom, options, showMe, meSource, tileCache, tileLoader, onReady, brightness: theme.brightness });
+  const initial = useRef({
+    center,
+    zoom,
+    minZoom,
+    maxZoom,
+    options,
+    showMe,
+    meSource: meSource ?? location,
+    tileCache: tileCache === undefined ? appTileCache : tileCache,
+    tileLoader,
+    onReady,
+    brightness: theme.brightness,
+  });
 
   useEffect(() => {
     const el = box.current;
@@ -92,14 +102,14 @@ export function MapView({
     map.setView([init.center.latitude, init.center.longitude], init.zoom, { animate: false });
     const layer = createMapLayer({
       brightness: init.brightness,
-      cache: init.tileCache === null ? undefined : (init.tileCache ?? sharedTileCache()),
+      cache: init.tileCache ?? undefined,
       loader: init.tileLoader,
       minZoom: init.minZoom,
       maxZoom: init.maxZoom,
     }).addTo(map);
     tiles.current = layer;
     let me: MeLayer | undefined;
-    if (init.showMe) me = new MeLayer(init.meSource ?? locationSource()).addTo(map);
+    if (init.showMe) me = new MeLayer(init.meSource).addTo(map);
 
     // Keep Leaflet's idea of the size in step with the box: on resizes, and when the page
     // it sits in has finished sliding in (during the slide its size may not be final).

@@ -90,6 +90,7 @@ const REGISTRATIONS = [
   'HiveService singleton',
   'PathProviderService singleton',
   'FileSharer singleton',
+  'TileCache lazySingleton',
   // 7: the repositories
   'AbstractGravityRepository lazySingleton',
   'AbstractReportTypeRepository lazySingleton',

@@ -22,6 +22,13 @@ export function useRegistryHolder<T>(key: ServiceKey<T>): T {
   return useMemo(() => registry.get(key), [registry, key]);
 }
 
+/** An entry that only the running app registers, or undefined where the view is shown
+ * without it (previews, view tests). */
+export function useRegistryHolderIfAny<T>(key: ServiceKey<T>): T | undefined {
+  const registry = useRegistry();
+  return useMemo(() => (registry.isRegistered(key) ? registry.get(key) : undefined), [registry, key]);
+}
+
 /** A holder that lives exactly as long as the calling screen: made on its first render,
  * closed when it unmounts (which ends the holder's subscriptions and timers). */
 export function useScopedHolder<T extends { close(): unknown }>(create: () => T): T {

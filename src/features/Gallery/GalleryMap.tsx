@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { sl } from '../../core/registry';
+import { useRegistryHolderIfAny } from '../../core/state';
 import { GeoLocationBlocKey } from '../../geolocation/geoLocationBloc';
 import { mePositionOf } from '../../layers/meLayer';
 import { MapView, type MapCenter } from '../../layers/MapView';
@@ -9,8 +9,9 @@ const FALLBACK_CENTER: MapCenter = { latitude: 53.90173, longitude: 27.56199 };
 
 /** The base map with the own position, as the map screens show it. */
 export function GalleryMap() {
+  const location = useRegistryHolderIfAny(GeoLocationBlocKey);
   const [center] = useState<MapCenter>(() => {
-    const state = sl.isRegistered(GeoLocationBlocKey) ? sl.get(GeoLocationBlocKey).state : undefined;
+    const state = location?.state;
     const me = state ? mePositionOf(state) : undefined;
     return me ? { latitude: me.latitude, longitude: me.longitude } : FALLBACK_CENTER;
   });

@@ -1,6 +1,7 @@
 import type L from 'leaflet';
 import { useRef, useState } from 'react';
-import { useRegistryHolder } from '../../core/state';
+import { useRegistryHolder, useRegistryHolderIfAny } from '../../core/state';
+import { GeoLocationBlocKey } from '../../geolocation/geoLocationBloc';
 import { MapView } from '../../layers/MapView';
 import { LatLng } from '../../models/geojson/latLng';
 import { useRouter } from '../../router/routerContext';
@@ -25,7 +26,8 @@ export function ChoosePlaceScreen() {
   const router = useRouter();
   const card = useRegistryHolder(ReportCardCubitKey);
   const map = useRef<L.Map | null>(null);
-  const [start] = useState(currentPositionOrFallback);
+  const location = useRegistryHolderIfAny(GeoLocationBlocKey);
+  const [start] = useState(() => currentPositionOrFallback(location?.state));
 
   const choose = () => {
     // The map centre at the moment of the press, not where the map started.

@@ -1,6 +1,7 @@
 import type L from 'leaflet';
 import { useEffect, useRef, useState } from 'react';
-import { useHolderState, useRegistry, useScopedHolder } from '../../core/state';
+import { useHolderState, useRegistry, useRegistryHolderIfAny, useScopedHolder } from '../../core/state';
+import { GeoLocationBlocKey } from '../../geolocation/geoLocationBloc';
 import { MapView } from '../../layers/MapView';
 import { LatLng } from '../../models/geojson/latLng';
 import { useRouter } from '../../router/routerContext';
@@ -22,7 +23,8 @@ export function ReportsMapScreen() {
   const theme = useTheme();
   const bloc = useScopedHolder(() => registry.get(ReportsMapBlocKey));
   const state = useHolderState(bloc);
-  const [start] = useState(currentPositionOrFallback);
+  const location = useRegistryHolderIfAny(GeoLocationBlocKey);
+  const [start] = useState(() => currentPositionOrFallback(location?.state));
   const clusters = useRef<ReturnType<typeof createTroubleClusters> | null>(null);
   const [ready, setReady] = useState(false);
 

@@ -1,5 +1,5 @@
-import { LoggerKey, type Logger } from '../../../core/logger';
-import { serviceKey, sl } from '../../../core/registry';
+import type { Logger } from '../../../core/logger';
+import { serviceKey } from '../../../core/registry';
 import type { FileSystem } from '../../../platform/files/fileSystem';
 import { Box } from './box';
 import type { HiveKey } from './frames';
@@ -23,7 +23,7 @@ export const STORE_NAME = 'HiveService';
 
 export interface HiveServiceOptions {
   files: FileSystem;
-  /** The application logger; taken from the service registry when not given. */
+  /** The application logger; without one (tools, tests) nothing is logged. */
   logger?: Logger;
   /** Where the recovery notices go; the console by default. */
   notice?: (message: string) => void;
@@ -103,7 +103,7 @@ export class HiveService {
         folder,
         name,
         notice: this.options.notice,
-        badValue: (message, error) => this.logger()?.error(message, error),
+        badValue: (message, error) => this.options.logger?.error(message, error),
       });
       this.boxes.set(key, opening);
       opening.then((box) => {
@@ -151,11 +151,7 @@ export class HiveService {
   }
 
   private log(message: string): void {
-    this.logger()?.info(message);
-  }
-
-  private logger(): Logger | undefined {
-    return this.options.logger ?? (sl.isRegistered(LoggerKey) ? sl.get(LoggerKey) : undefined);
+    this.options.logger?.info(message);
   }
 }
 
