@@ -6,11 +6,12 @@ import { AppRouter } from '../../src/router/AppRouter';
 import { attachBackNavigation } from '../../src/router/backNavigation';
 import type { PageScreen } from '../../src/router/routeScreens';
 import { RouterOutlet, RouterView } from '../../src/router/RouterView';
-import { Routes, SurveyCardRoute } from '../../src/router/routes';
-import { ROUTE_NAMES, type RouteName } from '../../src/router/routeTable';
+import { Routes, type RouteName } from '../../src/router/routes';
+import { appRoutes } from '../../src/app/routeTable';
+import { SurveyCardRoute } from '../../src/features/SurveyCard/surveyCardRoute';
 
 const probes: Partial<Record<RouteName, PageScreen>> = {
-  ...Object.fromEntries(ROUTE_NAMES.map((name) => [name, () => <button type="button">{name}</button>])),
+  ...Object.fromEntries(appRoutes.names.map((name) => [name, () => <button type="button">{name}</button>])),
   StartHomeRoute: () => <RouterOutlet />,
   MoreOptionRoute: () => <RouterOutlet />,
 };
@@ -36,7 +37,7 @@ const settle = async () => {
 const inert = (name: RouteName) => document.querySelector(`section[data-route="${name}"]`)!.hasAttribute('inert');
 
 async function homeRouter() {
-  const router = new AppRouter();
+  const router = new AppRouter(appRoutes);
   router.replace(Routes.HomeRoute);
   render(<RouterView router={router} screens={probes} />);
   await settle();

@@ -4,22 +4,9 @@ import { TrackEvent } from './bloc/trackEvent';
 import { askToCancel, askToSave } from './trackDialogs';
 import { showTrackSetupDialog } from './TrackSetupDialog';
 
-let asking = false;
-
-/** One question at a time: a second tap or back while a dialog is open asks nothing. */
-async function once(run: () => Promise<void>): Promise<void> {
-  if (asking) return;
-  asking = true;
-  try {
-    await run();
-  } finally {
-    asking = false;
-  }
-}
-
 /** "Начать запись": the setup dialog, then the start. */
 export function setUpAndStart(bloc: TrackBloc): Promise<void> {
-  return once(async () => {
+  return bloc.oneQuestion(async () => {
     const setup = await showTrackSetupDialog();
     if (!setup || bloc.state.status !== 'idle') return;
     const problem = await bloc.add(TrackEvent.start(setup.delay, setup.withPhoto, setup.netTypeId));
@@ -29,7 +16,7 @@ export function setUpAndStart(bloc: TrackBloc): Promise<void> {
 
 /** "Завершить запись": stop, then save or drop as the user says. */
 export function finishAndAsk(bloc: TrackBloc): Promise<void> {
-  return once(async () => {
+  return bloc.oneQuestion(async () => {
     if (bloc.state.status !== 'recording') return;
     await bloc.add(TrackEvent.finish());
     const save = await askToSave(bloc.state.trackRecording.wasBadAccuracy);
@@ -40,7 +27,7 @@ export function finishAndAsk(bloc: TrackBloc): Promise<void> {
 
 /** The cancel link and back during a recording: "Отменить" drops the recording. */
 export function cancelRecording(bloc: TrackBloc): Promise<void> {
-  return once(async () => {
+  return bloc.oneQuestion(async () => {
     if (bloc.state.status !== 'recording') return;
     if (!(await askToCancel())) return;
     if (bloc.state.status !== 'recording') return;

@@ -67,7 +67,20 @@ function hasBadAccuracy(track: TrackModel): boolean {
 export class TrackBloc extends Bloc<TrackEvent, TrackState> {
   /** A start is opening the camera: a second one must not start a second recording. */
   private starting = false;
+  /** A question to the user (setup, save, cancel) is open. */
+  private asking = false;
   private readonly unsubscribeWakeLock: () => void;
+
+  /** One question at a time: while one is open, a second tap or back asks nothing. */
+  async oneQuestion(ask: () => Promise<void>): Promise<void> {
+    if (this.asking) return;
+    this.asking = true;
+    try {
+      await ask();
+    } finally {
+      this.asking = false;
+    }
+  }
 
   constructor(private readonly deps: TrackBlocDeps) {
     super('TrackBloc', TrackState.initial());
