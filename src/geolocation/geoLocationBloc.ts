@@ -8,7 +8,7 @@ import {
   GeoPositionError,
   GeoPositionSuccess,
   type EventSubscription,
-} from '../data/services/geoLocationService';
+} from '../domain/services/abstractGeoLocationService';
 import type { AbstractPlatformRepository } from '../domain/repositories/platform/abstractPlatformRepository';
 import type { ActivateGeoLocationUseCase } from '../domain/use-cases/activateGeoLocationUseCase';
 import type { DeactivateGeoLocationUseCase } from '../domain/use-cases/deactivateGeoLocationUseCase';

@@ -7,7 +7,7 @@ import {
   SingleListenerStream,
   type GeoPermissionsEvent,
   type GeoPositionEvent,
-} from '../../src/data/services/geoLocationService';
+} from '../../src/domain/services/abstractGeoLocationService';
 import type { LocationPermission } from '../../src/platform/location/locationProvider';
 import { fix, flush, logOf, makeService } from './geoFakeLocation';
 

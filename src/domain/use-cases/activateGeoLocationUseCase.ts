@@ -1,10 +1,10 @@
-import type { GeoLocationService } from '../../data/services/geoLocationService';
+import type { AbstractGeoLocationService } from '../services/abstractGeoLocationService';
 import { serviceKey } from '../../core/registry';
 import { NoParams, UseCase } from './useCase';
 
 /** Checks the permission and, with location switched on, starts the position and switch-state subscriptions. */
 export class ActivateGeoLocationUseCase extends UseCase<Promise<void>> {
-  constructor(private readonly service: GeoLocationService) {
+  constructor(private readonly service: AbstractGeoLocationService) {
     super();
   }
 

@@ -1,10 +1,10 @@
-import type { GeoLocationService } from '../../data/services/geoLocationService';
+import type { AbstractGeoLocationService } from '../services/abstractGeoLocationService';
 import { serviceKey } from '../../core/registry';
 import { NoParams, UseCase } from './useCase';
 
 /** Stops the location subscriptions. */
 export class DeactivateGeoLocationUseCase extends UseCase<void> {
-  constructor(private readonly service: GeoLocationService) {
+  constructor(private readonly service: AbstractGeoLocationService) {
     super();
   }
 

@@ -1,10 +1,10 @@
-import type { GeoLocationService, GeoPermissionsEvent, SingleListenerStream } from '../../data/services/geoLocationService';
+import type { AbstractGeoLocationService, GeoPermissionsEvent, SingleListenerStream } from '../services/abstractGeoLocationService';
 import { serviceKey } from '../../core/registry';
 import { NoParams, UseCase } from './useCase';
 
 /** The permission and switch-state events of the location service. */
 export class GetPermissionsStreamUseCase extends UseCase<SingleListenerStream<GeoPermissionsEvent>> {
-  constructor(private readonly service: GeoLocationService) {
+  constructor(private readonly service: AbstractGeoLocationService) {
     super();
   }
 

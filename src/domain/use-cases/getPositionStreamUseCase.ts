@@ -1,10 +1,10 @@
-import type { GeoLocationService, GeoPositionEvent, SingleListenerStream } from '../../data/services/geoLocationService';
+import type { AbstractGeoLocationService, GeoPositionEvent, SingleListenerStream } from '../services/abstractGeoLocationService';
 import { serviceKey } from '../../core/registry';
 import { NoParams, UseCase } from './useCase';
 
 /** The position events of the location service. */
 export class GetPositionStreamUseCase extends UseCase<SingleListenerStream<GeoPositionEvent>> {
-  constructor(private readonly service: GeoLocationService) {
+  constructor(private readonly service: AbstractGeoLocationService) {
     super();
   }
 
