@@ -1,7 +1,7 @@
 import axios, { type AxiosInstance } from 'axios';
 import type { ConfigReader } from '../../core/config/configuration';
 import { ConfigKeys } from '../../core/config/configuration';
-import { HttpLogInterceptor } from '../../core/logging/httpLogInterceptor';
+import { HttpLogInterceptor } from './httpLogInterceptor';
 import type { Logger } from '../../core/logger';
 import type { AbstractAuthRepository } from '../../domain/repositories/auth/abstractAuthRepository';
 import type { SecureStore } from '../../platform/secureStore';

@@ -1,5 +1,5 @@
 import { isAxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import type { Logger } from '../logger';
+import type { Logger } from '../../core/logger';
 
 /** What the interceptors of one client need. */
 export interface HttpLogHandlers {
