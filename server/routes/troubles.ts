@@ -17,7 +17,7 @@ import {
   sendInvalid,
   type FieldErrors,
 } from '../http.js';
-import { catalogFor, type FileRow, type TroubleRow } from '../records.js';
+import { catalogFor, type Catalog, type CategoryRow, type FileRow, type GroupRow, type TroubleRow, type TypeRow } from '../records.js';
 import type { ServerSettings } from '../settings.js';
 import { formField, handleForm, type FileStore, type UploadRules } from '../uploads.js';
 
@@ -111,50 +111,39 @@ export function registerTroubleRoutes(app: FastifyInstance, db: Db, files: FileS
   const readingOrder = readingOrderFor(db);
   const activeFilter = (request: FastifyRequest, errors: FieldErrors) => queryBool(request, 'is_active', errors);
 
-  app.get('/troubles/groups', async (request, reply) => {
-    const errors: FieldErrors = {};
-    const active = activeFilter(request, errors);
-    const ids = queryIntList(request, 'ids', errors);
-    if (Object.keys(errors).length) return sendInvalid(reply, errors);
-    const name = nameFilter(request);
-    const catalog = catalogFor(db, baseUrl(request));
-    const data = [...catalog.groups.values()]
-      .filter((g) => active === undefined || (g.is_active === 1) === active)
-      .filter((g) => ids.length === 0 || ids.includes(g.id))
-      .filter((g) => !name || g.name.toLocaleLowerCase('ru-RU').includes(name))
-      .map((g) => catalog.group(g));
-    return envelope(data);
-  });
+  /** The three catalogue lists answer alike: rows filtered by "is_active", by the ids the
+   * query names in `idsKey` (matched against `idOf`) and by a name fragment. */
+  const catalogueList = <R extends { is_active: number; name: string }>(
+    path: string,
+    idsKey: string,
+    view: (catalog: Catalog) => { rows: Iterable<R>; idOf: (row: R) => number; render: (row: R) => unknown },
+  ) =>
+    app.get(path, async (request, reply) => {
+      const errors: FieldErrors = {};
+      const active = activeFilter(request, errors);
+      const ids = queryIntList(request, idsKey, errors);
+      if (Object.keys(errors).length) return sendInvalid(reply, errors);
+      const name = nameFilter(request);
+      const { rows, idOf, render } = view(catalogFor(db, baseUrl(request)));
+      const data = [...rows]
+        .filter((row) => active === undefined || (row.is_active === 1) === active)
+        .filter((row) => ids.length === 0 || ids.includes(idOf(row)))
+        .filter((row) => !name || row.name.toLocaleLowerCase('ru-RU').includes(name))
+        .map(render);
+      return envelope(data);
+    });
 
-  app.get('/troubles/categories', async (request, reply) => {
-    const errors: FieldErrors = {};
-    const active = activeFilter(request, errors);
-    const groupIds = queryIntList(request, 'trouble_group_ids', errors);
-    if (Object.keys(errors).length) return sendInvalid(reply, errors);
-    const name = nameFilter(request);
-    const catalog = catalogFor(db, baseUrl(request));
-    const data = [...catalog.categories.values()]
-      .filter((c) => active === undefined || (c.is_active === 1) === active)
-      .filter((c) => groupIds.length === 0 || groupIds.includes(c.trouble_group_id))
-      .filter((c) => !name || c.name.toLocaleLowerCase('ru-RU').includes(name))
-      .map((c) => catalog.category(c));
-    return envelope(data);
-  });
-
-  app.get('/troubles/types', async (request, reply) => {
-    const errors: FieldErrors = {};
-    const active = activeFilter(request, errors);
-    const categoryIds = queryIntList(request, 'trouble_category_ids', errors);
-    if (Object.keys(errors).length) return sendInvalid(reply, errors);
-    const name = nameFilter(request);
-    const catalog = catalogFor(db, baseUrl(request));
-    const data = [...catalog.types.values()]
-      .filter((t) => active === undefined || (t.is_active === 1) === active)
-      .filter((t) => categoryIds.length === 0 || categoryIds.includes(t.trouble_category_id))
-      .filter((t) => !name || t.name.toLocaleLowerCase('ru-RU').includes(name))
-      .map((t) => catalog.type(t));
-    return envelope(data);
-  });
+  catalogueList<GroupRow>('/troubles/groups', 'ids', (catalog) => ({ rows: catalog.groups.values(), idOf: (g) => g.id, render: (g) => catalog.group(g) }));
+  catalogueList<CategoryRow>('/troubles/categories', 'trouble_group_ids', (catalog) => ({
+    rows: catalog.categories.values(),
+    idOf: (c) => c.trouble_group_id,
+    render: (c) => catalog.category(c),
+  }));
+  catalogueList<TypeRow>('/troubles/types', 'trouble_category_ids', (catalog) => ({
+    rows: catalog.types.values(),
+    idOf: (t) => t.trouble_category_id,
+    render: (t) => catalog.type(t),
+  }));
 
   app.get('/troubles', async (request, reply) => {
     const errors: FieldErrors = {};

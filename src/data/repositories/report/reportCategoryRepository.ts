@@ -2,7 +2,7 @@ import type { AbstractReportCategoryRepository } from '../../../domain/repositor
 import { ReportCategoryModel } from '../../../models/reports/reportCategoryModel';
 import type { ReportGroupModel } from '../../../models/reports/reportGroupModel';
 import type { ReportHttpClient } from './httpClient';
-import { dataList } from './responseData';
+import { JsonReader } from '../../../models/util/json';
 
 export class ReportCategoryRepository implements AbstractReportCategoryRepository {
   constructor(private readonly phpDio: ReportHttpClient) {}
@@ -11,6 +11,6 @@ export class ReportCategoryRepository implements AbstractReportCategoryRepositor
     const response = await this.phpDio.get<unknown>('/troubles/categories', {
       params: { trouble_group_ids: [reportGroup.id], is_active: true },
     });
-    return dataList(response.data, ReportCategoryModel.fromJson, 'ReportCategoryModel list');
+    return new JsonReader('GET /troubles/categories', response.data).array('data').map(ReportCategoryModel.fromJson);
   }
 }

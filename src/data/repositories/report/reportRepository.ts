@@ -7,7 +7,7 @@ import type { ReportModelDto } from '../../../models/reports/reportModelDto';
 import type { ReportStatus } from '../../../models/reports/reportStatus';
 import type { ReportHttpClient } from './httpClient';
 import { cornerText, reportFormData } from './reportForm';
-import { dataList, dataMember } from './responseData';
+import { JsonReader } from '../../../models/util/json';
 
 /** The most reports one map fetch asks for; no further pages are read. */
 export const REPORTS_PER_PAGE = 100;
@@ -21,7 +21,7 @@ export class ReportRepository implements AbstractReportRepository {
   async createReport(report: ReportModelDto): Promise<ReportModel> {
     // The client sets the multipart content type with its own boundary.
     const response = await this.phpDio.post<unknown>('/troubles', reportFormData(report));
-    return ReportModel.fromJson(dataMember(response.data, 'ReportModel'));
+    return ReportModel.fromJson(new JsonReader('POST /troubles', response.data).object('data'));
   }
 
   async getReports(northwest: LatLng, southeast: LatLng, statuses: readonly ReportStatus[]): Promise<ReportModel[]> {
@@ -43,6 +43,6 @@ export class ReportRepository implements AbstractReportRepository {
       this.logger.error(`Dangers of the map area could not be fetched${status ? ` (status ${status})` : ''}: ${error.message}`);
       return [];
     }
-    return dataList(body, ReportModel.fromJson, 'ReportModel list');
+    return new JsonReader('GET /troubles', body).array('data').map(ReportModel.fromJson);
   }
 }

@@ -2,7 +2,7 @@ import type { AbstractReportTypeRepository } from '../../../domain/repositories/
 import type { ReportCategoryModel } from '../../../models/reports/reportCategoryModel';
 import { ReportTypeModel } from '../../../models/reports/reportTypeModel';
 import type { ReportHttpClient } from './httpClient';
-import { dataList } from './responseData';
+import { JsonReader } from '../../../models/util/json';
 
 export class ReportTypeRepository implements AbstractReportTypeRepository {
   constructor(private readonly phpDio: ReportHttpClient) {}
@@ -11,6 +11,6 @@ export class ReportTypeRepository implements AbstractReportTypeRepository {
     const response = await this.phpDio.get<unknown>('/troubles/types', {
       params: { trouble_category_ids: [reportCategory.id], is_active: true },
     });
-    return dataList(response.data, ReportTypeModel.fromJson, 'ReportTypeModel list');
+    return new JsonReader('GET /troubles/types', response.data).array('data').map(ReportTypeModel.fromJson);
   }
 }
