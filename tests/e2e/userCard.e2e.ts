@@ -71,7 +71,8 @@ async function shownCard(page: Page) {
   };
 }
 
-const FILLED = { gender: 'Мужской', age: '9', city: 'Борисов', school: SCHOOL, usual: 'true', rare: 'true' };
+// The field shortens the common beginning of the name; the list and what is sent keep it whole.
+const FILLED = { gender: 'Мужской', age: '9', city: 'Борисов', school: 'ГУО «Средняя школа № 3 г. Борисова»', usual: 'true', rare: 'true' };
 
 describe('the child card in the phone browser', () => {
   it('is filled and sent, kept on the phone, and shown filled on the options page', async () => {

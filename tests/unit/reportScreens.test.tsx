@@ -197,8 +197,20 @@ describe('report card screen', () => {
     expect(screen.getByTestId('report-type-box').textContent).toBe('Тип 7Описание');
     expect(screen.queryByRole('button', { name: 'Отправить' })).toBeNull();
     expect(screen.queryByText('Добавить из галереи')).toBeNull();
-    expect(screen.queryAllByText('Вы можете добавить фото опасности')).toHaveLength(pictureSections);
+    expect(screen.queryAllByText('Фото опасности')).toHaveLength(pictureSections);
     if (pictureSections) expect(screen.getByText('No bytes of file')).toBeTruthy();
+    // Sent, not to be sent: when it went and the service's number instead of the new card's texts.
+    expect(screen.queryByText('Вы можете добавить фото опасности')).toBeNull();
+    expect(screen.queryByText('Информация будет отправлена в ДОРКОН')).toBeNull();
+    expect(screen.getByTestId('report-sent').textContent).toBe('Отправлено 14:05, 07.03.2026Номер в ДОРКОН: 7');
+  });
+
+  it('a new card without a type shows no empty type box', async () => {
+    const hive = await tempHive();
+    const { cubit } = await cardCubit(hive);
+    renderScreen(<ReportCardScreen args={new ReportCardRouteArgs({})} />, [[ReportCardCubitKey, cubit]]);
+    expect(screen.queryByTestId('report-type-box')).toBeNull();
+    expect(screen.getByText('Информация будет отправлена в ДОРКОН')).toBeTruthy();
   });
 
   it('a complete new card sends once, empties the report and opens the sent screen', async () => {

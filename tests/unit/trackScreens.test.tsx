@@ -120,6 +120,14 @@ describe('TrackTile', () => {
     );
     expect(screen.getByTestId('upload-busy')).toBeInTheDocument();
     expect(screen.getByText('Отправлено 42%')).toBeInTheDocument();
+    // Every byte out, the answer not yet in: no "100%" that seems stuck.
+    rerender(
+      <ThemeProvider theme="light">
+        <TrackTile track={track(false)} isSending progress={1} onSend={onSend} onDelete={onDelete} />
+      </ThemeProvider>,
+    );
+    expect(screen.getByText('Обработка…')).toBeInTheDocument();
+    expect(screen.queryByText(/100%/)).toBeNull();
     rerender(
       <ThemeProvider theme="light">
         <TrackTile track={track(true)} isSending={false} onSend={onSend} onDelete={onDelete} />

@@ -9,11 +9,13 @@ import { useInstructionKeys } from '../instructions/instructionKeys';
 import { InstructionTarget } from '../instructions/InstructionTarget';
 import { ReportCardCubitKey } from './bloc/reportCardCubitKey';
 import { DangerHints } from './dangerTour';
+import { formatReportDate } from './reportDate';
 import { CustomFilePicker } from './widgets/CustomFilePicker';
 import { DangerTourPage } from './widgets/DangerTourPage';
 import './report.css';
 
 const PICTURES_HEADING = 'Вы можете добавить фото опасности';
+const SENT_PICTURES_HEADING = 'Фото опасности';
 
 /** The last step of a new report, or a kept report shown read-only. */
 export function ReportCardScreen({ args }: ScreenProps<'ReportCardRoute'>) {
@@ -48,15 +50,18 @@ export function ReportCardScreen({ args }: ScreenProps<'ReportCardRoute'>) {
       />
       <div className="dv-screen-body dv-card-body">
         <div className="dv-card-chosen-label">Вы выбрали опасность</div>
-        <div className="dv-card-type-box" data-testid="report-type-box">
-          <div className="dv-card-type-name">{typeName}</div>
-          {typeDescription && <div className="dv-card-type-description">{typeDescription}</div>}
-        </div>
+        {/* A new card without a type yet shows no empty box. */}
+        {(typeName || typeDescription) && (
+          <div className="dv-card-type-box" data-testid="report-type-box">
+            <div className="dv-card-type-name">{typeName}</div>
+            {typeDescription && <div className="dv-card-type-description">{typeDescription}</div>}
+          </div>
+        )}
         {showPictures && (
           <InstructionTarget targetKey={keys[0]} description={DangerHints.pictures}>
             <div>
               <CustomFilePicker
-                heading={PICTURES_HEADING}
+                heading={report ? SENT_PICTURES_HEADING : PICTURES_HEADING}
                 files={report ? report.files : state.mediaList}
                 onChange={report ? undefined : (files) => card.updateMediaList(files)}
                 readOnly={!!report}
@@ -64,14 +69,21 @@ export function ReportCardScreen({ args }: ScreenProps<'ReportCardRoute'>) {
             </div>
           </InstructionTarget>
         )}
-        <div className="dv-card-footer">
-          <div className="dv-card-notice">Информация будет отправлена в ДОРКОН</div>
-          {!report && (
-            <InstructionTarget targetKey={keys[1]} description={DangerHints.sendButton}>
+        {report ? (
+          // A sent report says when it went and under which number the service keeps it.
+          <div className="dv-card-footer dv-card-sent" data-testid="report-sent">
+            <div className="dv-card-notice">Отправлено {formatReportDate(report.date)}</div>
+            {report.id !== undefined && <div className="dv-card-sent-number">Номер в ДОРКОН: {report.id}</div>}
+          </div>
+        ) : (
+          // The notice belongs to the send step, so the hint's bubble does not cover it.
+          <InstructionTarget targetKey={keys[1]} description={DangerHints.sendButton}>
+            <div className="dv-card-footer">
+              <div className="dv-card-notice">Информация будет отправлена в ДОРКОН</div>
               <BaseSendButton width="100%" height={55} isActive isLoading={state.isLoading} onTap={() => void send()} />
-            </InstructionTarget>
-          )}
-        </div>
+            </div>
+          </InstructionTarget>
+        )}
       </div>
     </DangerTourPage>
   );

@@ -2,7 +2,7 @@ import { useHolderState, useRegistryHolder } from '../../core/state';
 import { useRouter } from '../../router/routerContext';
 import type { ScreenProps } from '../../router/routes';
 import { TrackDetailsRoute } from './trackRoutes';
-import { BaseContextMenu } from '../../ui/components/BaseContextMenu';
+import { BaseContextMenu, MENU_DIVIDER } from '../../ui/components/BaseContextMenu';
 import { IconButton } from '../../ui/components/IconButton';
 import { SvgIcon } from '../../ui/components/SvgIcon';
 import { showOutcomeToast } from '../../ui/components/outcomeToast';
@@ -25,6 +25,7 @@ async function openMenu(bloc: TrackBloc, anchor: DOMRect | undefined): Promise<v
   const choice = await BaseContextMenu.showMenu<MenuChoice>({
     entries: [
       { label: 'Отправить все', icon: <UploadIcon />, value: 'sendAll' },
+      MENU_DIVIDER,
       { label: 'Удалить все', icon: <DeleteIcon />, value: 'deleteAll' },
     ],
     position: { x: Math.max(8, right - MENU_WIDTH), y: (anchor?.bottom ?? 56) + 4 },

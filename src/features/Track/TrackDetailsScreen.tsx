@@ -17,6 +17,7 @@ import { TrackRouteMap } from './TrackRouteMap';
 import { useShareTrackGpx } from './useShareTrackGpx';
 import { showOutcomeToast } from '../../ui/components/outcomeToast';
 import './track.css';
+import { uploadProgressText } from './uploadProgress';
 
 const CLOCK = new Intl.DateTimeFormat('ru-RU', { hour: '2-digit', minute: '2-digit' });
 
@@ -90,7 +91,7 @@ export function TrackDetailsScreen({ args }: ScreenProps<'TrackDetailsRoute'>) {
           {!track.isSent && (
             <Button
               style={ButtonStyle.secondary}
-              text={sending ? (state.uploadProgress === undefined ? 'Отправка…' : `Отправлено ${Math.round(state.uploadProgress * 100)}%`) : 'Отправить трек'}
+              text={sending ? (state.uploadProgress === undefined ? 'Отправка…' : uploadProgressText(state.uploadProgress)) : 'Отправить трек'}
               icon={(color) => <UploadIcon color={color} />}
               isActive={!sending}
               onTap={() => void bloc.add(TrackEvent.approve({ hiveTrack: track })).then(showOutcomeToast)}

@@ -6,6 +6,7 @@ import { Tappable } from '../../ui/components/Tappable';
 import { UploadButton } from '../../ui/components/UploadButton';
 import { formatTrackDate } from './trackDate';
 import { DeleteIcon } from './trackIcons';
+import { uploadProgressText } from './uploadProgress';
 
 export const SENT_COLOR = '#4CAF50';
 export const UNSENT_COLOR = '#EA3535';
@@ -46,7 +47,7 @@ export function TrackTile({ track, isSending, progress, onSend, onDelete, onOpen
         <div className="dv-track-tile-text">
           <span className="dv-track-tile-title">{name}</span>
           <span className="dv-track-tile-date">{date}</span>
-          {isSending && progress !== undefined && <span className="dv-track-tile-progress">Отправлено {Math.round(progress * 100)}%</span>}
+          {isSending && progress !== undefined && <span className="dv-track-tile-progress">{uploadProgressText(progress)}</span>}
         </div>
       </Tappable>
       {!track.isSent && <UploadButton isBusy={isSending} progress={progress} onTap={onSend} label="Отправить трек" />}

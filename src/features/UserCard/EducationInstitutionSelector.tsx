@@ -6,6 +6,20 @@ import './userCard.css';
 
 export const INSTITUTION_REQUIRED = 'Поле "Учреждение образования" обязательно!';
 
+// The long common beginnings of institution names, as they are usually shortened: in the
+// one-line field they would hide the part that tells schools apart.
+const NAME_PREFIXES: readonly [RegExp, string][] = [
+  [/^государственное учреждение образования\s+/i, 'ГУО '],
+  [/^государственное учреждение\s+/i, 'ГУ '],
+  [/^учреждение образования\s+/i, 'УО '],
+];
+
+/** The institution's name as the field shows it; the list and what is sent keep it whole. */
+export function shortInstitutionName(name: string): string {
+  for (const [prefix, short] of NAME_PREFIXES) if (prefix.test(name)) return name.replace(prefix, short);
+  return name;
+}
+
 export interface EducationInstitutionSelectorProps {
   city?: CityModel;
   institution?: GravityModel;
@@ -51,6 +65,7 @@ export function EducationInstitutionSelector(props: EducationInstitutionSelector
         onPicked={(picked) => onInstitutionChanged(picked)}
         onClear={() => onInstitutionChanged(undefined)}
         requiredMessage={INSTITUTION_REQUIRED}
+        shown={(g) => shortInstitutionName(g.name)}
       />
     </div>
   );
@@ -76,12 +91,16 @@ interface PickedNameFieldProps<T extends Named> {
   onClear: () => void;
   /** Told when nothing is chosen; without it the field only asks for some text. */
   requiredMessage?: string;
+  /** The chosen item's text in the field; its name by default. */
+  shown?: (item: T) => string;
 }
 
 /** A search field whose value is a picked suggestion, shown by its name. Typed text that was
  * never picked does not stand for a choice: leaving the field shows the chosen name again. */
-function PickedNameField<T extends Named>({ testId, label, hint, enabled, chosen, search, onPicked, onClear, requiredMessage }: PickedNameFieldProps<T>) {
-  const [text, setText] = useState(chosen?.name ?? '');
+function PickedNameField<T extends Named>(props: PickedNameFieldProps<T>) {
+  const { testId, label, hint, enabled, chosen, search, onPicked, onClear, requiredMessage } = props;
+  const textOf = (item: T | undefined) => (item ? (props.shown ?? ((i: T) => i.name))(item) : '');
+  const [text, setText] = useState(textOf(chosen));
   const [shown, setShown] = useState(chosen);
   // The latest choice, also between a pick and the next render.
   const latest = useRef(chosen);
@@ -89,12 +108,12 @@ function PickedNameField<T extends Named>({ testId, label, hint, enabled, chosen
 
   // The text follows a changed choice (compared by value), e.g. a cleared or new city.
   if (!same(shown, chosen)) {
-    setText(chosen?.name ?? '');
+    setText(textOf(chosen));
     setShown(chosen);
   }
 
   return (
-    <div onBlur={() => setText(latest.current?.name ?? '')}>
+    <div onBlur={() => setText(textOf(latest.current))}>
       <CustomSuggestionsTextField<T>
         testId={testId}
         value={text}
@@ -109,7 +128,7 @@ function PickedNameField<T extends Named>({ testId, label, hint, enabled, chosen
           const before = latest.current;
           latest.current = picked;
           onPicked(picked, before);
-          setText(picked.name);
+          setText(textOf(picked));
         }}
         onClear={() => {
           latest.current = undefined;

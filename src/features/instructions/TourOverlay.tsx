@@ -101,7 +101,8 @@ export function TourOverlay({ target, skipOnLeft, onAdvance, onTargetAction, onS
     else onTargetAction();
   };
 
-  const bubble = box ? placeBubble(box, viewport, skipBox, bubbleHeight) : null;
+  const bubble = box ? placeBubble(box, viewport, null, bubbleHeight) : null;
+  const skipAt = box && bubble ? placeSkip(box, bubbleBox(bubble, bubbleHeight, viewport), viewport, skipBox, skipOnLeft) : defaultSkip(skipOnLeft);
 
   return (
     <div ref={rootRef} className="dv-tour" data-testid="tour-overlay" data-step={target?.key} onClick={onDimTap}>
@@ -112,7 +113,9 @@ export function TourOverlay({ target, skipOnLeft, onAdvance, onTargetAction, onS
             {box && <rect x={box.x} y={box.y} width={box.width} height={box.height} rx={CUTOUT_RADIUS} fill="black" />}
           </mask>
         </defs>
-        <rect width="100%" height="100%" fill="rgba(0, 0, 0, 0.45)" mask={`url(#${maskId})`} />
+        <rect className="dv-tour-shade" width="100%" height="100%" mask={`url(#${maskId})`} />
+        {/* A ring round the cut-out: on a dark page the dimming alone hardly shows. */}
+        {box && <rect className="dv-tour-ring" x={box.x} y={box.y} width={box.width} height={box.height} rx={CUTOUT_RADIUS} />}
       </svg>
       {/* The control itself is not reachable through the overlay; this stands in for it. */}
       {box && (
@@ -140,13 +143,49 @@ export function TourOverlay({ target, skipOnLeft, onAdvance, onTargetAction, onS
       <div
         ref={skipRef}
         className="dv-tour-skip"
-        style={skipOnLeft ? { left: EDGE } : { right: EDGE }}
+        style={skipAt}
         onClick={(e) => e.stopPropagation()}
       >
         <SkipButton onTap={onSkip} />
       </div>
     </div>
   );
+}
+
+type SkipPlace = { top?: number; bottom?: number; left?: number; right?: number };
+
+const SKIP_TOP = 60;
+const SKIP_BOTTOM = 24;
+const defaultSkip = (onLeft: boolean): SkipPlace => (onLeft ? { top: SKIP_TOP, left: EDGE } : { top: SKIP_TOP, right: EDGE });
+
+/** Where the bubble is drawn, as a box. */
+function bubbleBox(place: BubblePlace, height: number, viewport: { width: number; height: number }): Box {
+  const vh = viewport.height || window.innerHeight;
+  const y = place.side === 'below' ? (place.top ?? 0) - ARROW : vh - (place.bottom ?? 0) - height;
+  return { x: place.left, y, width: place.width, height: height + ARROW };
+}
+
+/**
+ * "Закрыть" at the first corner where it covers neither the target nor the bubble: the top
+ * corner it prefers, the other top corner, then the bottom corners; the preferred one when
+ * none is clear (or before "Закрыть" has been measured).
+ */
+export function placeSkip(target: Box, bubble: Box, viewport: { width: number; height: number }, skip: Box | null, preferLeft = false): SkipPlace {
+  if (!skip || skip.width === 0) return defaultSkip(preferLeft);
+  const vw = viewport.width || window.innerWidth;
+  const vh = viewport.height || window.innerHeight;
+  const sides: ('left' | 'right')[] = preferLeft ? ['left', 'right'] : ['right', 'left'];
+  const candidates: SkipPlace[] = [
+    ...sides.map((side) => ({ top: SKIP_TOP, [side]: EDGE })),
+    ...sides.map((side) => ({ bottom: SKIP_BOTTOM, [side]: EDGE })),
+  ];
+  const boxOf = (place: SkipPlace): Box => ({
+    x: place.left !== undefined ? place.left : vw - (place.right ?? 0) - skip.width,
+    y: place.top !== undefined ? place.top : vh - (place.bottom ?? 0) - skip.height,
+    width: skip.width,
+    height: skip.height,
+  });
+  return candidates.find((place) => !overlaps(boxOf(place), target, SKIP_GAP) && !overlaps(boxOf(place), bubble, SKIP_GAP)) ?? defaultSkip(preferLeft);
 }
 
 interface BubblePlace {

@@ -9,6 +9,11 @@ export interface CustomMenuItem<T> {
   value: T;
 }
 
+/** A line between two groups of entries. */
+export const MENU_DIVIDER = { divider: true } as const;
+export type MenuEntry<T> = CustomMenuItem<T> | typeof MENU_DIVIDER;
+const isDivider = (entry: MenuEntry<unknown>): entry is typeof MENU_DIVIDER => 'divider' in entry;
+
 /** One entry of a context menu. */
 export function CustomMenuItemView({ label, icon, onSelect }: { label: string; icon: ReactNode; onSelect: () => void }) {
   return (
@@ -21,7 +26,7 @@ export function CustomMenuItemView({ label, icon, onSelect }: { label: string; i
 
 interface OpenMenu {
   id: number;
-  entries: CustomMenuItem<unknown>[];
+  entries: MenuEntry<unknown>[];
   position: { x: number; y: number };
   maxWidth: number;
   resolve: (value: unknown) => void;
@@ -42,7 +47,7 @@ function close(value: unknown): void {
 }
 
 export interface ShowMenuOptions<T> {
-  entries: CustomMenuItem<T>[];
+  entries: MenuEntry<T>[];
   /** Where the menu opens, in viewport coordinates (its top-left corner). */
   position: { x: number; y: number };
   /** 350 by default. */
@@ -117,9 +122,13 @@ function MenuPopup({ menu }: { menu: OpenMenu }) {
     <>
       <div className="dv-menu-scrim" data-testid="menu-scrim" onClick={() => close(undefined)} />
       <div ref={ref} className="dv-menu" role="menu" style={{ left: place.x, top: place.y, maxWidth: menu.maxWidth, zIndex: 951 }}>
-        {menu.entries.map((entry, i) => (
-          <CustomMenuItemView key={i} label={entry.label} icon={entry.icon} onSelect={() => close(entry.value)} />
-        ))}
+        {menu.entries.map((entry, i) =>
+          isDivider(entry) ? (
+            <div key={i} className="dv-menu-divider" role="separator" />
+          ) : (
+            <CustomMenuItemView key={i} label={entry.label} icon={entry.icon} onSelect={() => close(entry.value)} />
+          ),
+        )}
       </div>
     </>
   );

@@ -75,7 +75,10 @@ export function PullToRefresh({ onRefresh, children, className, style, testId }:
     <div
       ref={box}
       className={['dv-refresh', className].filter(Boolean).join(' ')}
-      style={style}
+      // The list moves down under the indicator instead of being covered by it.
+      style={{ ...style, '--dv-pull': `${shown ? offset : 0}px` } as CSSProperties}
+      data-pulled={shown || undefined}
+      data-dragging={start.current !== null || undefined}
       data-testid={testId}
       aria-busy={refreshing || undefined}
       onTouchStart={(e) => begin(e.touches[0].clientY)}
