@@ -6,8 +6,12 @@
 // Per load it measures, from the start of navigation:
 //   splash painted  – first contentful paint (the splash is the first thing drawn),
 //   "Далее" painted – the paint of the button's label (element timing),
-// and, from the tap on "Далее", the time until the home screen's activity cards are laid
-// out and the next frame has been produced ("home interactive").
+//   "Далее" acts    – the app has taken the splash over, so a tap is acted on at once,
+// beside the first paint of a one-line static page served the same way in the same run
+// (the ratio is the figure); from the tap on "Далее", the time until the home screen's
+// activity cards are laid out and the next frame has been produced ("home drawn"); and a
+// tap on home made as soon as it is drawn, from the touch to the next frame that shows
+// its effect ("home answers a tap").
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,17 +21,33 @@ import { startTestBackend } from '../server/testing';
 import { buildApp, serveApp } from './appBuild';
 
 interface Sample {
+  staticPaint: number;
   splashPaint: number;
   nextPaint: number;
+  nextActs: number;
   homeInteractive: number;
+  homeAnswers: number;
 }
 
-const targets = { splashPaint: 300, nextPaint: 700, homeInteractive: 400 } as const;
+/** Targets in ms, or as a multiple of the static page's first paint. */
+const targets: Record<keyof Sample, { ms?: number; timesStatic?: number }> = {
+  staticPaint: {},
+  splashPaint: { ms: 300 },
+  nextPaint: { ms: 700 },
+  nextActs: { timesStatic: 4 },
+  homeInteractive: { ms: 400 },
+  homeAnswers: { ms: 250 },
+};
 const labels: Record<keyof Sample, string> = {
+  staticPaint: 'first paint of a static page',
   splashPaint: 'first paint of the splash',
   nextPaint: '"Далее" painted',
-  homeInteractive: 'home interactive after "Далее"',
+  nextActs: '"Далее" acts (app took over)',
+  homeInteractive: 'home drawn after "Далее"',
+  homeAnswers: 'home answers a tap',
 };
+
+const STATIC_PAGE = 'bench-static-page.html';
 
 function option(name: string, fallback: string): string {
   const index = process.argv.indexOf(`--${name}`);
@@ -54,6 +74,36 @@ new Promise((resolve) => {
     resolve({ fcp: fcp ? fcp.startTime : NaN, next: next ? next.renderTime || next.loadTime : NaN });
   }).observe({ type: 'element', buffered: true });
 })
+`;
+
+// The one observer put in before the page's scripts: it notes when the app's splash
+// replaces the static one and then stops.
+const watchTakeover = `
+(() => {
+  const observer = new MutationObserver(() => {
+    if (document.querySelector('[data-testid="splash-screen"]:not([data-static])')) {
+      window.__takenOver = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})()
+`;
+
+// A touch on home: the time from it to the frame after the first change it makes.
+const installAnswerProbe = `
+(() => {
+  const marks = (window.__answerMarks = {});
+  addEventListener('pointerdown', () => {
+    if (marks.touch !== undefined) return;
+    marks.touch = performance.now();
+    const observer = new MutationObserver(() => {
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => (marks.answered = performance.now()), 0));
+    });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+  }, { capture: true });
+})()
 `;
 
 const installTapProbe = `
@@ -106,6 +156,18 @@ async function splashScreenshots(browser: Browser, url: string, dir: string, rat
   await context.close();
 }
 
+/** The first paint of the one-line static page, on a fresh slowed page. */
+async function staticFirstPaint(browser: Browser, rate: number, url: string): Promise<number> {
+  const { context, page } = await slowPhone(browser, rate, true);
+  await page.goto(url, { waitUntil: 'load' });
+  const paint = (await page.evaluate(`new Promise((resolve) => new PerformanceObserver((list, observer) => {
+    const fcp = list.getEntries().find((e) => e.name === 'first-contentful-paint');
+    if (fcp) { observer.disconnect(); resolve(fcp.startTime); }
+  }).observe({ type: 'paint', buffered: true }))`)) as number;
+  await context.close();
+  return paint;
+}
+
 async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(chromiumMissingMessage);
@@ -129,6 +191,8 @@ async function main(): Promise<void> {
     'PASSWORD=dorvela-dev-password',
     '',
   ].join('\n');
+  const staticPage = path.join(outDir, STATIC_PAGE);
+  fs.writeFileSync(staticPage, '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><p>Дорвела</p>\n');
   const app = await serveApp(outDir, env);
   const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs });
   const results = new Map<number, Sample[]>();
@@ -138,19 +202,39 @@ async function main(): Promise<void> {
     for (const rate of rates) {
       const samples: Sample[] = [];
       for (let run = 0; run < runs; run++) {
+        const staticPaint = await staticFirstPaint(browser, rate, app.url + STATIC_PAGE);
         const { context, page } = await slowPhone(browser, rate, true);
+        await page.addInitScript(watchTakeover);
         // No in-page polling until the page has loaded: it would slow the first frame.
         await page.goto(app.url, { waitUntil: 'load' });
         // The button answers once the app has taken the splash over.
         await page.waitForSelector('[data-testid="splash-screen"]:not([data-static])', { timeout: 60000 });
         const paints = (await page.evaluate(readPaints)) as { fcp: number; next: number };
+        const nextActs = (await page.evaluate('window.__takenOver')) as number;
         await page.evaluate(installTapProbe);
         await page.getByText('Далее', { exact: true }).tap();
-        await page.waitForFunction(() => (window as unknown as { __startupMarks: { home?: number } }).__startupMarks.home !== undefined, undefined, {
-          timeout: 60000,
-        });
+        await page.locator('.dv-home-list > *').first().waitFor({ timeout: 60000 });
+        await page.evaluate(installAnswerProbe);
+        // Where the first-run intro covers the menu, the touch lands on it: it answers too.
+        await page.touchscreen.tap(206, 600);
+        await page.waitForFunction(
+          () => {
+            const w = window as unknown as { __startupMarks: { home?: number }; __answerMarks: { answered?: number } };
+            return w.__startupMarks.home !== undefined && w.__answerMarks.answered !== undefined;
+          },
+          undefined,
+          { timeout: 60000 },
+        );
         const marks = (await page.evaluate(() => (window as unknown as { __startupMarks: Record<string, number> }).__startupMarks));
-        samples.push({ splashPaint: paints.fcp, nextPaint: paints.next, homeInteractive: marks.home - marks.tap });
+        const answer = (await page.evaluate(() => (window as unknown as { __answerMarks: Record<string, number> }).__answerMarks));
+        samples.push({
+          staticPaint,
+          splashPaint: paints.fcp,
+          nextPaint: paints.next,
+          nextActs,
+          homeInteractive: marks.home - marks.tap,
+          homeAnswers: answer.answered - answer.touch,
+        });
         await context.close();
       }
       results.set(rate, samples);
@@ -159,20 +243,33 @@ async function main(): Promise<void> {
     await browser.close();
     await app.close();
     await backend.close();
+    fs.rmSync(staticPage, { force: true });
     if (!given) fs.rmSync(outDir, { recursive: true, force: true });
   }
 
   console.log(`\nStart-up, production build, 412×915, median of ${runs} cold loads`);
   let failed = false;
+  const slowest = Math.max(...rates);
+  const staticSlow = median(results.get(slowest)!.map((s) => s.staticPaint));
   for (const key of Object.keys(labels) as Array<keyof Sample>) {
     const cells = rates.map((rate) => {
       const values = results.get(rate)!.map((s) => s[key]);
       return `${rate}×: ${median(values).toFixed(0)} ms [${values.map((v) => v.toFixed(0)).join(', ')}]`;
     });
-    const slow = median(results.get(Math.max(...rates))!.map((s) => s[key]));
-    const ok = slow < targets[key];
-    failed ||= !ok;
-    console.log(`${labels[key].padEnd(32)} ${cells.join('   ')}   target < ${targets[key]} ms at ${Math.max(...rates)}×: ${ok ? 'met' : 'MISSED'}`);
+    const slow = median(results.get(slowest)!.map((s) => s[key]));
+    const { ms, timesStatic } = targets[key];
+    let verdict = '';
+    if (ms !== undefined) {
+      const ok = slow < ms;
+      failed ||= !ok;
+      verdict = `target < ${ms} ms at ${slowest}×: ${ok ? 'met' : 'MISSED'}`;
+    } else if (timesStatic !== undefined) {
+      const ratio = slow / staticSlow;
+      const ok = ratio <= timesStatic;
+      failed ||= !ok;
+      verdict = `${ratio.toFixed(1)}× the static page, target <= ${timesStatic}× at ${slowest}×: ${ok ? 'met' : 'MISSED'}`;
+    }
+    console.log(`${labels[key].padEnd(32)} ${cells.join('   ')}   ${verdict}`);
   }
   process.exitCode = failed ? 1 : 0;
 }
