@@ -14,6 +14,7 @@ import { registerBlocs } from './registerBlocs';
 import { registerRepositories } from './registerRepositories';
 import { registerServices } from './registerServices';
 import { registerUseCases } from './registerUseCases';
+import { startEarly } from './startEarly';
 
 export type { DIOptions, StartupContext } from './context';
 
@@ -51,12 +52,13 @@ export class DI {
 
   /** Fills the registry step by step; resolves when every awaited step has completed. */
   async initDI(): Promise<void> {
-    const registry = this.options.registry ?? sl;
     const kit = this.options.kit ?? platformKit();
-    await initLocale(this.options, kit); // 1
-    const logger = initLogging(registry, this.options); // 2
+    const options = startEarly(this.options, kit);
+    const registry = options.registry ?? sl;
+    await initLocale(options, kit); // 1
+    const logger = initLogging(registry, options); // 2
     registry.registerSingleton(PlatformKitKey, kit);
-    const ctx: StartupContext = { clients: this.clients, registry, logger, options: this.options, kit };
+    const ctx: StartupContext = { clients: this.clients, registry, logger, options, kit };
     await initDio(ctx); // 3
     initSecureStorage(ctx); // 4
     const preferences = initSharedPreferences(ctx); // 5, loads while the next steps run
@@ -66,7 +68,7 @@ export class DI {
     registerBlocs(ctx); // 9
     await initCameras(ctx); // 10
     initRouter(ctx); // 11
-    this.uninstallErrorHooks = installErrorHooks(logger, this.options.errorTarget); // 12
+    this.uninstallErrorHooks = installErrorHooks(logger, options.errorTarget); // 12
     // The first screen reads the preferences synchronously: start-up ends once they are in.
     await preferences;
   }

@@ -1,0 +1,31 @@
+import type { CameraDescription, CameraDevices } from '../platform/camera/cameraDevices';
+import type { PlatformKit } from '../platform/kit';
+import type { DIOptions } from './context';
+
+/**
+ * Starts what later awaited steps wait on, so that the waiting runs beside the earlier
+ * steps instead of after them: the file worker (the record store and the folders, step 6)
+ * and the list of cameras (step 10). The registry is still filled in its order, and each
+ * step still takes its result (or its failure) at its turn.
+ */
+export function startEarly(options: DIOptions, kit: PlatformKit): DIOptions {
+  const files = options.files ?? kit.files;
+  // Any call starts the file layer; its answer does not matter.
+  files.exists('/').catch(() => undefined);
+  return { ...options, files, cameras: listingAhead(options.cameras ?? kit.cameras) };
+}
+
+/** The cameras, with the first list asked for now and handed to the first caller. */
+function listingAhead(devices: CameraDevices): CameraDevices {
+  let ahead: Promise<CameraDescription[]> | undefined = devices.list();
+  // Its failure belongs to the step that takes it.
+  ahead.catch(() => undefined);
+  return {
+    list: () => {
+      const listed = ahead ?? devices.list();
+      ahead = undefined;
+      return listed;
+    },
+    open: (camera, resolution) => devices.open(camera, resolution),
+  };
+}
