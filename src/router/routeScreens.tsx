@@ -1,4 +1,5 @@
 import { lazy, useState, type ComponentType } from 'react';
+import { whenIdle } from '../ui/afterFirstFrame';
 import type { RouteArgs, RouteName } from './routes';
 import type { RouteTree, ScreenSource } from './routeTree';
 
@@ -27,15 +28,6 @@ function lazyScreen(load: () => Promise<PageScreen>): { screen: PageScreen; load
 
 /** Runs the callback when the main thread is idle. */
 export type IdleScheduler = (run: () => void) => () => void;
-
-const whenIdle: IdleScheduler = (run) => {
-  if (typeof window.requestIdleCallback === 'function') {
-    const id = window.requestIdleCallback(run, { timeout: 3000 });
-    return () => window.cancelIdleCallback(id);
-  }
-  const timer = window.setTimeout(run, 200);
-  return () => window.clearTimeout(timer);
-};
 
 /** The page components of one route tree, each made once. */
 export class PageScreens {
@@ -68,7 +60,7 @@ export class PageScreens {
    * after the one before has arrived, so that fetching never holds a tap back. Returns the
    * canceller: slices not started yet are dropped.
    */
-  preload(names: readonly RouteName[], idle: IdleScheduler = whenIdle): () => void {
+  preload(names: readonly RouteName[], idle: IdleScheduler = (run) => whenIdle(run)): () => void {
     const queue = [...new Set(names)].filter((name) => !this.fetched.has(name) && this.tree.isAvailable(name));
     let cancelIdle: (() => void) | undefined;
     let stopped = false;
