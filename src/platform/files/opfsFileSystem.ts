@@ -2,7 +2,6 @@ import type { AppendableFile, FileLock, FileSystem, FileWriteStream, ZipEntryFil
 import { defaultOpfsRoot, type OpfsRoot } from './opfsHandles';
 import { OpfsWorkerFileSystem } from './opfsWorkerFileSystem';
 import { OpfsWritableFileSystem } from './opfsWritableFileSystem';
-import { writeZip } from './zipWriter';
 
 // The browser's Origin Private File System, as the app uses it.
 //
@@ -88,6 +87,8 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async writeZip(target: string, entries: readonly ZipEntryFile[]): Promise<void> {
+    // The packer loads with the first archive, not with the app.
+    const { writeZip } = await import('./zipWriter');
     return writeZip(await this.backend(), target, entries);
   }
 
