@@ -39,6 +39,16 @@ const contentTypes: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
+// Built files whose names carry their content's hash never change under that name: the
+// browser keeps them (the fonts index.html preloads are then not fetched a second time).
+// Everything else — index.html, the configuration, other assets — is asked for afresh.
+const HASHED_ASSET = /^assets\/(?:.+\/)?[^/]+-[\w-]{8}\.(?:js|css|woff2?|svg|png|jpe?g)$/;
+
+function cacheControl(dir: string, file: string): string {
+  const relative = path.relative(dir, file).split(path.sep).join('/');
+  return HASHED_ASSET.test(relative) ? 'public, max-age=31536000, immutable' : 'no-store';
+}
+
 export interface StaticServer {
   url: string;
   close(): Promise<void>;
@@ -64,7 +74,7 @@ export async function serveApp(dir: string, envFile?: string): Promise<StaticSer
     const inside = file === dir || file.startsWith(dir + path.sep);
     const target = inside && fs.existsSync(file) && fs.statSync(file).isFile() ? file : path.join(dir, 'index.html');
     const ext = path.basename(target) === '.env' ? '.env' : path.extname(target);
-    res.writeHead(200, { 'Content-Type': contentTypes[ext] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
+    res.writeHead(200, { 'Content-Type': contentTypes[ext] ?? 'application/octet-stream', 'Cache-Control': cacheControl(dir, target) });
     fs.createReadStream(target).pipe(res);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
