@@ -77,13 +77,15 @@ new Promise((resolve) => {
 `;
 
 // The one observer put in before the page's scripts: it notes when the app's splash
-// replaces the static one and then stops.
+// replaces the static one, tells the bench through a binding and stops. Nothing polls
+// the page meanwhile: a waiting selector would run in the very time it measures.
 const watchTakeover = `
 (() => {
   const observer = new MutationObserver(() => {
     if (document.querySelector('[data-testid="splash-screen"]:not([data-static])')) {
       window.__takenOver = performance.now();
       observer.disconnect();
+      window.__dvTakenOver(window.__takenOver);
     }
   });
   observer.observe(document, { childList: true, subtree: true });
@@ -204,13 +206,15 @@ async function main(): Promise<void> {
       for (let run = 0; run < runs; run++) {
         const staticPaint = await staticFirstPaint(browser, rate, app.url + STATIC_PAGE);
         const { context, page } = await slowPhone(browser, rate, true);
+        let tookOver!: (at: number) => void;
+        const takenOver = new Promise<number>((resolve) => (tookOver = resolve));
+        await page.exposeBinding('__dvTakenOver', (_source, at: number) => tookOver(at));
         await page.addInitScript(watchTakeover);
-        // No in-page polling until the page has loaded: it would slow the first frame.
-        await page.goto(app.url, { waitUntil: 'load' });
+        await page.goto(app.url, { waitUntil: 'commit' });
         // The button answers once the app has taken the splash over.
-        await page.waitForSelector('[data-testid="splash-screen"]:not([data-static])', { timeout: 60000 });
+        const nextActs = await takenOver;
+        await page.waitForLoadState('load');
         const paints = (await page.evaluate(readPaints)) as { fcp: number; next: number };
-        const nextActs = (await page.evaluate('window.__takenOver')) as number;
         await page.evaluate(installTapProbe);
         await page.getByText('Далее', { exact: true }).tap();
         await page.locator('.dv-home-list > *').first().waitFor({ timeout: 60000 });
