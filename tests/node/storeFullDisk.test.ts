@@ -142,7 +142,8 @@ describe.each(['worker', 'mainThread'])('a put that the disk refuses, on the %s 
     const before = await store((s, n: string) => s.fileLength(n, false), name);
     await setQuota(1500);
     try {
-      expect(await store((s, n: string) => s.put(n, 'big', 2_000_000), name)).toBe('QuotaExceededError');
+      // Chromium names the failure after the moment it noticed it (QuotaExceededError, or AbortError for a broken pipe).
+      expect(await store((s, n: string) => s.put(n, 'big', 2_000_000), name)).toMatch(/^(QuotaExceededError|AbortError)$/);
     } finally {
       await setQuota(undefined);
     }
