@@ -211,7 +211,11 @@ async function inflateEntry(source: Source, entry: Entry, cap: number, tooBig: s
 /** A worker that dies (out of memory, say) answers as a check that could not run; it never takes the server down. */
 function checkInWorker(bytes: Buffer, entryNames: string): Promise<ArchiveCheck> {
   return new Promise((resolve) => {
+    let answered = false;
     const failed = (reason: unknown) => {
+      // The exit that follows the answer (or the terminate after it) is no failure.
+      if (answered) return;
+      answered = true;
       console.error(`data.json check failed: ${reason instanceof Error ? reason.message : String(reason)}`);
       resolve({ unavailable: checkFailed });
     };
@@ -222,6 +226,7 @@ function checkInWorker(bytes: Buffer, entryNames: string): Promise<ArchiveCheck>
       resourceLimits: { maxOldGenerationSizeMb: 256 },
     });
     worker.once('message', (result: ArchiveCheck) => {
+      answered = true;
       resolve(result);
       void worker.terminate();
     });
