@@ -71,6 +71,22 @@ export function GeoPermissionsScreen({
   const [checking, setChecking] = useState(false);
   const [settingsHint, setSettingsHint] = useState(false);
   const wentToBackground = useRef(false);
+  // The screen's own timers end with it: a state set after it has gone is lost anyway.
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+  const later = (run: () => void, ms: number) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      run();
+    }, ms);
+    timers.current.add(timer);
+  };
 
   // Back from the system settings or the permission dialog: check again.
   useEffect(
@@ -90,7 +106,7 @@ export function GeoPermissionsScreen({
     };
     setChecking(true);
     const shownSince = Date.now();
-    const done = () => setTimeout(() => setChecking(false), Math.max(0, MIN_CHECKING_MS - (Date.now() - shownSince)));
+    const done = () => later(() => setChecking(false), Math.max(0, MIN_CHECKING_MS - (Date.now() - shownSince)));
     try {
       bloc.add(GeoLocationEvent.start()).catch(failed).finally(done);
     } catch (error) {
@@ -103,7 +119,7 @@ export function GeoPermissionsScreen({
     wentToBackground.current = false;
     void bloc.add(GeoLocationEvent.openAppSettings());
     // An opened settings page sends the app to the background; where none opens, say where to look.
-    setTimeout(() => {
+    later(() => {
       if (!wentToBackground.current) setSettingsHint(true);
     }, SETTINGS_OPEN_WAIT_MS);
   };
