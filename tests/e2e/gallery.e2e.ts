@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { backend, closeApp, launchBrowser, openApp, pageErrors, screenshot, setPosition, type Browser, type Page } from './harness';
+import { backend, closeApp, launchBrowser, nextFrames, openApp, pageErrors, screenshot, setPosition, stillWithin, type Browser, type Page } from './harness';
 
 // The gallery of common views (opened with ?gallery in a built app) in both themes,
 // and the navigator's page transitions in a real browser.
@@ -21,9 +21,17 @@ afterAll(() => browser?.close());
 async function openGallery(colorScheme: 'light' | 'dark') {
   const opened = await openApp(browser, { path: '?gallery#/GalleryRoute', colorScheme });
   await opened.page.locator('[data-testid="gallery"]').waitFor({ state: 'visible', timeout: 30000 });
-  // Fonts and icon masks in place before any screenshot.
+  // Fonts and icon masks in place before any screenshot: every mask image the icons name
+  // has come in, and the page has painted since.
   await opened.page.evaluate(() => document.fonts.ready);
-  await opened.page.waitForTimeout(600);
+  await opened.page.waitForFunction(() => {
+    const loaded = new Set(performance.getEntriesByType('resource').map((entry) => entry.name));
+    return [...document.querySelectorAll<HTMLElement>('.dv-svg-icon')].every((icon) => {
+      const url = /url\("(.+)"\)/.exec(icon.style.maskImage)?.[1];
+      return url === undefined || loaded.has(new URL(url, location.href).href);
+    });
+  });
+  await nextFrames(opened.page);
   return opened;
 }
 
@@ -83,7 +91,7 @@ describe('the gallery of common views', () => {
         const height = await gallery.evaluate((el) => el.scrollHeight);
         for (let y = 0, i = 1; y < height; y += 800, i++) {
           await gallery.evaluate((el, top) => el.scrollTo(0, top), y);
-          await page.waitForTimeout(100);
+          await nextFrames(page);
           await screenshot(page, `gallery-${scheme}-${i}`);
         }
         expect(pageErrors.get(page)).toEqual([]);
@@ -98,8 +106,7 @@ describe('the gallery of common views', () => {
     try {
       const before = await page.locator('.dv-page[data-route="GalleryRoute"]').getAttribute('data-page-id');
       await page.getByRole('button', { name: 'Тёмная тема' }).click();
-      await page.waitForTimeout(300);
-      expect(await page.evaluate(() => document.documentElement.dataset.dvTheme)).toBe('dark');
+      await expect.poll(() => page.evaluate(() => document.documentElement.dataset.dvTheme)).toBe('dark');
       expect(await page.locator('.dv-page[data-route="GalleryRoute"]').getAttribute('data-page-id')).toBe(before);
       await screenshot(page, 'gallery-switched-to-dark');
     } finally {
@@ -108,7 +115,7 @@ describe('the gallery of common views', () => {
   });
 });
 
-/** The map section scrolled into view, with its tiles drawn. */
+/** The map section scrolled into view, with its tiles drawn and faded in, and nothing moving. */
 async function galleryMap(page: Page) {
   const map = page.locator('[data-testid="gallery-map"]');
   await map.scrollIntoViewIfNeeded();
@@ -117,8 +124,19 @@ async function galleryMap(page: Page) {
     undefined,
     { timeout: 30000 },
   );
-  await page.waitForTimeout(400);
+  await mapAtRest(page);
   return map;
+}
+
+/** Leaflet fades a tile in over a few frames once it has its answer, drawn or failed, and
+ * leaves it at opacity 1: every tile of `zoom` (all when none given) has had its answer and
+ * the map has stopped moving. */
+async function mapAtRest(page: Page, zoom?: number) {
+  await page.waitForFunction((z) => {
+    const tiles = [...document.querySelectorAll<HTMLElement>('[data-testid="gallery-map"] .leaflet-tile-container canvas[data-url]')];
+    return tiles.filter((c) => z === undefined || c.dataset.url!.includes(`/tiles/${z}/`)).every((c) => c.style.opacity === '1');
+  }, zoom);
+  await stillWithin(page.locator('[data-testid="gallery-map"]'));
 }
 
 /** RGBA of a tile pixel as drawn on its canvas (10, 10 is the tile's plain background). */
@@ -226,7 +244,7 @@ describe('the gallery map', () => {
       await page.locator('[data-testid="gallery-map"] .leaflet-container').focus();
       await page.keyboard.press('Minus');
       await page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('[data-testid="gallery-map"] canvas[data-url]')].some((c) => c.dataset.url!.includes('/tiles/16/')));
-      await page.waitForTimeout(600);
+      await mapAtRest(page, 16);
       await page.keyboard.press('Equal');
       await page.waitForFunction(() => {
         const tiles = [...document.querySelectorAll<HTMLElement>('[data-testid="gallery-map"] .leaflet-tile-container canvas')];
@@ -234,7 +252,7 @@ describe('the gallery map', () => {
         const z17 = tiles.filter((c) => c.dataset.url!.includes('/tiles/17/') && !c.dataset.before);
         return z17.length > 0 && z17.every((c) => c.dataset.brightness);
       }, undefined, { timeout: 10000 });
-      await page.waitForTimeout(600);
+      await mapAtRest(page, 17);
       await screenshot(page, 'gallery-map-offline');
       expect((await tilePixel(page)).slice(0, 3)).toEqual([242, 239, 233]);
 
@@ -245,7 +263,8 @@ describe('the gallery map', () => {
           [...document.querySelectorAll<HTMLElement>('[data-testid="gallery-map"] canvas[data-url*="/tiles/18/"]')].filter((c) => c.dataset.brightness).length,
         );
       await page.waitForFunction(() => document.querySelectorAll('[data-testid="gallery-map"] canvas[data-url*="/tiles/18/"]').length > 0);
-      await page.waitForTimeout(800);
+      // Each has had its answer: none from the network, none from the disk.
+      await mapAtRest(page, 18);
       expect(await z18Drawn()).toBe(0);
       await context.setOffline(false);
       await expect.poll(z18Drawn, { timeout: 10000 }).toBeGreaterThan(0);
@@ -269,7 +288,7 @@ describe('the gallery map', () => {
       const before = (await dot.boundingBox())!;
       // About 55 m north.
       await setPosition(context, { latitude: 53.9022, longitude: 27.56199, accuracy: 20 });
-      await page.waitForTimeout(600);
+      await expect.poll(async () => before.y - (await dot.boundingBox())!.y).toBeGreaterThan(40);
       const after = (await dot.boundingBox())!;
       expect(before.y - after.y).toBeGreaterThan(40);
       expect(Math.abs(after.x - before.x)).toBeLessThan(1.5);
@@ -317,15 +336,24 @@ describe('the gallery widgets', () => {
         expect(await form.getByRole('button', { name: 'Проверить' }).getAttribute('aria-disabled')).toBeNull();
         await screenshot(page, `widgets-${scheme}-form`);
 
-        // Suggestions: quick typing gets the answer for the last text only.
+        // Suggestions: quick typing gets the answer for the last text only. The demo answers
+        // "Г" after 600 ms and "Гр" after 300: the stale answer comes first, and every list
+        // the field shows is kept to see that it was never shown.
         const suggest = await section(page, 'gallery-suggestions');
+        await suggest.evaluate((el) => {
+          const shown: string[][] = [];
+          (window as unknown as { shownOptions: string[][] }).shownOptions = shown;
+          new MutationObserver(() => {
+            const list = [...el.querySelectorAll('[role="option"]')].map((o) => o.textContent ?? '');
+            if (list.length > 0 && JSON.stringify(list) !== JSON.stringify(shown.at(-1))) shown.push(list);
+          }).observe(el, { subtree: true, childList: true, characterData: true });
+        });
         const city = suggest.getByRole('textbox', { name: /^Город/ });
         await city.click();
         await city.pressSequentially('Гр', { delay: 350 });
         const options = suggest.getByRole('option');
-        await options.first().waitFor();
-        await page.waitForTimeout(1000);
-        expect(await options.allTextContents()).toEqual(['Гродно', 'Гродненский район']);
+        await expect.poll(() => options.allTextContents()).toEqual(['Гродно', 'Гродненский район']);
+        expect(await page.evaluate(() => (window as unknown as { shownOptions: string[][] }).shownOptions)).toEqual([['Гродно', 'Гродненский район']]);
         await screenshot(page, `widgets-${scheme}-suggestions`);
         await options.first().click();
         expect(await suggest.getByTestId('chosen-city').textContent()).toBe('Выбран город: Гродно');
@@ -345,9 +373,9 @@ describe('the gallery widgets', () => {
         const pressBox = (await press.boundingBox())!;
         await page.mouse.move(pressBox.x + 40, pressBox.y + 20);
         await page.mouse.down();
-        await page.waitForTimeout(250);
-        expect(await press.getAttribute('data-pressed')).toBe('true');
-        await page.waitForTimeout(500);
+        await expect.poll(() => press.getAttribute('data-pressed')).toBe('true');
+        // Held past the long press (500 ms from the touch).
+        await page.waitForTimeout(600);
         await page.mouse.up();
         await press.click();
         expect(await page.getByTestId('press-count').textContent()).toBe('Нажатий: 1, долгих: 1');
@@ -413,18 +441,26 @@ describe('page transitions', () => {
     try {
       const start = (await animationLog(page)).length;
       await page.getByRole('button', { name: 'Открыть опросы' }).click();
-      // Half-way through: the new page is still right of centre, the gallery left of it.
-      await page.waitForTimeout(120);
+      // A third of the way through, the slides are held still to be measured: the new page
+      // is still right of centre, the gallery left of it.
+      await page.waitForFunction(() => {
+        const running = document
+          .getAnimations()
+          .filter((a) => a.playState === 'running' && a.effect instanceof KeyframeEffect && (a.effect.target as Element | null)?.classList.contains('dv-page'));
+        if (running.length < 2 || !running.every((a) => Number(a.currentTime) >= 100)) return false;
+        running.forEach((a) => a.pause());
+        return true;
+      });
       const mid = await page.evaluate(() => {
         const x = (route: string) => document.querySelector(`.dv-page[data-route="${route}"]`)!.getBoundingClientRect().left;
         return { surveys: x('SurveysRoute'), gallery: x('GalleryRoute') };
       });
       await screenshot(page, 'transition-push-midway');
+      await page.evaluate(() => document.getAnimations().forEach((a) => a.playState === 'paused' && a.play()));
       expect(mid.surveys).toBeGreaterThan(0);
       expect(mid.gallery).toBeLessThan(0);
       await page.locator('.dv-page[data-route="SurveysRoute"][data-state="shown"]').waitFor();
-      await page.waitForTimeout(400);
-      expect(await page.locator('.dv-page[data-route="GalleryRoute"]').getAttribute('aria-hidden')).toBe('true');
+      await expect.poll(() => page.locator('.dv-page[data-route="GalleryRoute"]').getAttribute('aria-hidden')).toBe('true');
       const pushed = (await animationLog(page)).slice(start);
       expect(pushed).toEqual([
         expect.objectContaining({ route: 'SurveysRoute', phase: 'primary', direction: 'forward', transition: 'slideLeft', durationMs: 300 }),

@@ -125,6 +125,34 @@ export async function settle(page: Page, timeout = 30000): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout });
 }
 
+/** Waits until the browser has painted `count` more frames: what was just changed is on screen. */
+export async function nextFrames(page: Page, count = 2): Promise<void> {
+  await page.evaluate(async (n) => {
+    for (let i = 0; i < n; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+  }, count);
+}
+
+/** Waits until no animation or transition runs on the view or inside it (unlike settle, which
+ * waits for the whole page, where a shimmer may run for ever). */
+export async function stillWithin(view: Locator, timeout = 30000): Promise<void> {
+  await view.evaluate(
+    (el, ms) =>
+      new Promise<void>((resolve, reject) => {
+        const started = performance.now();
+        const check = () => {
+          const running = document
+            .getAnimations()
+            .some((a) => a.playState === 'running' && a.effect instanceof KeyframeEffect && a.effect.target instanceof Node && el.contains(a.effect.target));
+          if (!running) resolve();
+          else if (performance.now() - started > ms) reject(new Error('animations still running'));
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    timeout,
+  );
+}
+
 /** Waits until a view with a loading state says it has loaded (aria-busy "false"), so that
  * what it shows, an empty list too, is what it read. Returns the view. */
 export async function loaded(view: Locator, timeout = 30000): Promise<Locator> {
