@@ -6,6 +6,7 @@ import { openDatabase, statement, type Db } from './db.js';
 import { FaultSwitches, installFaultHook, parseFault } from './faults.js';
 import { baseUrl, pathId, sendError } from './http.js';
 import { iconSvg } from './icons.js';
+import { installIdempotency } from './idempotency.js';
 import { registerAddressRoutes, registerOddRoutes } from './routes/reference.js';
 import { registerStudentRoutes } from './routes/students.js';
 import { registerSurveyRoutes } from './routes/surveys.js';
@@ -69,7 +70,7 @@ export async function createServer(settings: ServerSettings): Promise<DorvelaSer
       cb(null, ok);
     },
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
     maxAge: 600,
   });
   if (settings.testMode) installFaultHook(app, faults);
@@ -113,6 +114,7 @@ export async function createServer(settings: ServerSettings): Promise<DorvelaSer
   await app.register(
     async (api) => {
       api.addHook('preHandler', requireAccessToken(tokens));
+      installIdempotency(api, db, '/api');
       registerTroubleRoutes(api, db, files, settings);
       registerTrackRoutes(api, db, files, settings);
       registerSurveyRoutes(api, db);
@@ -198,6 +200,15 @@ export async function createServer(settings: ServerSettings): Promise<DorvelaSer
             }),
           );
           return { success: true, message: '', data };
+        });
+        // How many of each submission the server stored, for journeys that check nothing came twice.
+        admin.get('/received', async () => {
+          const count = (table: string) => (statement(db, `SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+          return {
+            success: true,
+            message: '',
+            data: { troubles: count('troubles'), tracks: count('tracks'), survey_responses: count('survey_responses'), students: count('students'), student_places: count('student_places') },
+          };
         });
         admin.get<{ Params: { id: string } }>('/troubles/:id/files', async (request, reply) => {
           const id = pathId(request.params.id);

@@ -207,6 +207,18 @@ const migrations: string[] = [
   `
   CREATE INDEX troubles_status_place ON troubles (status, latitude, longitude);
   `,
+  // The first answer to each Idempotency-Key of a creating route, for its repeats.
+  `
+  CREATE TABLE idempotency (
+    key TEXT NOT NULL,
+    route TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (key, route)
+  );
+  CREATE INDEX idempotency_age ON idempotency (created_at);
+  `,
 ];
 
 export const schemaVersion = migrations.length;

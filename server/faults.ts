@@ -11,6 +11,8 @@ export interface Fault {
   delayMs?: number;
   /** Destroy the socket instead of answering. */
   drop?: boolean;
+  /** Let the call be handled (and stored), then destroy the socket instead of sending the answer. */
+  dropReply?: boolean;
   /** How many calls to affect; -1 for every call until reset. */
   count: number;
 }
@@ -61,11 +63,23 @@ function stall(ms: number, request: FastifyRequest): Promise<void> {
 
 /** Applies the switches before anything else handles the call. */
 export function installFaultHook(app: FastifyInstance, switches: FaultSwitches) {
+  const answersToLose = new WeakSet<FastifyRequest>();
+  app.addHook('onSend', async (request: FastifyRequest, _reply: FastifyReply, payload: unknown) => {
+    if (answersToLose.has(request)) {
+      request.log.info('test fault: the answer is lost after the call was handled');
+      request.raw.socket.destroy();
+    }
+    return payload;
+  });
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.url.startsWith('/__test/')) return;
     const fault = switches.take(request.method, request.url.split('?')[0]);
     if (!fault) return;
     request.log.info({ fault }, 'test fault applied');
+    if (fault.dropReply) {
+      answersToLose.add(request);
+      return;
+    }
     if (fault.delayMs) await stall(fault.delayMs, request);
     if (request.raw.socket.destroyed) {
       // The caller gave up while the call was held: nothing more happens for it.
@@ -94,9 +108,10 @@ export function parseFault(body: unknown): Fault | string {
     return 'status must be an HTTP status code';
   if (b.delayMs !== undefined && !(Number.isInteger(b.delayMs) && (b.delayMs as number) >= 0)) return 'delayMs must be a non-negative integer';
   if (b.drop !== undefined && typeof b.drop !== 'boolean') return 'drop must be a boolean';
+  if (b.dropReply !== undefined && typeof b.dropReply !== 'boolean') return 'dropReply must be a boolean';
   const count = b.count === undefined ? 1 : b.count;
   if (!(Number.isInteger(count) && ((count as number) > 0 || count === -1))) return 'count must be a positive integer or -1';
-  if (b.status === undefined && !b.drop && !b.delayMs) return 'give status, drop or delayMs';
+  if (b.status === undefined && !b.drop && !b.dropReply && !b.delayMs) return 'give status, drop, dropReply or delayMs';
   return {
     route: b.route,
     method: b.method as string | undefined,
@@ -104,6 +119,7 @@ export function parseFault(body: unknown): Fault | string {
     body: b.body,
     delayMs: b.delayMs as number | undefined,
     drop: b.drop as boolean | undefined,
+    dropReply: b.dropReply as boolean | undefined,
     count: count as number,
   };
 }

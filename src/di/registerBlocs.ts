@@ -37,6 +37,8 @@ import { CameraServiceKey } from '../data/services/camera/cameraService';
 import { TrackServiceKey } from '../data/services/track/trackService';
 import { AbstractTrackRepositoryKey } from '../domain/repositories/track/abstractTrackRepository';
 import type { StartupContext } from './context';
+import { OutboxKey } from '../data/services/outbox/outbox';
+import { outboxFolder, registerOutbox } from './registerOutbox';
 import { reportChunk, surveyChunk, trackChunk, userCardChunk } from './featureChunks';
 
 /** Step 9: the state holders, in this order (lifetime in brackets):
@@ -79,6 +81,7 @@ export function registerBlocs(ctx: StartupContext): void {
         trackService: registry.get(TrackServiceKey),
         repository: registry.get(AbstractTrackRepositoryKey),
         store: registry.get(AbstractTrackStoreRepositoryKey),
+        outbox: registry.get(OutboxKey),
         schoolId: () => registry.get(OptionsBlocKey).state.userCard?.school.id,
         wakeLock: kit.keepAwake,
         notificationPermission: kit.notificationPermission,
@@ -106,11 +109,11 @@ export function registerBlocs(ctx: StartupContext): void {
     ReportCardCubitKey,
     () =>
       new (reportChunk.get().ReportCardCubit)({
-        repository: registry.get(AbstractReportRepositoryKey),
-        store: registry.get(AbstractReportStoreRepositoryKey),
+        outbox: registry.get(OutboxKey),
+        files: options.files ?? kit.files,
+        outboxFolder: outboxFolder(ctx),
         camera: registry.get(CameraServiceKey),
         pictures: new (reportChunk.get().CanvasPictureEncoder)(),
-        reportsBloc: () => registry.get(ReportsBlocKey),
         logger,
       }),
   );
@@ -130,4 +133,5 @@ export function registerBlocs(ctx: StartupContext): void {
         logger,
       }),
   );
+  registerOutbox(ctx);
 }

@@ -9,7 +9,8 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 afterEach(() => backend.resetFaults());
 
-const FAILED = 'Не удалось отправить информацию. Попробуйте ещё раз';
+const REFUSAL = 'Место вне зоны обслуживания';
+const KEPT = 'Нет связи. Отметка сохранена и будет отправлена автоматически';
 
 async function cardWithPicture(page: Page): Promise<void> {
   await classify(page, 'Тротуар', 'Нет тротуара');
@@ -19,47 +20,57 @@ async function cardWithPicture(page: Page): Promise<void> {
   await page.locator('.dv-picker-thumb img').first().waitFor();
 }
 
-async function pressSendExpectingFailure(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Отправить' }).click();
-  await page.getByText(FAILED).waitFor();
-  // Everything stays for another try.
-  await expect(page.getByTestId('report-type-box').textContent()).resolves.toContain('Нет тротуара');
-  expect(await page.locator('.dv-picker-thumb img').count()).toBe(1);
-  await page.getByRole('button', { name: 'Отправить' }).waitFor();
-  await page.getByText(FAILED).waitFor({ state: 'detached' });
+async function waitForTroubles(count: number): Promise<number[]> {
+  for (let i = 0; i < 100; i++) {
+    const ids = await troubleIds();
+    if (ids.length >= count) return ids;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return troubleIds();
 }
 
 describe('sending a danger report over a bad connection', () => {
-  it('a refused and a dropped send keep the report; the next press sends it once; a send after expired tokens arrives once', async () => {
+  it('a refusal keeps the form; a lost connection keeps the report, which goes once by itself when the connection returns; a send after expired tokens arrives once', async () => {
     const { context, page } = await openApp(browser, { path: '#/ReportCategoryRoute' });
     try {
       const before = await troubleIds();
       await openCategories(page);
       await cardWithPicture(page);
 
-      await backend.faults({ route: '/api/troubles', method: 'POST', status: 500 });
-      await pressSendExpectingFailure(page);
-      // Every try loses its connection (the browser itself may try a reset request again).
+      // A refusal the user can mend: the form stays with the server's message.
+      await backend.faults({ route: '/api/troubles', method: 'POST', status: 422, body: { success: false, message: REFUSAL, data: null } });
+      await page.getByRole('button', { name: 'Отправить' }).click();
+      await page.getByText(REFUSAL).waitFor();
+      await expect(page.getByTestId('report-type-box').textContent()).resolves.toContain('Нет тротуара');
+      expect(await page.locator('.dv-picker-thumb img').count()).toBe(1);
+      await page.getByText(REFUSAL).waitFor({ state: 'detached' });
+
+      // Every try loses its connection: the report waits on the phone.
       await backend.faults({ route: '/api/troubles', method: 'POST', drop: true, count: -1 });
       await page.getByRole('button', { name: 'Отправить' }).click();
-      await page.getByText(FAILED).waitFor();
+      await page.getByText(KEPT).waitFor();
+      // Back on the menu, where this fresh phone's first tour begins: it is closed.
+      await page.getByTestId('instruction-intro').getByText('Закрыть').click();
+      await page.getByTestId('instruction-intro').waitFor({ state: 'detached' });
       await settle(page);
-      await screenshot(page, 'report-send-failed');
-      await page.getByText(FAILED).waitFor({ state: 'detached' });
+      await screenshot(page, 'report-send-kept');
+      await page.getByText('Не отправлено: 1').waitFor();
       expect(await troubleIds()).toEqual(before);
 
+      // The connection comes back: it goes by itself, once.
       await backend.resetFaults();
-      await page.getByRole('button', { name: 'Отправить' }).click();
-      await page.getByText('Информация отправлена!').waitFor();
-      const afterFirst = await troubleIds();
+      await context.setOffline(true);
+      await context.setOffline(false);
+      const afterFirst = await waitForTroubles(before.length + 1);
       expect(afterFirst.length).toBe(before.length + 1);
       const first = await trouble(afterFirst[0]);
       expect(first.trouble_type.name).toBe('Нет тротуара');
       expect(first.contents).toHaveLength(1);
+      await page.getByText('Не отправлено: 1').waitFor({ state: 'detached' });
 
-      // "+" starts a new report; the tokens expire just before it is sent.
-      await page.getByRole('button', { name: 'Повторите для других опасностей' }).click();
+      await page.getByText('Опасности', { exact: true }).click();
       await page.getByText('Выберите, с чем связана, по Вашему мнению, опасность').waitFor();
+      // The tokens expire just before the next one is sent.
       await cardWithPicture(page);
       await backend.expireTokens();
       await page.getByRole('button', { name: 'Отправить' }).click();

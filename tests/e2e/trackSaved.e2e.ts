@@ -29,8 +29,29 @@ async function recordAndSave(page: Page, walking: Walk): Promise<void> {
   await page.getByRole('button', { name: 'Сохранить' }).click();
 }
 
+/** How many tracks the stand-in has stored. */
+async function receivedTracks(): Promise<number> {
+  const res = await fetch(`${backend.url}/__test/received`);
+  return ((await res.json()) as { data: { tracks: number } }).data.tracks;
+}
+
+/** Resolves once `count` track uploads have failed for want of a connection. */
+function waitForFailedSends(page: Page, count: number): Promise<void> {
+  return new Promise((resolve) => {
+    let failed = 0;
+    const listener = (request: { url(): string; method(): string }) => {
+      if (!request.url().endsWith('/api/tracks') || request.method() !== 'POST') return;
+      if (++failed >= count) {
+        page.off('requestfailed', listener);
+        resolve();
+      }
+    };
+    page.on('requestfailed', listener);
+  });
+}
+
 describe('tracks the stand-in did not take', () => {
-  it('a refusal and a lost connection are told and the tracks kept; they are re-sent, deleted, and kept across a reload', async () => {
+  it('a refusal and a lost connection are told and the tracks kept; the lost one goes by itself at the next start, the refused one by hand; deleted, and kept across a reload', async () => {
     const { context, page } = await openApp(browser, { path: '#/TrackRoute', beforeLoad: recordingClock });
     const walking = walk(context, { metres: 5, accuracy: 5 });
     try {
@@ -49,27 +70,32 @@ describe('tracks the stand-in did not take', () => {
       await screenshot(page, 'track-send-failed-toast');
       await backend.resetFaults();
 
+      const before = await receivedTracks();
       await openSavedTracks(page);
       await tiles(page).nth(1).waitFor();
       expect(await tiles(page).count()).toBe(2);
-      expect(await page.locator('[data-testid="track-tile"][data-sent="false"]').count()).toBe(2);
+      // The one whose connection was lost went by itself at the start; the refused one waits for the user.
+      await page.locator('[data-testid="track-tile"][data-sent="true"]').waitFor();
+      expect(await page.locator('[data-testid="track-tile"][data-sent="false"]').count()).toBe(1);
       expect(await tiles(page).first().textContent()).toContain('Без имени');
+      expect((await receivedTracks()) - before).toBe(1);
       await settle(page);
       await screenshot(page, 'saved-tracks-unsent');
 
       // A slow answer, so that the spinner can be seen: only the tile being sent shows it.
       await backend.faults({ route: '/api/tracks', method: 'POST', delayMs: 1500 });
-      await tiles(page).first().getByRole('button', { name: 'Отправить трек' }).click();
+      await page.locator('[data-testid="track-tile"][data-sent="false"]').getByRole('button', { name: 'Отправить трек' }).click();
       await page.getByTestId('upload-busy').waitFor();
       expect(await page.getByTestId('upload-busy').count()).toBe(1);
       await screenshot(page, 'saved-tracks-sending');
-      await page.locator('[data-testid="track-tile"][data-sent="true"]').waitFor();
+      await page.locator('[data-testid="track-tile"][data-sent="false"]').waitFor({ state: 'detached' });
       expect(await page.getByTestId('upload-busy').count()).toBe(0);
+      expect((await receivedTracks()) - before).toBe(2);
       await settle(page);
       await screenshot(page, 'saved-tracks-one-sent');
 
-      await page.locator('[data-testid="track-tile"][data-sent="true"]').getByRole('button', { name: 'Удалить трек' }).click();
-      await page.locator('[data-testid="track-tile"][data-sent="true"]').waitFor({ state: 'detached' });
+      await page.locator('[data-testid="track-tile"][data-sent="true"]').first().getByRole('button', { name: 'Удалить трек' }).click();
+      await page.locator('[data-testid="track-tile"]').nth(1).waitFor({ state: 'detached' });
       expect(await tiles(page).count()).toBe(1);
 
       await openSavedTracks(page);
@@ -103,8 +129,13 @@ describe('tracks the stand-in did not take', () => {
         await page.getByRole('button', { name: START }).waitFor();
         await backend.resetFaults();
       }
+      // Still without a connection at the next start: its resends fail and the tracks wait.
+      await dropSends();
+      const startFailures = waitForFailedSends(page, 2);
       await openSavedTracks(page);
       await tiles(page).nth(1).waitFor();
+      await startFailures;
+      await backend.resetFaults();
       const sends: number[] = [];
       page.on('request', (r) => {
         if (r.url().endsWith('/api/tracks') && r.method() === 'POST') sends.push(Date.now());

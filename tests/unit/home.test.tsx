@@ -222,15 +222,14 @@ describe('HomeScreen theme menu', () => {
   it.each([
     ['light', 'Тёмная тема', 'moon'],
     ['dark', 'Светлая тема', 'sun'],
-  ] as const)('in the %s theme offers "%s" with the %s icon', async (theme, label, icon) => {
+  ] as const)('in the %s theme offers "%s" with the %s icon, then the kept tracks and reports', async (theme, label, icon) => {
     const show = vi.spyOn(BaseContextMenu, 'showMenu');
     const { bloc } = await renderHome({ homeTourShown: true, theme });
     const add = vi.spyOn(bloc, 'add');
     fireEvent.click(screen.getByLabelText('Ещё'));
     const menu = await screen.findByRole('menu');
     const entries = within(menu).getAllByRole('button');
-    expect(entries).toHaveLength(1);
-    expect(entries[0]).toHaveTextContent(label);
+    expect(entries.map((e) => e.textContent)).toEqual([label, 'Мои треки', 'Мои отметки']);
     expect(entries[0].querySelector('[data-icon]')).toHaveAttribute('data-icon', icon);
     // Where it lands on screen is checked in the browser journey.
     expect(show.mock.calls[0][0]).toMatchObject({ maxWidth: 230 });
@@ -238,6 +237,16 @@ describe('HomeScreen theme menu', () => {
     await waitFor(() => expect(add.mock.calls.map(([e]) => e.toString())).toEqual(['OptionsEvent.changeTheme()']));
     expect(screen.queryByRole('menu')).toBeNull();
     show.mockRestore();
+  });
+
+  it.each([
+    ['Мои треки', 'SavedTracksRoute'],
+    ['Мои отметки', 'ReportHistoryRoute'],
+  ])('"%s" opens %s', async (label, route) => {
+    const { pushed } = await renderHome({ homeTourShown: true });
+    fireEvent.click(screen.getByLabelText('Ещё'));
+    fireEvent.click(within(await screen.findByRole('menu')).getByRole('button', { name: label }));
+    await waitFor(() => expect(pushed).toEqual([route]));
   });
 
   it('a dismissed menu changes nothing', async () => {

@@ -1,3 +1,5 @@
+import { Outbox, OutboxKey } from '../../src/data/services/outbox/outbox';
+import type { OutboxEntry } from '../../src/data/services/outbox/outboxEntry';
 import { ThemeStoreRepository } from '../../src/data/repositories/options/themeStoreRepository';
 import { UserCardStoreRepository } from '../../src/data/repositories/user/userCardStoreRepository';
 import i18next from 'i18next';
@@ -139,7 +141,20 @@ export function registryWith(...entries: [ServiceKey<unknown>, unknown][]): Serv
   const registry = new ServiceRegistry();
   for (const [key, value] of entries) registry.registerSingleton(key, value);
   if (!registry.isRegistered(LoggerKey)) registry.registerSingleton(LoggerKey, new Logger({ console: false }));
+  if (!registry.isRegistered(OutboxKey)) registry.registerSingleton(OutboxKey, emptyOutbox());
   return registry;
+}
+
+/** An outbox with nothing waiting, over memory. */
+export function emptyOutbox(): Outbox {
+  const kept = new Map<string, OutboxEntry>();
+  return new Outbox({
+    store: { entries: async () => [...kept.values()], put: async (e) => void kept.set(e.id, e), remove: async (id) => void kept.delete(id) },
+    files: { deleteFile: async () => {} },
+    sender: () => Promise.reject(new Error('nothing is sent here')),
+    logger: new Logger({ console: false }),
+    setTimer: () => undefined,
+  });
 }
 
 /** What the app root puts around the screens: registry, hint status, options, theme, hosts.

@@ -1,4 +1,6 @@
+import { AxiosError, AxiosHeaders } from 'axios';
 import { describe, expect, it } from 'vitest';
+import { OutboxBox } from '../../src/data/services/outbox/outboxStore';
 import { Logger } from '../../src/core/logger';
 import { CameraUnavailableError } from '../../src/data/services/camera/cameraErrors';
 import type { HiveService } from '../../src/data/services/hive';
@@ -16,6 +18,7 @@ import { ReportModelDto as Dto } from '../../src/models/reports/reportModelDto';
 import { DateTime } from '../../src/models/util/dateTime';
 import { MediaFile } from '../../src/models/util/mediaFile';
 import { category, group, report, tempHive, type } from './reportFixtures';
+import { reportCardOver } from './reportFixtures';
 
 const quiet = () => new Logger({ console: false });
 
@@ -53,15 +56,7 @@ async function setUp(options: { create?: AbstractReportRepository['createReport'
   const reports = new ReportsBloc(store, quiet());
   const camera = fakeCamera(options.shots);
   const logger = quiet();
-  const cubit = new ReportCardCubit({
-    repository,
-    store,
-    camera,
-    pictures,
-    reportsBloc: () => reports,
-    logger,
-    now: () => DateTime.local(2026, 3, 7, 14, 5),
-  });
+  const cubit = await reportCardOver(hive, repository, reports, { camera, pictures, logger, now: () => DateTime.local(2026, 3, 7, 14, 5) });
   return { cubit, hive, sent, reports, camera, logger };
 }
 
@@ -102,33 +97,44 @@ describe('ReportCardCubit.save', () => {
     expect(cubit.state.reportType?.id).toBe(report(42).troubleType.id);
   });
 
-  it('a server failure keeps every choice and lifts the busy flag; the next press sends the same', async () => {
+  it('a refusal keeps every choice and lifts the busy flag; the next press sends the same', async () => {
     let fail = true;
     const { cubit, sent, hive } = await setUp({
       create: async () => {
-        if (fail) throw new Error('500');
+        if (fail) throw answered(422, { success: false, message: 'Место вне города' });
         return report(43);
       },
     });
     choose(cubit);
     const before = cubit.state;
     const result = await cubit.save();
-    expect(result).toEqual({ kind: 'failed', message: ReportCardMessages.sendFailed });
+    expect(result).toEqual({ kind: 'refused', message: 'Место вне города' });
     expect(cubit.state.isLoading).toBe(false);
     expect(cubit.state.isSuccess).toBe(false);
-    expect(cubit.state.error).toBeInstanceOf(Error);
-    expect({ ...cubit.state.fields(), error: undefined }).toEqual({ ...before.fields(), error: undefined });
-    expect(cubit.state.mediaList).toEqual(before.mediaList);
+    expect(cubit.state.fields()).toEqual(before.fields());
     expect(await hive.getAllData(Dto)).toEqual([]);
+    // Nothing waits to go by itself: the form is where it is mended.
+    expect(await hive.getAllData(OutboxBox)).toEqual([]);
     fail = false;
     expect((await cubit.save()).kind).toBe('sent');
     expect(sent.map((d) => d.troubleTypeId)).toEqual([3, 3]);
   });
 
+  it('no answer keeps the report with its pictures to go later; the card starts afresh', async () => {
+    const { cubit, hive } = await setUp({ create: async () => Promise.reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK)) });
+    choose(cubit);
+    expect(await cubit.save()).toEqual({ kind: 'kept', message: 'Нет связи. Отметка сохранена и будет отправлена автоматически' });
+    expect(cubit.state.equals(ReportCardUpdatable.initial())).toBe(true);
+    const [waiting] = (await hive.getAllData(OutboxBox)).map((t) => JSON.parse(t) as { kind: string; files: string[]; attempts: number });
+    expect(waiting).toMatchObject({ kind: 'report', attempts: 1 });
+    expect(waiting.files).toHaveLength(1);
+    expect(await hive.getAllData(Dto)).toEqual([]);
+  });
+
   it('a copy that cannot be kept is logged; the send still succeeds, so no duplicate follows', async () => {
     const hive = await tempHive();
     const broken = Object.create(hive) as HiveService;
-    broken.putData = () => Promise.reject(new Error('disk full'));
+    broken.putData = (type, key, value) => (type.type === Dto.type ? Promise.reject(new Error('disk full')) : hive.putData(type, key, value));
     const { cubit, logger } = await setUp({ hive: broken });
     choose(cubit);
     expect((await cubit.save()).kind).toBe('sent');
@@ -221,3 +227,15 @@ describe('report dates', () => {
     expect(formatReportDate(date)).toBe(text);
   });
 });
+
+/** An HTTP error as the client throws it for an answered request. */
+function answered(status: number, data: unknown): AxiosError {
+  const config = { headers: new AxiosHeaders() };
+  return new AxiosError(`Request failed with status code ${status}`, AxiosError.ERR_BAD_REQUEST, config, undefined, {
+    status,
+    statusText: '',
+    data,
+    headers: {},
+    config,
+  });
+}

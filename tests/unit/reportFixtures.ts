@@ -1,3 +1,13 @@
+import type { DateTime } from '../../src/models/util/dateTime';
+import type { AbstractReportRepository } from '../../src/domain/repositories/report/abstractReportRepository';
+import { ReportStoreRepository } from '../../src/data/repositories/report/reportStoreRepository';
+import { Outbox } from '../../src/data/services/outbox/outbox';
+import { OutboxStore } from '../../src/data/services/outbox/outboxStore';
+import type { ReportCamera } from '../../src/features/Report/bloc/reportCamera';
+import { ReportCardCubit } from '../../src/features/Report/bloc/reportCardCubit';
+import { ReportsEvent, type ReportsBloc } from '../../src/features/Report/bloc/reportsBloc';
+import type { PictureEncoder } from '../../src/features/Report/pictures/pictureEncoder';
+import { ReportOutboxSender } from '../../src/features/Report/reportOutbox';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -84,4 +94,19 @@ export async function tempHive(): Promise<HiveService> {
   const hive = new HiveService({ files: new NodeFileSystem(), logger: new Logger({ console: false }) });
   await hive.init(mkdtempSync(join(tmpdir(), 'reports-')));
   return hive;
+}
+
+/** The card holder over a real outbox (in the hive's folder) whose report sender uses `repository`. */
+export async function reportCardOver(
+  hive: HiveService,
+  repository: AbstractReportRepository,
+  reports: ReportsBloc,
+  more: { camera: ReportCamera; pictures: PictureEncoder; logger: Logger; now?: () => DateTime },
+): Promise<ReportCardCubit> {
+  const files = new NodeFileSystem();
+  const store = new ReportStoreRepository(hive);
+  const sender = new ReportOutboxSender(repository, store, files, more.logger, () => void reports.add(ReportsEvent.get()));
+  const outbox = new Outbox({ store: new OutboxStore(hive), files, sender: async () => sender, logger: more.logger });
+  await outbox.loaded;
+  return new ReportCardCubit({ outbox, files, outboxFolder: `${hive.path}/outbox`, ...more });
 }

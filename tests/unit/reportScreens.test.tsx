@@ -9,7 +9,6 @@ import { CameraUnavailableError } from '../../src/data/services/camera/cameraErr
 import type { HiveService } from '../../src/data/services/hive';
 import type { AbstractReportRepository } from '../../src/domain/repositories/report/abstractReportRepository';
 import type { ReportCamera } from '../../src/features/Report/bloc/reportCamera';
-import { ReportCardCubit } from '../../src/features/Report/bloc/reportCardCubit';
 import { ReportCardCubitKey } from '../../src/features/Report/bloc/reportCardCubitKey';
 import { ReportCategoryBloc } from '../../src/features/Report/bloc/reportCategoryBloc';
 import { ReportCategoryBlocKey } from '../../src/features/Report/bloc/reportCategoryBlocKey';
@@ -33,6 +32,7 @@ import { ReportCardRouteArgs } from '../../src/features/Report/reportRoutes';
 import { toastQueue } from '../../src/ui/components/toast';
 import { AppFrame, MemoryPreferences, recordingRouter, registryWith } from './homeFixtures';
 import { category, group, report, tempHive, type } from './reportFixtures';
+import { reportCardOver } from './reportFixtures';
 
 afterEach(() => {
   cleanup();
@@ -55,7 +55,7 @@ async function cardCubit(hive: HiveService, sent: ReportModelDto[] = [], openCam
   const store = new ReportStoreRepository(hive);
   const reports = new ReportsBloc(store, quiet());
   const camera = { initController: openCamera, dispose: async () => {}, takePicture: async () => undefined, readPicture: async () => new Uint8Array() };
-  const cubit = new ReportCardCubit({ repository, store, camera, pictures: { toJpeg: async () => new Uint8Array() }, reportsBloc: () => reports, logger: quiet() });
+  const cubit = await reportCardOver(hive, repository, reports, { camera, pictures: { toJpeg: async () => new Uint8Array() }, logger: quiet() });
   return { cubit, reports };
 }
 

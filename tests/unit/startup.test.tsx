@@ -129,6 +129,8 @@ const REGISTRATIONS = [
   'ReportCardCubit lazySingleton',
   'SurveyBloc lazySingleton',
   'UserCardCubit lazySingleton',
+  // then the outbox, created now so that what waits goes out at start-up
+  'Outbox singleton',
   // 11: the navigator
   'AppRouter singleton',
 ];

@@ -14,7 +14,7 @@ import { XFile } from '../../src/models/util/xFile';
 import type { FileSystem } from '../../src/platform/files/fileSystem';
 import type { KeepAwake } from '../../src/platform/keepAwake';
 import type { NotificationPermission } from '../../src/platform/notificationPermission';
-import { FakeCamera, FakeClock, FakePositions, MemoryTrackRepository, quietLogger, settle } from './trackFakes';
+import { FakeCamera, FakeClock, FakePositions, MemoryTrackRepository, memoryOutbox, quietLogger, settle } from './trackFakes';
 
 const blocs: TrackBloc[] = [];
 afterEach(async () => {
@@ -40,11 +40,13 @@ function setup(options: { schoolId?: number; pack?: 'ok' | 'fail'; notifications
     allowSleep: async () => void wake.push('sleep'),
   };
   let ids = 0;
-  const bloc = new TrackBloc({
+  const outbox = memoryOutbox(() => bloc);
+  const bloc: TrackBloc = new TrackBloc({
     camera,
     trackService: service,
     repository,
     store: repository,
+    outbox,
     schoolId: () => options.schoolId,
     logger,
     wakeLock,
@@ -192,7 +194,7 @@ describe('TrackBloc saving and sending', () => {
     expect(bloc.state.savedTrack.map((t) => [t.id, t.isSent])).toEqual([['id-1', true]]);
     // While it went out, the list held it and its progress showed.
     const during = states.filter((s) => s.loadingTrackId === 'id-1');
-    expect(during.map((s) => s.uploadProgress).filter((p) => p !== undefined)).toEqual([0.25, 0.5, 1]);
+    expect([...new Set(during.map((s) => s.uploadProgress).filter((p) => p !== undefined))]).toEqual([0.25, 0.5, 1]);
     expect(during[0].savedTrack.map((t) => t.id)).toEqual(['id-1']);
     expect(outcome).toMatchObject({ kind: 'sent', message: 'Трек сохранён' });
   });
@@ -210,15 +212,15 @@ describe('TrackBloc saving and sending', () => {
   });
 
   it.each([
-    { name: 'the server\'s refusal shows its message', answer: new ResponseModel({ success: false, message: 'Архив не принят' }), message: 'Архив не принят' },
-    { name: 'a refusal without message says the track is kept', answer: new ResponseModel({ success: false, message: '' }), message: TrackMessages.sendFailed },
-    { name: 'a send that throws (archive gone, odd answer) is a failed send too', answer: new Error('ENOENT'), message: TrackMessages.sendFailed },
-  ])('$name; the track stays kept unsent', async ({ answer, message }) => {
+    { name: 'the server\'s refusal shows its message', answer: new ResponseModel({ success: false, message: 'Архив не принят' }), kind: 'refused', message: 'Архив не принят' },
+    { name: 'a refusal without message says the track is kept', answer: new ResponseModel({ success: false, message: '' }), kind: 'refused', message: TrackMessages.sendFailed },
+    { name: 'a send that throws (archive gone, odd answer) waits to go again', answer: new Error('ENOENT'), kind: 'kept', message: TrackMessages.sendFailed },
+  ])('$name; the track stays kept unsent', async ({ answer, kind, message }) => {
     const { bloc, record, repository } = setup();
     repository.answers = [answer];
     await record(3);
     await bloc.add(TrackEvent.finish());
-    expect(await bloc.add(TrackEvent.approve())).toEqual({ kind: 'kept', message });
+    expect(await bloc.add(TrackEvent.approve())).toEqual({ kind, message });
     expect(bloc.state).toMatchObject({ status: 'idle', isLoading: false, loadingTrackId: '' });
     expect([...repository.stored.values()].map((t) => t.isSent)).toEqual([false]);
   });

@@ -25,7 +25,7 @@ import { SourceType } from '../../src/models/util/sourceType';
 import { XFile } from '../../src/models/util/xFile';
 import { ThemeProvider } from '../../src/ui/theme/ThemeProvider';
 import { AppFrame, initTranslations, recordingRouter, registryWith } from './homeFixtures';
-import { FakeCamera, MemoryTrackRepository, quietLogger } from './trackFakes';
+import { FakeCamera, MemoryTrackRepository, memoryOutbox, quietLogger } from './trackFakes';
 
 afterEach(cleanup);
 
@@ -182,7 +182,7 @@ describe('SavedTracksScreen', () => {
     const read = repository.getSavedTracks.bind(repository);
     repository.getSavedTracks = () =>
       new Promise((resolve, reject) => reads.push((outcome) => (outcome === 'ok' ? read().then(resolve) : reject(new Error('box damaged')))));
-    const bloc = new TrackBloc({ camera: new FakeCamera(), trackService: {} as never, repository, store: repository, schoolId: () => undefined, logger: quietLogger() });
+    const bloc: TrackBloc = new TrackBloc({ camera: new FakeCamera(), trackService: {} as never, repository, store: repository, outbox: memoryOutbox(() => bloc), schoolId: () => undefined, logger: quietLogger() });
     render(
       <AppFrame router={recordingRouter().router} registry={registryWith([TrackBlocKey, bloc], ...more)}>
         {screenNode}

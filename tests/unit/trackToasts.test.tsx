@@ -13,7 +13,7 @@ import { SourceType } from '../../src/models/util/sourceType';
 import { XFile } from '../../src/models/util/xFile';
 import type { FileSystem } from '../../src/platform/files/fileSystem';
 import { toastQueue } from '../../src/ui/components/toast';
-import { FakeCamera, FakeClock, FakePositions, MemoryTrackRepository, quietLogger, settle } from './trackFakes';
+import { FakeCamera, FakeClock, FakePositions, MemoryTrackRepository, memoryOutbox, quietLogger, settle } from './trackFakes';
 
 vi.mock('../../src/features/Track/trackDialogs', () => ({ askToSave: async () => true, askToCancel: async () => false }));
 
@@ -26,7 +26,9 @@ function bloc(repository: MemoryTrackRepository, clock: FakeClock) {
   const camera = new FakeCamera();
   const trackService = new TrackService({ location: new FakePositions(), camera, files: {} as FileSystem, cacheFolder: () => '/cache', logger, clock });
   vi.spyOn(trackService, 'createZipTrack').mockResolvedValue(new XFile('/cache/track_1.zip'));
-  return new TrackBloc({ camera, trackService, repository, store: repository, schoolId: () => undefined, logger });
+  const outbox = memoryOutbox(() => track);
+  const track: TrackBloc = new TrackBloc({ camera, trackService, repository, store: repository, outbox, schoolId: () => undefined, logger });
+  return track;
 }
 
 const stored = new HiveTrackModel({

@@ -22,6 +22,7 @@ import { useOptions } from '../MoreOption/bloc/optionsProvider';
 import { ActivityCard } from './ActivityCard';
 import { HINT_BUTTON_HINT, HOME_ACTIVITIES, INTRO_TEXTS, OUTRO_TEXT, TOUR_ORDER } from './activities';
 import { showThemeMenu } from './themeMenu';
+import { UnsentLine } from './UnsentLine';
 import { useConnectionToasts } from './useConnectionToasts';
 import './home.css';
 
@@ -80,12 +81,14 @@ function HomeBody() {
   }, [status, startTour, active]);
 
   const openThemeMenu = async () => {
-    const switchTheme = await showThemeMenu({
+    const choice = await showThemeMenu({
       isLightShown: isLightTheme,
       translate: t,
       screenWidth: window.innerWidth,
     });
-    if (switchTheme) void options.add(OptionsEvent.changeTheme());
+    if (choice === 'switch') void options.add(OptionsEvent.changeTheme());
+    else if (choice === 'tracks') void router.push(Routes.SavedTracksRoute);
+    else if (choice === 'reports') void router.push(Routes.ReportHistoryRoute);
   };
 
   return (
@@ -103,6 +106,7 @@ function HomeBody() {
           </>
         }
       />
+      <UnsentLine />
       <div className="dv-home-list">
         {HOME_ACTIVITIES.map((activity) => (
           <InstructionTarget key={activity.id} targetKey={keyOf(activity.id)} description={activity.hint}>

@@ -4,7 +4,7 @@ import { Routes, type ScreenProps } from '../../router/routes';
 import { BaseSendButton } from '../../ui/components/BaseSendButton';
 import { LoggerButton } from '../Logger/LoggerButton';
 import { TopBar } from '../../ui/components/TopBar';
-import { showToast } from '../../ui/components/toast';
+import { showOutcomeToast } from '../../ui/components/outcomeToast';
 import { useInstructionKeys } from '../instructions/instructionKeys';
 import { InstructionTarget } from '../instructions/InstructionTarget';
 import { ReportCardCubitKey } from './bloc/reportCardCubitKey';
@@ -35,7 +35,8 @@ export function ReportCardScreen({ args }: ScreenProps<'ReportCardRoute'>) {
     // A second press while one send runs shows nothing more: the first one answers.
     if (card.state.isLoading) return;
     const outcome = await card.save();
-    showToast({ variant: outcome.kind === 'sent' ? 'success' : 'withError', text: outcome.message, placement: 'top' });
+    showOutcomeToast(outcome);
+    if (outcome.kind === 'kept') router.popUntil('HomeRoute');
     if (outcome.kind !== 'sent') return;
     card.resetState();
     void router.push(Routes.ReportWasSentRoute);

@@ -1,5 +1,5 @@
 // The danger-reports chunk: what it registers at start-up but loads with its screens.
-export { ReportsBloc } from './bloc/reportsBloc';
+export { ReportsBloc, ReportsEvent } from './bloc/reportsBloc';
 export { ReportGroupBloc } from './bloc/reportGroupBloc';
 export { ReportCategoryBloc } from './bloc/reportCategoryBloc';
 export { ReportsMapBloc } from './bloc/reportsMapBloc';
@@ -12,3 +12,4 @@ export { ReportGroupRepository } from '../../data/repositories/report/reportGrou
 export { ReportRepository } from '../../data/repositories/report/reportRepository';
 export { ReportStoreRepository } from '../../data/repositories/report/reportStoreRepository';
 export { ReportGroupStoreRepository } from '../../data/repositories/report/reportGroupStoreRepository';
+export { ReportOutboxSender } from './reportOutbox';

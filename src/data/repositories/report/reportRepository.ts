@@ -5,6 +5,7 @@ import type { LatLng } from '../../../models/geojson/latLng';
 import { ReportModel } from '../../../models/reports/reportModel';
 import type { ReportModelDto } from '../../../models/reports/reportModelDto';
 import type { ReportStatus } from '../../../models/reports/reportStatus';
+import { idempotent } from '../../http/idempotency';
 import type { ReportHttpClient } from './httpClient';
 import { cornerText, reportFormData } from './reportForm';
 import { JsonReader } from '../../../models/util/json';
@@ -18,9 +19,9 @@ export class ReportRepository implements AbstractReportRepository {
     private readonly logger: Logger,
   ) {}
 
-  async createReport(report: ReportModelDto): Promise<ReportModel> {
+  async createReport(report: ReportModelDto, idempotencyKey?: string): Promise<ReportModel> {
     // The client sets the multipart content type with its own boundary.
-    const response = await this.phpDio.post<unknown>('/troubles', reportFormData(report));
+    const response = await this.phpDio.post<unknown>('/troubles', reportFormData(report), idempotent(idempotencyKey));
     return ReportModel.fromJson(new JsonReader('POST /troubles', response.data).object('data'));
   }
 

@@ -5,6 +5,7 @@ import type { AbstractTrackRepository, SendTrackOptions } from '../../../domain/
 import type { TrackModelDto } from '../../../models/track/trackModelDto';
 import { ResponseModel } from '../../../models/response/responseModel';
 import type { FileSystem } from '../../../platform/files/fileSystem';
+import { idempotent } from '../../http/idempotency';
 import { trackFormData } from './trackForm';
 
 /** Sends tracks through the main API client, whose stall guard gives up an upload that
@@ -23,6 +24,7 @@ export class TrackRepository implements AbstractTrackRepository {
     let body: unknown;
     try {
       const response = await this.phpDio.post<unknown>('/tracks', form, {
+        ...idempotent(options.idempotencyKey),
         onUploadProgress: (event: AxiosProgressEvent) => {
           const total = event.total ?? archive.size;
           if (total > 0) options.onProgress?.(Math.min(1, event.loaded / total));
@@ -31,6 +33,7 @@ export class TrackRepository implements AbstractTrackRepository {
       body = response.data;
     } catch (error) {
       this.logger.error(`Не удалось отправить трек: ${describeError(error)}`, error);
+      options.onFailure?.(error);
       return new ResponseModel({ success: false, message: serverMessage(error) });
     }
     return ResponseModel.fromJson(body);

@@ -9,6 +9,8 @@ import type { UserPlacesRequestModel } from '../../../models/user/userPlacesRequ
 import { DateTime } from '../../../models/util/dateTime';
 import { JsonReader, type JsonObject } from '../../../models/util/json';
 import { failureMessage } from '../../http/failureMessage';
+import { idempotent } from '../../http/idempotency';
+import type { SubmitOptions } from '../../../domain/submitOptions';
 
 export const STUDENT_FAILURE_MESSAGE = 'Ошибка';
 
@@ -36,13 +38,14 @@ export class StudentRepository implements AbstractStudentRepository {
     return new JsonReader('GET /students/transports', response.data).array('data').map(PreferredTransport.fromJson);
   }
 
-  async postStudent(card: UserModel): Promise<ResponseModel> {
+  async postStudent(card: UserModel, options: SubmitOptions = {}): Promise<ResponseModel> {
     try {
-      const response = await this.phpDio.post<unknown>('/students', studentBody(card, this.clock()));
+      const response = await this.phpDio.post<unknown>('/students', studentBody(card, this.clock()), idempotent(options.idempotencyKey));
       return ResponseModel.fromJson(response.data);
     } catch (error) {
       if (!isAxiosError(error)) throw error;
       this.logger.error(`POST /students failed: ${error.message}`, error);
+      options.onFailure?.(error);
       return new ResponseModel({ success: false, message: failureMessage(error, STUDENT_FAILURE_MESSAGE) });
     }
   }
@@ -52,7 +55,7 @@ export class StudentRepository implements AbstractStudentRepository {
     return new JsonReader('GET /students/places/types', response.data).array('data').map(StudentPlaceType.fromJson);
   }
 
-  async postStudentPlaces(request: UserPlacesRequestModel): Promise<void> {
-    await this.phpDio.post('/students/places', request.toJson());
+  async postStudentPlaces(request: UserPlacesRequestModel, idempotencyKey?: string): Promise<void> {
+    await this.phpDio.post('/students/places', request.toJson(), idempotent(idempotencyKey));
   }
 }

@@ -6,8 +6,8 @@ import type { SurveyModel } from '../../../models/surveys/surveyModel';
 /** The surveys of the main API and the answers sent to it. */
 export interface AbstractSurveyRepository {
   getSurveys(): Promise<SurveyModel[]>;
-  /** `surveyId` is not sent: the answers carry it. */
-  postSurvey(answers: SurveyAnswerModel, surveyId?: number): Promise<ResponseModel>;
+  /** `surveyId` is not sent: the answers carry it. Fails with the HTTP client's error. */
+  postSurvey(answers: SurveyAnswerModel, surveyId?: number, idempotencyKey?: string): Promise<ResponseModel>;
 }
 
 export const AbstractSurveyRepositoryKey = serviceKey<AbstractSurveyRepository>('AbstractSurveyRepository');

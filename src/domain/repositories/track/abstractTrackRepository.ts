@@ -1,8 +1,9 @@
 import { serviceKey } from '../../../core/registry';
+import type { SubmitOptions } from '../../submitOptions';
 import type { TrackModelDto } from '../../../models/track/trackModelDto';
 import type { ResponseModel } from '../../../models/response/responseModel';
 
-export interface SendTrackOptions {
+export interface SendTrackOptions extends SubmitOptions {
   /** The share of the form's bytes sent so far, 0 to 1. */
   onProgress?: (share: number) => void;
 }

@@ -1,5 +1,6 @@
 import { serviceKey } from '../../../core/registry';
 import type { ResponseModel } from '../../../models/response/responseModel';
+import type { SubmitOptions } from '../../submitOptions';
 import type { PreferredTransport } from '../../../models/user/preferredTransport';
 import type { StudentPlaceType } from '../../../models/user/studentPlaceType';
 import type { UserModel } from '../../../models/user/userModel';
@@ -9,9 +10,10 @@ import type { UserPlacesRequestModel } from '../../../models/user/userPlacesRequ
 export interface AbstractStudentRepository {
   getTransport(): Promise<PreferredTransport[]>;
   /** An HTTP failure is logged and answered as {success: false, message: "Ошибка"}. */
-  postStudent(card: UserModel): Promise<ResponseModel>;
+  postStudent(card: UserModel, options?: SubmitOptions): Promise<ResponseModel>;
   getStudentsPlacesTypes(): Promise<StudentPlaceType[]>;
-  postStudentPlaces(request: UserPlacesRequestModel): Promise<void>;
+  /** Fails with the HTTP client's error. */
+  postStudentPlaces(request: UserPlacesRequestModel, idempotencyKey?: string): Promise<void>;
 }
 
 export const AbstractStudentRepositoryKey = serviceKey<AbstractStudentRepository>('AbstractStudentRepository');

@@ -1,9 +1,10 @@
-import { failureMessage } from '../../../data/http/failureMessage';
 import type { Logger } from '../../../core/logger';
 import { Cubit } from '../../../core/state';
 import { CameraUnavailableError } from '../../../data/services/camera/cameraErrors';
-import type { AbstractReportRepository } from '../../../domain/repositories/report/abstractReportRepository';
-import type { AbstractReportStoreRepository } from '../../../domain/repositories/report/abstractReportStoreRepository';
+import { v4 as uuidV4 } from 'uuid';
+import type { Outbox, Submission } from '../../../data/services/outbox/outbox';
+import type { FileSystem } from '../../../platform/files/fileSystem';
+import { reportSubmission, ReportOutboxMessages } from '../reportOutbox';
 import { SendOutcome } from '../../../domain/sendOutcome';
 import { FeaturePointModel } from '../../../models/geojson/featurePointModel';
 import type { LatLng } from '../../../models/geojson/latLng';
@@ -19,24 +20,25 @@ import type { PictureEncoder } from '../pictures/pictureEncoder';
 import { jpegName, pictureFiles, type PickedPictures } from '../pictures/pickPictures';
 import type { CameraPreview, CameraOpening, ReportCamera } from './reportCamera';
 import { ReportCardUpdatable, type ReportCardState } from './reportCardState';
-import { ReportsEvent, type ReportsBloc } from './reportsBloc';
 
 export const DEFAULT_REPORT_NAME = 'Название не задано';
 export const DEFAULT_REPORT_DESCRIPTION = 'Комментарий не добавлен';
 
 export const ReportCardMessages = {
-  sent: 'Информация передана',
+  ...ReportOutboxMessages,
   notReady: 'Сначала выберите опасность и её место на карте',
-  sendFailed: 'Не удалось отправить информацию. Попробуйте ещё раз',
+  sendFailed: ReportOutboxMessages.failed,
 } as const;
 
 export interface ReportCardCubitDeps {
-  repository: AbstractReportRepository;
-  store: AbstractReportStoreRepository;
+  /** Every report goes out through it: kept on the phone first, sent again until it arrives. */
+  outbox: Pick<Outbox, 'submit'>;
+  /** Where a report's pictures are copied while it waits. */
+  files: Pick<FileSystem, 'createDirectory' | 'writeFile'>;
+  outboxFolder: string;
+  newId?: () => string;
   camera: ReportCamera;
   pictures: PictureEncoder;
-  /** Looked up when a report has been accepted, so the history reloads. */
-  reportsBloc: () => ReportsBloc;
   logger: Logger;
   now?: () => DateTime;
 }
@@ -159,27 +161,21 @@ export class ReportCardCubit extends Cubit<ReportCardState> {
     });
 
     this.emit(this.state.update({ isLoading: true }));
-    let created: ReportModel;
+    let submission: Submission;
     try {
-      created = await this.deps.repository.createReport(dto);
+      submission = await reportSubmission((this.deps.newId ?? uuidV4)(), dto, this.deps.files, this.deps.outboxFolder);
     } catch (error) {
-      this.deps.logger.handle(error, undefined, 'The danger report could not be sent');
+      this.deps.logger.handle(error, undefined, 'The pictures of the danger report could not be kept');
       this.emit(this.state.update({ error, isSuccess: false, isLoading: false }));
-      return SendOutcome.failed(failureMessage(error, ReportCardMessages.sendFailed));
+      return SendOutcome.failed(ReportCardMessages.sendFailed);
     }
-
-    // From here the server has the report: a second press would send a duplicate, so
-    // a copy that cannot be kept is logged and the send still counts as done.
-    try {
-      await this.deps.store.keepReport(created.id, dto.withId(created.id));
-    } catch (error) {
-      this.deps.logger.handle(error, undefined, `The copy of report ${created.id} could not be kept`);
+    const outcome = await this.deps.outbox.submit(submission);
+    if (outcome.kind !== 'sent') {
+      // Kept to go later: the next report starts afresh; refused: everything stays for another try.
+      this.emit(outcome.kind === 'kept' ? ReportCardUpdatable.initial() : this.state.update({ isSuccess: false, isLoading: false }));
+      return outcome;
     }
-    try {
-      void this.deps.reportsBloc().add(ReportsEvent.get());
-    } catch (error) {
-      this.deps.logger.handle(error, undefined, 'The report history could not be reloaded');
-    }
+    const created = outcome.data as ReportModel;
     const category = created.troubleType.troubleCategory;
     this.emit(
       this.state.update({
@@ -192,7 +188,7 @@ export class ReportCardCubit extends Cubit<ReportCardState> {
         reportGroup: category.troubleGroup,
       }),
     );
-    return SendOutcome.sent(ReportCardMessages.sent, created);
+    return outcome;
   }
 }
 

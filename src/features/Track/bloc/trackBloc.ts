@@ -7,11 +7,12 @@ import type { TrackCamera, TrackService } from '../../../data/services/track/tra
 import type { AbstractTrackRepository } from '../../../domain/repositories/track/abstractTrackRepository';
 import type { AbstractTrackStoreRepository } from '../../../domain/repositories/track/abstractTrackStoreRepository';
 import { SendOutcome } from '../../../domain/sendOutcome';
+import type { Outbox } from '../../../data/services/outbox/outbox';
+import { ServerRefusal } from '../../../data/services/outbox/retryRule';
 import { HiveTrackModel } from '../../../models/track/hiveTrackModel';
 import { NetTypeId } from '../../../models/track/netTypeId';
 import { TrackModel } from '../../../models/track/trackModel';
 import { TrackModelDto } from '../../../models/track/trackModelDto';
-import { ResponseModel } from '../../../models/response/responseModel';
 import { DateTime } from '../../../models/util/dateTime';
 import { SourceType } from '../../../models/util/sourceType';
 import { XFile } from '../../../models/util/xFile';
@@ -19,6 +20,7 @@ import {
   TrackApprove,
   TrackDeleteAllTracks,
   TrackDeleteTrack,
+  TrackDeliver,
   TrackEvent,
   TrackFinish,
   TrackInit,
@@ -40,6 +42,8 @@ export interface TrackBlocDeps {
   trackService: Pick<TrackService, 'startTimer' | 'stopTimer' | 'createFrame' | 'createZipTrack'>;
   repository: AbstractTrackRepository;
   store: AbstractTrackStoreRepository;
+  /** Every save and re-send goes through it; its track sender comes back here (`deliver`). */
+  outbox: Pick<Outbox, 'submit'>;
   /** The institution of the saved child card, when one is saved. */
   schoolId: () => number | undefined;
   logger: Logger;
@@ -69,6 +73,10 @@ export class TrackBloc extends Bloc<TrackEvent, TrackState> {
   private starting = false;
   /** A question to the user (setup, save, cancel) is open. */
   private asking = false;
+  /** A track being sent that could not be kept on the phone. */
+  private readonly unkept = new Map<string, HiveTrackModel>();
+  /** The stored tracks' first read. */
+  private readonly firstLoad: Promise<void>;
   private readonly unsubscribeWakeLock: () => void;
 
   /** One question at a time: while one is open, a second tap or back asks nothing. */
@@ -94,6 +102,7 @@ export class TrackBloc extends Bloc<TrackEvent, TrackState> {
       emit(this.state.update({ status: 'approving' }));
     });
     this.on(TrackApprove, (event, emit) => this.approve(event, emit));
+    this.on(TrackDeliver, (event, emit) => this.deliver(event, emit));
     this.on(TrackToEmpty, (_event, emit) => {
       this.stopDevices(this.state);
       // A send in progress keeps its busy flags: they end with the send itself.
@@ -109,7 +118,7 @@ export class TrackBloc extends Bloc<TrackEvent, TrackState> {
     });
 
     this.unsubscribeWakeLock = this.followWakeLock();
-    void this.add(TrackEvent.init());
+    this.firstLoad = this.add(TrackEvent.init());
   }
 
   protected override async onClose(): Promise<void> {
@@ -232,15 +241,15 @@ export class TrackBloc extends Bloc<TrackEvent, TrackState> {
     }
     emit(state.update({ isLoading: true, loadingTrackId: event.hiveTrack?.id ?? '', uploadProgress: undefined }));
     try {
-      return event.hiveTrack ? await this.resend(event.hiveTrack, emit) : await this.saveNew(emit);
+      return event.hiveTrack ? await this.resend(event.hiveTrack) : await this.saveNew(emit);
     } finally {
       // Whatever happened above, the busy flags end with the handler.
       if (this.state.isLoading) emit(this.state.update({ isLoading: false, loadingTrackId: '', uploadProgress: undefined }));
     }
   }
 
-  /** Packs the finished recording, keeps it unsent, sends it, then marks it sent: one keep,
-   * one send, one update; the list follows in memory. */
+  /** Packs the finished recording, keeps it unsent, then sends it through the outbox, which
+   * marks it sent (one keep, one send, one update); the list follows in memory. */
   private async saveNew(emit: Emitter<TrackState>): Promise<SendOutcome> {
     const state = this.state;
     const track = state.trackRecording.track;
@@ -261,54 +270,66 @@ export class TrackBloc extends Bloc<TrackEvent, TrackState> {
     });
     const stored = new HiveTrackModel({ id: (this.deps.newId ?? uuidV1)(), isSent: false, dto, track });
     // Kept before the upload: a send that never ends must not lose the track.
-    let kept = await this.keep(stored);
+    const kept = await this.keep(stored);
     if (kept) emit(this.state.update({ savedTrack: withTrack(this.state.savedTrack, stored), loadingTrackId: stored.id }));
-    const result = await this.send(dto, emit);
-    const sent = result.success === true;
-    if (sent || !kept) kept = await this.keep(stored.copyWith({ isSent: sent }));
+    else this.unkept.set(stored.id, stored);
+    const outcome = await this.submit(stored);
+    this.unkept.delete(stored.id);
     emit(
       this.state.update({
         status: 'idle',
         trackRecording: TrackRecording.empty(),
-        savedTrack: kept ? withTrack(this.state.savedTrack, stored.copyWith({ isSent: sent })) : this.state.savedTrack,
         isLoading: false,
         loadingTrackId: '',
         uploadProgress: undefined,
         netTypeId: NetTypeId.pedestrian,
       }),
     );
-    return this.outcome(result, kept);
+    return this.told(outcome, kept);
   }
 
   /** Sends a stored track again; only the busy flags and its entry in the list change. */
-  private async resend(stored: HiveTrackModel, emit: Emitter<TrackState>): Promise<SendOutcome> {
-    const result = await this.send(stored.dto, emit);
-    const updated = stored.copyWith({ isSent: result.success === true });
-    const kept = result.success === undefined || (await this.keep(updated));
-    emit(
-      this.state.update({
-        savedTrack: kept ? withTrack(this.state.savedTrack, updated) : this.state.savedTrack,
-        isLoading: false,
-        loadingTrackId: '',
-        uploadProgress: undefined,
-      }),
-    );
-    return this.outcome(result, kept);
+  private async resend(stored: HiveTrackModel): Promise<SendOutcome> {
+    return this.told(await this.submit(stored), true);
   }
 
-  /** Every way a send can fail ends as a failed envelope. */
-  private async send(dto: TrackModelDto, emit: Emitter<TrackState>): Promise<ResponseModel> {
-    try {
-      return await this.deps.repository.sendTrack(dto, {
-        onProgress: (share) => {
-          const progress = Math.floor(share * 100) / 100;
-          if (this.state.isLoading && this.state.uploadProgress !== progress) emit(this.state.update({ uploadProgress: progress }));
-        },
-      });
-    } catch (error) {
-      this.deps.logger.handle(error, undefined, `Не удалось отправить трек: ${String((error as Error)?.message ?? error)}`);
-      return new ResponseModel({ success: false, message: '' });
-    }
+  private submit(track: HiveTrackModel): Promise<SendOutcome> {
+    return this.deps.outbox.submit({
+      kind: 'track',
+      id: track.id,
+      fields: { trackId: track.id },
+      keptMessage: TrackMessages.sendFailed,
+      failedMessage: TrackMessages.sendFailed,
+    });
+  }
+
+  /** What the user is told: a track kept nowhere first, then how the send went. */
+  private told(outcome: SendOutcome, kept: boolean): SendOutcome {
+    const keptAfter = outcome.kind === 'sent' && (outcome.data as { kept?: boolean } | undefined)?.kept === true;
+    return kept || keptAfter ? outcome : SendOutcome.failed(TrackMessages.saveFailed);
+  }
+
+  /** One upload of a stored track for the outbox: marks it sent, or throws why not. */
+  private async deliver(event: TrackDeliver, emit: Emitter<TrackState>): Promise<{ message: string; data: { kept: boolean } }> {
+    await this.firstLoad;
+    const stored = this.unkept.get(event.id) ?? this.state.savedTrack.find((t) => t.id === event.id);
+    if (!stored) throw new Error(`Трек ${event.id} не найден на телефоне`);
+    let failure: unknown;
+    const result = await this.deps.repository.sendTrack(stored.dto, {
+      idempotencyKey: stored.id,
+      onFailure: (error) => (failure = error),
+      onProgress: (share) => {
+        const progress = Math.floor(share * 100) / 100;
+        if (this.state.isLoading && this.state.loadingTrackId === stored.id && this.state.uploadProgress !== progress) {
+          emit(this.state.update({ uploadProgress: progress }));
+        }
+      },
+    });
+    if (result.success !== true) throw failure ?? new ServerRefusal(result.message ?? '');
+    const sent = stored.copyWith({ isSent: true });
+    const kept = await this.keep(sent);
+    if (kept) emit(this.state.update({ savedTrack: withTrack(this.state.savedTrack, sent) }));
+    return { message: result.message ?? '', data: { kept } };
   }
 
   private async keep(track: HiveTrackModel): Promise<boolean> {
@@ -321,12 +342,6 @@ export class TrackBloc extends Bloc<TrackEvent, TrackState> {
     }
   }
 
-  /** What the user is told: a failed keep first, then the server's word, else our own. */
-  private outcome(result: ResponseModel, kept: boolean): SendOutcome {
-    if (!kept) return SendOutcome.failed(TrackMessages.saveFailed);
-    if (result.success === true) return SendOutcome.sent(result.message ?? '', result.data);
-    return SendOutcome.kept(result.message || TrackMessages.sendFailed);
-  }
 
   private schoolId(): number | undefined {
     try {

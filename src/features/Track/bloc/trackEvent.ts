@@ -24,6 +24,13 @@ export class TrackToEmpty extends Data('TrackEvent', { variant: 'toEmpty' }) {}
 export class TrackInit extends Data('TrackEvent', { variant: 'init' }) {}
 export class TrackDeleteTrack extends Data<{ id: string }>('TrackEvent', { variant: 'deleteTrack' }) {}
 export class TrackDeleteAllTracks extends Data('TrackEvent', { variant: 'deleteAllTracks' }) {}
+/** The outbox sends the stored track with this id: settles with the server's word, or fails. */
+export class TrackDeliver
+  extends Data<{ id: string }>('TrackEvent', { variant: 'deliver' })
+  implements Yields<{ message: string; data: { kept: boolean } }>
+{
+  declare readonly yields?: [{ message: string; data: { kept: boolean } }];
+}
 
 export type TrackEvent =
   | TrackStart
@@ -33,7 +40,8 @@ export type TrackEvent =
   | TrackToEmpty
   | TrackInit
   | TrackDeleteTrack
-  | TrackDeleteAllTracks;
+  | TrackDeleteAllTracks
+  | TrackDeliver;
 
 export const TrackEvent = {
   start: (delay: number, withPhoto: boolean, netTypeId: NetTypeId) => new TrackStart({ delay, withPhoto, netTypeId }),
@@ -45,4 +53,5 @@ export const TrackEvent = {
   init: () => new TrackInit(),
   deleteTrack: (id: string) => new TrackDeleteTrack({ id }),
   deleteAllTracks: () => new TrackDeleteAllTracks(),
+  deliver: (id: string) => new TrackDeliver({ id }),
 };

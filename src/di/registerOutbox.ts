@@ -1,0 +1,54 @@
+import { Outbox, OutboxKey, type OutboxSender } from '../data/services/outbox/outbox';
+import type { OutboxKind } from '../data/services/outbox/outboxEntry';
+import { OutboxStore } from '../data/services/outbox/outboxStore';
+import { HiveServiceKey } from '../data/services/hive';
+import { AbstractReportRepositoryKey } from '../domain/repositories/report/abstractReportRepository';
+import { AbstractReportStoreRepositoryKey } from '../domain/repositories/report/abstractReportStoreRepository';
+import { OptionsBlocKey } from '../features/MoreOption/bloc/optionsBloc';
+import { ReportsBlocKey } from '../features/Report/bloc/reportsBlocKey';
+import type { StartupContext } from './context';
+import { reportChunk, trackChunk } from './featureChunks';
+import { TrackBlocKey } from '../features/Track/bloc/trackBlocKey';
+
+/** The folder of the waiting submissions' own files (report pictures), below the documents. */
+export function outboxFolder(ctx: StartupContext): string {
+  const { options, kit } = ctx;
+  return `${options.documentsFolder ?? (options.folders ?? kit.folders).documents}/outbox`;
+}
+
+/** After the state holders: the outbox, created now, so that what waits goes out at start-up
+ * and again each time the connection comes back. */
+export function registerOutbox(ctx: StartupContext): void {
+  const { registry, logger, options, kit } = ctx;
+  const files = options.files ?? kit.files;
+
+  const senders: Record<OutboxKind, () => Promise<OutboxSender>> = {
+    report: async () => {
+      const chunk = await reportChunk.load();
+      return new chunk.ReportOutboxSender(registry.get(AbstractReportRepositoryKey), registry.get(AbstractReportStoreRepositoryKey), files, logger, () => {
+        void registry.get(ReportsBlocKey).add(chunk.ReportsEvent.get());
+      });
+    },
+    track: async () => {
+      const chunk = await trackChunk.load();
+      const bloc = registry.get(TrackBlocKey);
+      return { send: (entry) => bloc.add(chunk.TrackEvent.deliver(entry.id)) };
+    },
+    survey: () => Promise.reject(new Error('No sender for surveys yet')),
+    childCard: () => Promise.reject(new Error('No sender for child cards yet')),
+  };
+
+  const outbox = registry.registerSingleton(
+    OutboxKey,
+    new Outbox({ store: new OutboxStore(registry.get(HiveServiceKey)), files, sender: (kind) => senders[kind](), logger }),
+  );
+
+  // Start-up, then every time the connection comes back.
+  void outbox.resend(true);
+  const options$ = registry.get(OptionsBlocKey);
+  let online = options$.state.isInternetAvailable;
+  options$.subscribe((state) => {
+    if (state.isInternetAvailable && !online) void outbox.resend(true);
+    online = state.isInternetAvailable;
+  });
+}
