@@ -85,7 +85,8 @@ describe('a danger report in the phone browser', () => {
       await tile.waitFor();
       expect(await tile.count()).toBe(1);
       await tile.click();
-      const title = await page.locator('.dv-top-bar-title').last().textContent();
+      // The card's title, once its page has come in.
+      const title = await page.locator('.dv-top-bar-title', { hasText: /^Опасность №/ }).textContent();
       const id = Number(/^Опасность №(\d+)$/.exec(title ?? '')?.[1]);
       expect(id).toBeGreaterThan(0);
       // Read-only: the pictures without the gallery and camera cards, and no send button.
