@@ -22,9 +22,11 @@ export interface ArchiveLimits {
   maxDataJsonBytes: number;
   /** Largest sum of the sizes the entries declare, inflated: what unpacking the archive would write. */
   maxDeclaredBytes: number;
+  /** Heap of the worker that checks a large data.json. */
+  workerHeapMb: number;
 }
 
-export const defaultArchiveLimits: ArchiveLimits = { maxDataJsonBytes: 16 * 1024 * 1024, maxDeclaredBytes: 1024 * 1024 * 1024 };
+export const defaultArchiveLimits: ArchiveLimits = { maxDataJsonBytes: 16 * 1024 * 1024, maxDeclaredBytes: 1024 * 1024 * 1024, workerHeapMb: 256 };
 
 /** Deflate (and the other methods in use) cannot shrink data by much more than 1032:1; a higher declared ratio is a lie. */
 const maxDeflateRatio = 1100;
@@ -209,7 +211,7 @@ async function inflateEntry(source: Source, entry: Entry, cap: number, tooBig: s
 }
 
 /** A worker that dies (out of memory, say) answers as a check that could not run; it never takes the server down. */
-function checkInWorker(bytes: Buffer, entryNames: string): Promise<ArchiveCheck> {
+function checkInWorker(bytes: Buffer, entryNames: string, heapMb: number): Promise<ArchiveCheck> {
   return new Promise((resolve) => {
     let answered = false;
     const failed = (reason: unknown) => {
@@ -223,7 +225,7 @@ function checkInWorker(bytes: Buffer, entryNames: string): Promise<ArchiveCheck>
       workerData: { bytes, entryNames },
       // The bytes have a buffer of their own (allocUnsafeSlow): handing it over copies nothing.
       transferList: [bytes.buffer as ArrayBuffer],
-      resourceLimits: { maxOldGenerationSizeMb: 256 },
+      resourceLimits: { maxOldGenerationSizeMb: heapMb },
     });
     worker.once('message', (result: ArchiveCheck) => {
       answered = true;
@@ -245,7 +247,7 @@ async function check(source: Source, limits: ArchiveLimits): Promise<ArchiveChec
     const bytes = await inflateEntry(source, dataJson[0], limits.maxDataJsonBytes, `Файл data.json в архиве больше допустимых ${mb} МБ.`);
     const names = entries.map((e) => e.name).join('\0');
     const result =
-      bytes.length <= inlineParseBytes && entries.length <= inlineEntries ? checkDataJson(bytes.toString('utf8'), names) : await checkInWorker(bytes, names);
+      bytes.length <= inlineParseBytes && entries.length <= inlineEntries ? checkDataJson(bytes.toString('utf8'), names) : await checkInWorker(bytes, names, limits.workerHeapMb);
     // Each frame names at most one photo: any entry beyond those is something else riding along.
     if ('frames' in result && entries.length - 1 > result.frames)
       return { error: `В архиве ${entries.length - 1} файлов кроме data.json, а кадров в нём ${result.frames}.` };

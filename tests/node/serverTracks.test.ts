@@ -9,6 +9,7 @@ import { pipeline } from 'node:stream/promises';
 import { strToU8, Zip, ZipPassThrough, zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../server/testing';
+import { checkTrackArchive, defaultArchiveLimits } from '../../server/trackArchive';
 
 let backend: TestBackend;
 let work: string;
@@ -155,6 +156,15 @@ describe('POST /tracks checks the archive without unpacking it', () => {
     expect(res.status).toBe(422);
     expect((await res.json()).errors.archive[0]).toMatch(/Слишком много файлов/);
     expect(uploadsOf(backend)).toEqual(stored);
+  });
+});
+
+describe('a check worker that runs out of memory', () => {
+  it('makes the check unavailable (the route answers 503) and leaves this process running', async () => {
+    const file = path.join(work, 'long.zip');
+    fs.writeFileSync(file, zipSync({ 'data.json': bigFrames(60_000) }));
+    expect(await checkTrackArchive(file, { ...defaultArchiveLimits, workerHeapMb: 1 })).toEqual({ unavailable: expect.stringMatching(/Повторите отправку позже/) });
+    expect(await checkTrackArchive(file)).toEqual({ frames: 60_000 });
   });
 });
 
