@@ -22,7 +22,8 @@ describe('the track screens in the dark theme', () => {
       await page.locator('.dv-track-last-photo').waitFor();
       await settle(page);
       await screenshot(page, 'track-recording-dark');
-      await backend.faults({ route: '/api/tracks', method: 'POST', status: 500, body: { success: false, message: '' } });
+      // Refused until reset: the start-up after the reload sends kept tracks again.
+      await backend.faults({ route: '/api/tracks', method: 'POST', status: 500, body: { success: false, message: '' }, count: -1 });
       await page.getByRole('button', { name: FINISH }).click();
       await page.getByRole('button', { name: 'Сохранить' }).click();
       await page.getByText('Не удалось отправить трек. Он сохранён на телефоне').waitFor();
@@ -39,6 +40,7 @@ describe('the track screens in the dark theme', () => {
       expect(await page.getByTestId('track-fact-sent').textContent()).toBe('Трек не отправлен');
       await settle(page);
       await screenshot(page, 'track-details-dark');
+      await backend.resetFaults();
       await page.getByRole('button', { name: 'Отправить трек' }).click();
       await page.getByTestId('track-fact-sent').getByText('Трек принят').waitFor();
       expect(await page.getByRole('button', { name: 'Отправить трек' }).count()).toBe(0);
