@@ -11,7 +11,7 @@ import { InstructionKeys, type InstructionKey } from '../../src/features/instruc
 import { InstructionTarget } from '../../src/features/instructions/InstructionTarget';
 import { InstructionWrapper, useInstructionWrapper } from '../../src/features/instructions/InstructionWrapper';
 import { OverlayHint } from '../../src/features/instructions/OverlayHint';
-import { placeBubble } from '../../src/features/instructions/TourOverlay';
+import { placeBubble, TourOverlay } from '../../src/features/instructions/TourOverlay';
 import { backHandlers } from '../../src/core/backHandlers';
 import type { PreferenceStore } from '../../src/platform/preferenceStore';
 import { ThemeProvider } from '../../src/ui/theme/ThemeProvider';
@@ -322,5 +322,43 @@ describe('OverlayHint', () => {
     const box = screen.getByText('Нажмите «Начать запись»').parentElement!;
     expect(box).toHaveStyle({ borderRadius: '12px' });
     expect(box).toHaveStyle({ backgroundColor: 'rgba(73, 73, 73, 0.8)' });
+  });
+});
+
+describe('the tour step following its target', () => {
+  /** A target whose place the test sets; counts how often it is measured. */
+  function movableTarget() {
+    const el = document.createElement('div');
+    document.body.append(el);
+    let rect = { left: 20, top: 100, width: 200, height: 80 };
+    const measured = vi.fn(() => DOMRect.fromRect({ x: rect.left, y: rect.top, width: rect.width, height: rect.height }));
+    el.getBoundingClientRect = measured;
+    return { el, measured, moveTo: (top: number) => (rect = { ...rect, top }) };
+  }
+  const frames = async (count: number) => {
+    for (let i = 0; i < count; i++) await act(() => new Promise((done) => requestAnimationFrame(() => done(undefined))));
+  };
+  const cutoutTop = () => document.querySelector('.dv-tour-ring')?.getAttribute('y');
+
+  it('measures while the target settles, then stops until a scroll or resize moves it', async () => {
+    const { el, measured, moveTo } = movableTarget();
+    const target = { key: InstructionKeys(1)[0], description: 'Подсказка', advances: true, element: () => el };
+    render(<TourOverlay target={target} skipOnLeft={false} onAdvance={() => {}} onTargetAction={() => {}} onSkip={() => {}} onMissingTarget={() => {}} />);
+    await frames(4);
+    expect(cutoutTop()).toBe('96');
+    const settled = measured.mock.calls.length;
+    await frames(10);
+    // A step that stands still is not measured frame by frame.
+    expect(measured.mock.calls.length).toBe(settled);
+
+    moveTo(300);
+    await act(async () => window.dispatchEvent(new Event('scroll')));
+    await frames(4);
+    expect(cutoutTop()).toBe('296');
+    moveTo(40);
+    await act(async () => window.dispatchEvent(new Event('resize')));
+    await frames(4);
+    expect(cutoutTop()).toBe('36');
+    el.remove();
   });
 });

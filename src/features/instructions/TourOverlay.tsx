@@ -50,15 +50,19 @@ export function TourOverlay({ target, skipOnLeft, onAdvance, onTargetAction, onS
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Follow the target while the step is shown: resizes, scrolling, page transitions.
+  // Follow the target while the step is shown: resizes, scrolling, page transitions. The
+  // boxes are measured when something may have moved them (a size changed, a scroll, the
+  // window) and then frame by frame only while they still move or an animation runs (a
+  // page sliding in), not on every frame of a step that stands still.
   useLayoutEffect(() => {
     const el = target?.element();
     if (!el) return;
     if (typeof el.scrollIntoView === 'function') el.scrollIntoView({ block: 'center', inline: 'nearest' });
     let frame = 0;
-    const measure = () => {
+    let last: Box | null = null;
+    const measure = (): boolean => {
       const root = rootRef.current;
-      if (!root) return;
+      if (!root) return false;
       const origin = root.getBoundingClientRect();
       const r = el.getBoundingClientRect();
       const next: Box = {
@@ -78,14 +82,34 @@ export function TourOverlay({ target, skipOnLeft, onAdvance, onTargetAction, onS
       setViewport((prev) =>
         prev.width === origin.width && prev.height === origin.height ? prev : { width: origin.width, height: origin.height },
       );
+      const moved = !sameBox(last, next);
+      last = next;
+      return moved;
     };
-    const loop = () => {
-      measure();
-      frame = raf(loop);
+    // A finite one (a page transition); shimmers and spinners run for ever and move nothing.
+    const animating = () =>
+      typeof document.getAnimations === 'function' &&
+      document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+    const follow = () => {
+      frame = 0;
+      if (measure() || animating()) frame = raf(follow);
+    };
+    const wake = () => {
+      if (!frame) frame = raf(follow);
     };
     measure();
-    frame = raf(loop);
-    return () => cancelRaf(frame);
+    frame = raf(follow);
+    const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(wake) : undefined;
+    for (const watched of [el, rootRef.current, bubbleRef.current, skipRef.current]) if (watched) resized?.observe(watched);
+    window.addEventListener('resize', wake);
+    // Captured: a scroll of any container below moves the target too.
+    window.addEventListener('scroll', wake, true);
+    return () => {
+      if (frame) cancelRaf(frame);
+      resized?.disconnect();
+      window.removeEventListener('resize', wake);
+      window.removeEventListener('scroll', wake, true);
+    };
   }, [target]);
 
   const advances = target?.advances ?? true;
