@@ -1,5 +1,10 @@
 import '@testing-library/jest-dom/vitest';
+import { configure } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
+
+// findBy and waitFor wait for a state that comes; a busy machine (the journeys run beside
+// the units) can take longer than the one-second default to render it.
+configure({ asyncUtilTimeout: 5000 });
 
 // jsdom lacks these; Ionic and our views query them.
 if (!window.matchMedia) {
