@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import axios, { type AxiosInstance } from 'axios';
+import axios from 'axios';
 import { strFromU8, unzipSync } from 'fflate';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../server/testing';
@@ -23,7 +23,7 @@ import { NodeFileSystem } from '../../src/platform/files/nodeFileSystem';
 import { FakeCamera, FakePositions, jpeg, quietLogger } from '../unit/trackFakes';
 
 let backend: TestBackend;
-let client: AxiosInstance;
+let token: string;
 let root: string;
 const files = new NodeFileSystem();
 const logger = quietLogger();
@@ -31,13 +31,7 @@ let hive: HiveService;
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  const token = await backend.login();
-  // With the app's time-outs, an upload that stalls for 0.3 s is given up.
-  client = axios.create({
-    baseURL: `${backend.url}/api`,
-    headers: { Authorization: `Bearer ${token}` },
-    adapter: adapterWithTimeouts({ requestMs: 10_000, uploadStallMs: 300 }),
-  });
+  token = await backend.login();
   root = mkdtempSync(join(tmpdir(), 'dorvela-track-repo-'));
   await files.createDirectory(join(root, 'cache'));
   hive = new HiveService({ files, logger });
@@ -51,7 +45,18 @@ afterAll(async () => {
 });
 afterEach(() => fetch(`${backend.url}/__test/reset`, { method: 'POST' }));
 
-const repository = () => new TrackRepository(client, files, logger);
+/** With the app's time-outs; an upload that stalls for `uploadStallMs` is given up. A busy
+ * machine can keep an answer back for longer than the stall test's 0.3 s. */
+const repository = (uploadStallMs = 10_000) =>
+  new TrackRepository(
+    axios.create({
+      baseURL: `${backend.url}/api`,
+      headers: { Authorization: `Bearer ${token}` },
+      adapter: adapterWithTimeouts({ requestMs: 10_000, uploadStallMs }),
+    }),
+    files,
+    logger,
+  );
 
 async function packedTrack(photos: number): Promise<{ dto: TrackModelDto; track: TrackModel }> {
   const cache = join(root, 'cache');
@@ -118,7 +123,7 @@ describe('TrackRepository.sendTrack', () => {
     const { dto } = await packedTrack(1);
     await fault({ route: '/api/tracks', method: 'POST', delayMs: 3000 });
     const started = Date.now();
-    const result = await repository().sendTrack(dto);
+    const result = await repository(300).sendTrack(dto);
     expect(result.success).toBe(false);
     expect(Date.now() - started).toBeLessThan(2500);
     expect(logger.history.at(-1)?.message).toContain('Отправка прервана');
