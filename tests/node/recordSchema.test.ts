@@ -78,7 +78,8 @@ describe('records on the wire', () => {
     const geojson = { type: 'Feature', geometry: { type: 'Point', coordinates: [27.5, 53.9] } };
     const json = { id: 1, name: 'n', description: 'd', trouble_type: type, status: 'done', date: '2024-09-02T07:41:05', geojson };
     expect(ReportModel.fromJson(json).toJson().status).toBe('done');
-    expect(() => ReportModel.fromJson({ ...json, status: undefined })).toThrow(/ReportStatus: .* is not one of the supported values/);
+    expect(() => ReportModel.fromJson({ ...json, status: undefined })).toThrow('ReportModel: "status" must be a text, got nothing.');
+    expect(() => ReportModel.fromJson({ ...json, status: 'closed' })).toThrow('ReportStatus: "closed" is not one of the supported values: new, done, not_agree.');
   });
 
   it('reads a survey as not answered on this phone and keeps that flag only in the store', () => {

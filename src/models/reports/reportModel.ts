@@ -34,7 +34,8 @@ export const ReportModelSchema = recordSchema(ReportModel, {
     { field: 'name', json: 'name', kind: 'text' },
     { field: 'description', json: 'description', kind: 'text' },
     { field: 'troubleType', json: 'trouble_type', kind: 'record', of: ReportTypeModel },
-    { field: 'status', json: 'status', kind: 'member', of: ReportStatus },
+    // A text on the wire: a missing or non-text status is named as this record's member.
+    { field: 'status', json: 'status', kind: 'member', of: ReportStatus, readJson: (r) => ReportStatus.fromJson(r.string('status')) },
     { field: 'date', json: 'date', kind: 'dateTime' },
     { field: 'geojson', json: 'geojson', kind: 'record', of: FeaturePointModel },
   ],
