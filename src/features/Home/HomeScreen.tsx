@@ -16,7 +16,6 @@ import { useInstructionStatusCubit } from '../instructions/InstructionStatusProv
 import { InstructionTarget } from '../instructions/InstructionTarget';
 import { TourHost } from '../instructions/TourHost';
 import { useTourMachine } from '../instructions/useTourMachine';
-import { OptionsBlocKey } from '../MoreOption/bloc/optionsBloc';
 import { OptionsEvent } from '../MoreOption/bloc/optionsEvent';
 import { useOptions } from '../MoreOption/bloc/optionsProvider';
 import { ActivityCard } from './ActivityCard';
@@ -48,9 +47,8 @@ function HomeBody() {
   const router = useRouter();
   const theme = useTheme();
   const status = useInstructionStatusCubit();
-  const options = useRegistryHolder(OptionsBlocKey);
   const location = useRegistryHolder(GeoLocationBlocKey);
-  const { isLightTheme } = useOptions();
+  const { isLightTheme, bloc: options } = useOptions();
   const keys = useInstructionKeys(TOUR_ORDER.length);
   const keyOf = useCallback((id: (typeof TOUR_ORDER)[number]): InstructionKey => keys[TOUR_ORDER.indexOf(id)], [keys]);
   const tour = useTourMachine({

@@ -1,9 +1,7 @@
-import { useRegistryHolder } from '../../core/state';
 import { useRouter } from '../../router/routerContext';
 import { Routes } from '../../router/routes';
 import { SvgIcon } from '../../ui/components/SvgIcon';
 import { TopBar } from '../../ui/components/TopBar';
-import { OptionsBlocKey } from './bloc/optionsBloc';
 import { OptionsEvent } from './bloc/optionsEvent';
 import { useOptions } from './bloc/optionsProvider';
 import { MoreCard } from './MoreCard';
@@ -14,8 +12,7 @@ export const CARD_CHECK_COLOR = '#4CAF50';
 /** The options page: whether the child card is filled in, and the theme switch. */
 export function MoreOptionStartScreen() {
   const router = useRouter();
-  const bloc = useRegistryHolder(OptionsBlocKey);
-  const { userCard, isLightTheme } = useOptions();
+  const { userCard, isLightTheme, bloc } = useOptions();
   const hasCard = userCard !== undefined;
 
   return (

@@ -18,7 +18,7 @@ import { useInstructionStatusCubit } from '../instructions/InstructionStatusProv
 import { InstructionTarget } from '../instructions/InstructionTarget';
 import { TourHost } from '../instructions/TourHost';
 import { useTourMachine } from '../instructions/useTourMachine';
-import { OptionsBlocKey } from '../MoreOption/bloc/optionsBloc';
+import { useOptions } from '../MoreOption/bloc/optionsProvider';
 import { UserCardCubitKey } from './cubit/userCardCubitKey';
 import { EducationInstitutionSelector } from './EducationInstitutionSelector';
 import { TransportTypeBlock } from './TransportTypeBlock';
@@ -43,7 +43,7 @@ export default UserCardScreen;
 function UserCardBody() {
   const router = useRouter();
   const status = useInstructionStatusCubit();
-  const options = useRegistryHolder(OptionsBlocKey);
+  const { bloc: options } = useOptions();
   const cubit = useRegistryHolder(UserCardCubitKey);
   const state = useHolderState(cubit);
   const keys = useInstructionKeys(4);
