@@ -1,6 +1,12 @@
 // The service registry: a process-wide map from a type to a registration with one of
 // four lifetimes. Types are named by keys, declared beside the type they stand for:
 //   export const HiveServiceKey = serviceKey<HiveService>('HiveService');
+//
+// The one door to services and state. To add a service: declare its key beside its type,
+// register it in the start-up step that has what it is built from (src/di/register*.ts,
+// taking platform facilities from the context's kit), add it to the written list in the
+// start-up test, and take it in views with `useRegistryHolder` (`useScopedHolder` for a
+// factory entry). Only the entry point and start-up touch `sl` itself.
 
 export interface ServiceKey<T> {
   readonly name: string;
