@@ -1,4 +1,3 @@
-import type { AxiosInstance } from 'axios';
 import { sl } from '../core/registry';
 import { platformKit, PlatformKitKey } from '../platform/kit';
 import { ClientSlots } from './clientSlots';
@@ -20,34 +19,11 @@ export type { DIOptions, StartupContext } from './context';
 
 /** The start-up object: fills the service registry and holds the three HTTP clients,
  * which are assigned once by start-up and read by the repository factories. */
-export class DI {
-  private readonly clients = new ClientSlots();
+export class DI extends ClientSlots {
   private uninstallErrorHooks: (() => void) | undefined;
 
-  constructor(private readonly options: DIOptions = {}) {}
-
-  /** Main API client. */
-  get phpDio(): AxiosInstance {
-    return this.clients.phpDio;
-  }
-  set phpDio(value: AxiosInstance) {
-    this.clients.phpDio = value;
-  }
-
-  /** Address API client. */
-  get nodeDio(): AxiosInstance {
-    return this.clients.nodeDio;
-  }
-  set nodeDio(value: AxiosInstance) {
-    this.clients.nodeDio = value;
-  }
-
-  /** Token API client. */
-  get authDio(): AxiosInstance {
-    return this.clients.authDio;
-  }
-  set authDio(value: AxiosInstance) {
-    this.clients.authDio = value;
+  constructor(private readonly options: DIOptions = {}) {
+    super();
   }
 
   /** Fills the registry step by step; resolves when every awaited step has completed. */
@@ -58,7 +34,7 @@ export class DI {
     await initLocale(options, kit); // 1
     const logger = initLogging(registry, options); // 2
     registry.registerSingleton(PlatformKitKey, kit);
-    const ctx: StartupContext = { clients: this.clients, registry, logger, options, kit };
+    const ctx: StartupContext = { clients: this, registry, logger, options, kit };
     await initDio(ctx); // 3
     initSecureStorage(ctx); // 4
     const preferences = initSharedPreferences(ctx); // 5, loads while the next steps run
