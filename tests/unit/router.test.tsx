@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '../../src/core/logger';
 import { AppRouter } from '../../src/router/AppRouter';
@@ -237,10 +237,10 @@ describe('AppRouter', () => {
   });
 
   it('types each screen by its route: a screen for other arguments does not fit an entry', () => {
-    const SurveyCard = ({ args }: ScreenProps<'SurveyCardRoute'>) => <div>{String(args.survey)}</div>;
-    const fits: ScreenFits<'SurveyCardRoute', typeof SurveyCard> = true;
+    type SurveyCard = (props: ScreenProps<'SurveyCardRoute'>) => ReactNode;
+    const fits: ScreenFits<'SurveyCardRoute', SurveyCard> = true;
     // @ts-expect-error the report card's entry takes a screen of report card arguments
-    const wrong: ScreenFits<'ReportCardRoute', typeof SurveyCard> = true;
+    const wrong: ScreenFits<'ReportCardRoute', SurveyCard> = true;
     // A screen without arguments fits any entry.
     const plain: ScreenFits<'ReportCardRoute', () => null> = true;
     expect([fits, wrong, plain]).toEqual([true, true, true]);
