@@ -15,7 +15,12 @@ import { initTranslations, makeOptions, MemoryPreferences, registryWith } from '
 import { until } from './untilState';
 import { appRoutes } from '../../src/app/routeTable';
 
-beforeAll(initTranslations);
+beforeAll(async () => {
+  await initTranslations();
+  // The log viewer is fetched on demand; have its code in before the checks look for it, so
+  // that a busy machine's slow first transform does not outlast their wait.
+  await import('../../src/features/Logger/LoggerScreen');
+});
 afterEach(cleanup);
 
 function setVisibility(state: DocumentVisibilityState) {
