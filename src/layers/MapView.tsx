@@ -91,41 +91,70 @@ export function MapView({
   useEffect(() => {
     const el = box.current;
     if (!el) return;
-    const init = initial.current;
-    const map = L.map(el, {
-      zoomControl: false,
-      attributionControl: false,
-      minZoom: init.minZoom,
-      maxZoom: init.maxZoom,
-      ...init.options,
-    });
-    map.setView([init.center.latitude, init.center.longitude], init.zoom, { animate: false });
-    const layer = createMapLayer({
-      brightness: init.brightness,
-      cache: init.tileCache ?? undefined,
-      loader: init.tileLoader,
-      minZoom: init.minZoom,
-      maxZoom: init.maxZoom,
-    }).addTo(map);
-    tiles.current = layer;
-    let me: MeLayer | undefined;
-    if (init.showMe) me = new MeLayer(init.meSource).addTo(map);
+    let remove: (() => void) | undefined;
+    let stopped = false;
+    const create = () => {
+      if (stopped) return;
+      const init = initial.current;
+      const map = L.map(el, {
+        zoomControl: false,
+        attributionControl: false,
+        minZoom: init.minZoom,
+        maxZoom: init.maxZoom,
+        ...init.options,
+      });
+      map.setView([init.center.latitude, init.center.longitude], init.zoom, { animate: false });
+      const layer = createMapLayer({
+        brightness: init.brightness,
+        cache: init.tileCache ?? undefined,
+        loader: init.tileLoader,
+        minZoom: init.minZoom,
+        maxZoom: init.maxZoom,
+      }).addTo(map);
+      tiles.current = layer;
+      let me: MeLayer | undefined;
+      if (init.showMe) me = new MeLayer(init.meSource).addTo(map);
 
-    // Keep Leaflet's idea of the size in step with the box: on resizes, and when the page
-    // it sits in has finished sliding in (during the slide its size may not be final).
-    const refit = () => map.invalidateSize();
-    const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(refit) : undefined;
-    resize?.observe(el);
-    const page = el.closest('.dv-page');
-    const transitions = page && typeof MutationObserver === 'function' ? new MutationObserver(refit) : undefined;
-    if (page) transitions?.observe(page, { attributes: true, attributeFilter: ['data-animation', 'data-state', 'style'] });
+      // Keep Leaflet's idea of the size in step with the box: on resizes, and when the page
+      // it sits in has finished sliding in (during the slide its size may not be final).
+      const refit = () => map.invalidateSize();
+      const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(refit) : undefined;
+      resize?.observe(el);
+      const page = el.closest('.dv-page');
+      const transitions = page && typeof MutationObserver === 'function' ? new MutationObserver(refit) : undefined;
+      if (page) transitions?.observe(page, { attributes: true, attributeFilter: ['data-animation', 'data-state', 'style'] });
 
-    init.onReady?.(map, { tiles: layer, me });
+      init.onReady?.(map, { tiles: layer, me });
+      remove = () => {
+        resize?.disconnect();
+        transitions?.disconnect();
+        tiles.current = null;
+        map.remove();
+      };
+    };
+
+    // Leaflet reads the box's size as it starts. Made in the effect, it would force the
+    // layout of the whole page just committed and hold the page's first frame for the map's
+    // creation. So the map waits for the box's first layout (a resize observer reports it
+    // without forcing one) and is made in the task after that frame, when the layout it
+    // reads is still clean and the page is already on screen.
+    if (typeof ResizeObserver !== 'function') {
+      create();
+    } else {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const laidOut = new ResizeObserver(() => {
+        laidOut.disconnect();
+        timer = setTimeout(create, 0);
+      });
+      laidOut.observe(el);
+      remove = () => {
+        laidOut.disconnect();
+        clearTimeout(timer);
+      };
+    }
     return () => {
-      resize?.disconnect();
-      transitions?.disconnect();
-      tiles.current = null;
-      map.remove();
+      stopped = true;
+      remove?.();
     };
   }, []);
 
