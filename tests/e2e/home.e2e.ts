@@ -49,7 +49,7 @@ describe('home screen in the phone browser', () => {
       await screenshot(page, 'home-intro');
       await intro(page).click();
       for (const [i, hint] of HINTS_IN_ORDER.entries()) {
-        const bubble = page.getByRole('dialog', { name: 'Подсказка' });
+        const bubble = page.getByTestId('tour-bubble');
         await expect(bubble.textContent()).resolves.toContain(hint);
         // "Закрыть" moves to the left while the hint button at the top right is shown.
         const skip = await page.locator('.dv-tour-skip').boundingBox();

@@ -67,8 +67,8 @@ describe('a danger report in the phone browser', () => {
       await page.getByRole('button', { name: 'Готово' }).click();
       await page.waitForFunction(() => document.querySelectorAll('.dv-picker-thumb').length === 3);
       // Camera pictures come first, the gallery picture after them.
-      const names = await page.locator('.dv-picker-thumb img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).alt));
-      expect(names[2]).toBe('home.jpg');
+      const names = await page.locator('.dv-picker-thumb img').evaluateAll((imgs) => imgs.map((i) => [(i as HTMLImageElement).alt, (i as HTMLImageElement).dataset.fileName]));
+      expect(names[2]).toEqual(['Снимок 3', 'home.jpg']);
       await settle(page);
       await screenshot(page, 'report-card');
 

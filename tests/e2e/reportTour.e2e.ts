@@ -8,7 +8,7 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-const bubble = (page: Page) => page.getByRole('dialog', { name: 'Подсказка' });
+const bubble = (page: Page) => page.getByTestId('tour-bubble');
 
 /** The shown hint has this text; then its bubble is tapped. */
 async function step(page: Page, hint: string, shot?: string): Promise<void> {

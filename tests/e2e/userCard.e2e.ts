@@ -155,7 +155,7 @@ describe('the child card in the phone browser', () => {
         'Нажмите кнопку "Сохранить", чтобы передать данные',
       ];
       for (const [i, hint] of hints.entries()) {
-        const bubble = page.getByRole('dialog', { name: 'Подсказка' });
+        const bubble = page.getByTestId('tour-bubble');
         await expect.poll(() => bubble.textContent()).toContain(hint);
         if (i === 2) {
           await settle(page);

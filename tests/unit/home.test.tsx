@@ -60,7 +60,7 @@ async function renderHome(opts: { homeTourShown?: boolean; theme?: ThemeName } =
 }
 
 const intro = () => screen.queryByTestId('instruction-intro');
-const bubble = () => screen.queryByRole('dialog', { name: 'Подсказка' });
+const bubble = () => screen.queryByTestId('tour-bubble');
 const closeButton = (within_: HTMLElement) => within(within_).getByText('Закрыть');
 
 describe('HomeScreen menu', () => {
@@ -68,14 +68,15 @@ describe('HomeScreen menu', () => {
     const { pushed } = await renderHome({ homeTourShown: true });
     expect(screen.getByRole('heading', { name: 'Дорвела' })).toBeInTheDocument();
     const cards = screen.getAllByRole('button').filter((b) => b.classList.contains('dv-activity-card'));
-    expect(cards.map((c) => c.getAttribute('aria-label'))).toEqual([
+    expect(cards.map((c) => c.querySelector('.dv-activity-card-title')?.textContent)).toEqual([
       'Опасности',
       'Карта опасностей',
       'Дорога в школу',
       'Опрос безопасности',
       'Анкета безопасности',
     ]);
-    expect(screen.getByText('Ответьте на вопросы - ДОРКОН узнает Ваше мнение')).toBeInTheDocument();
+    // Each card is read by its title and its subtitle.
+    expect(screen.getByRole('button', { name: 'Опрос безопасности Ответьте на вопросы - ДОРКОН узнает Ваше мнение' })).toBe(cards[3]);
     for (const card of cards) fireEvent.click(card);
     expect(pushed).toEqual(['ReportCategoryRoute', 'ReportsMapRoute', 'TrackRoute', 'SurveysRoute', 'UserCardRoute']);
     // No back arrow, and the actions are the hint and "more" buttons only.
@@ -228,7 +229,7 @@ describe('HomeScreen theme menu', () => {
     const add = vi.spyOn(bloc, 'add');
     fireEvent.click(screen.getByLabelText('Ещё'));
     const menu = await screen.findByRole('menu');
-    const entries = within(menu).getAllByRole('button');
+    const entries = within(menu).getAllByRole('menuitem');
     expect(entries.map((e) => e.textContent)).toEqual([label, 'Мои треки', 'Мои отметки']);
     expect(entries[0].querySelector('[data-icon]')).toHaveAttribute('data-icon', icon);
     // Where it lands on screen is checked in the browser journey.
@@ -245,7 +246,7 @@ describe('HomeScreen theme menu', () => {
   ])('"%s" opens %s', async (label, route) => {
     const { pushed } = await renderHome({ homeTourShown: true });
     fireEvent.click(screen.getByLabelText('Ещё'));
-    fireEvent.click(within(await screen.findByRole('menu')).getByRole('button', { name: label }));
+    fireEvent.click(within(await screen.findByRole('menu')).getByRole('menuitem', { name: label }));
     await waitFor(() => expect(pushed).toEqual([route]));
   });
 

@@ -142,7 +142,7 @@ function tourScreen(opts: {
   return { onFinish, onSkip };
 }
 
-const bubble = () => screen.queryByRole('dialog', { name: 'Подсказка' });
+const bubble = () => screen.queryByTestId('tour-bubble');
 const phase = () => screen.getByText('start').dataset.mode;
 
 describe('InstructionWrapper', () => {

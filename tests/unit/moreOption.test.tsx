@@ -23,7 +23,7 @@ async function renderOptions(opts: { cards?: UserModel[]; isLightTheme?: boolean
   return { ...options, ...nav };
 }
 
-const cardEntry = () => screen.getByRole('button', { name: 'Карточка учащегося' });
+const cardEntry = () => screen.getByRole('button', { name: /^Карточка учащегося/ });
 
 describe('MoreOptionStartScreen', () => {
   it.each([

@@ -99,10 +99,10 @@ describe('category screen', () => {
     const { asked } = await setUp();
     await screen.findByText('Категория группы 1');
     expect(asked).toEqual([1]);
-    await userEvent.click(screen.getByRole('button', { name: 'Водители' }));
+    await userEvent.click(screen.getByRole('radio', { name: 'Водители' }));
     await screen.findByText('Категория группы 2');
     expect(asked).toEqual([1, 2]);
-    await userEvent.click(screen.getByRole('button', { name: 'Водители' }));
+    await userEvent.click(screen.getByRole('radio', { name: 'Водители' }));
     expect(asked).toEqual([1, 2]);
   });
 

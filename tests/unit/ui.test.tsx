@@ -119,7 +119,7 @@ describe('BaseContextMenu.showMenu', () => {
     inTheme(<MenuHost />);
     let chosen: Promise<string | undefined>;
     act(() => void (chosen = BaseContextMenu.showMenu({ entries, position: { x: 10, y: 10 } })));
-    fireEvent.click(screen.getByRole('button', { name: 'Удалить' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Удалить' }));
     await expect(chosen!).resolves.toBe('delete');
     expect(screen.queryByRole('menu')).not.toBeInTheDocument();
   });

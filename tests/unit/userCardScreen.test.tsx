@@ -86,7 +86,7 @@ describe('UserCardScreen', () => {
     expect(input('school-field')).toHaveValue('');
     expect(cubit.state.school).toBeUndefined();
     expect(saveDisabled()).toBe(true);
-    fireEvent.click(within(screen.getByTestId('city-field')).getByRole('button', { name: 'Очистить' }));
+    fireEvent.click(within(screen.getByTestId('city-field')).getByRole('button', { name: 'Очистить поле «Город»' }));
     expect(input('school-field')).toBeDisabled();
   });
 
@@ -94,7 +94,7 @@ describe('UserCardScreen', () => {
     const { rendered, view } = await renderCard([savedCard]);
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(saveDisabled()).toBe(false);
-    fireEvent.click(within(screen.getByTestId('gender-field')).getByRole('button', { name: 'Очистить' }));
+    fireEvent.click(within(screen.getByTestId('gender-field')).getByRole('button', { name: 'Очистить поле «Пол ребенка»' }));
     expect(saveDisabled()).toBe(true);
     fireEvent.change(input('age-field'), { target: { value: '1x5' } });
     expect(input('age-field')).toHaveValue('15');

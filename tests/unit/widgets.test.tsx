@@ -127,7 +127,7 @@ describe('the suggestions field', () => {
     expect(onSelected).toHaveBeenCalledWith('Гомель');
     expect(screen.queryByRole('listbox')).not.toBeInTheDocument();
     expect(cityInput()).toHaveValue('Гомель');
-    fireEvent.click(screen.getByRole('button', { name: 'Очистить' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Очистить поле «Город»' }));
     expect(onClear).toHaveBeenCalledOnce();
     expect(cityInput()).toHaveValue('');
     expect(screen.getByRole('alert')).toHaveTextContent('Поле обязательно!');

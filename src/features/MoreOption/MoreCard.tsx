@@ -15,7 +15,7 @@ export interface MoreCardProps {
 export function MoreCard({ leading, title, subtitle, trailing, onTap }: MoreCardProps) {
   const { colors } = useTheme();
   return (
-    <Tappable className="dv-more-card" onTap={onTap} label={title} style={{ backgroundColor: colors.card }}>
+    <Tappable className="dv-more-card" onTap={onTap} style={{ backgroundColor: colors.card }}>
       <span className="dv-more-card-leading">{leading}</span>
       <span className="dv-more-card-text">
         <span className="dv-more-card-title" style={{ color: colors.text }}>

@@ -8,12 +8,22 @@ export const CLUSTER_RADIUS_PX = 45;
 export const CLUSTER_MAX_ZOOM = 19;
 const FIT_PADDING_PX = 50;
 
-const troubleIcon = () =>
-  L.divIcon({
+/** A drawn icon that a screen reader reads by `name` instead of its drawing. */
+const NamedIcon = L.DivIcon.extend({
+  createIcon(this: L.DivIcon & { options: L.DivIconOptions & { name: string } }, old?: HTMLElement) {
+    const element = L.DivIcon.prototype.createIcon.call(this, old);
+    element.setAttribute('aria-label', this.options.name);
+    return element;
+  },
+}) as unknown as new (options: L.DivIconOptions & { name: string }) => L.DivIcon;
+
+const troubleIcon = (name: string) =>
+  new NamedIcon({
     className: 'dv-trouble-marker',
     html: `<img src="${svgIconUrl('trouble')}" alt="" />`,
     iconSize: [30, 30],
     iconAnchor: [15, 15],
+    name,
   });
 
 /**
@@ -30,7 +40,12 @@ export function createTroubleClusters(map: L.Map): { layer: L.MarkerClusterGroup
     showCoverageOnHover: false,
     animate: true,
     iconCreateFunction: (cluster) =>
-      L.divIcon({ className: '', html: `<div class="dv-cluster">${cluster.getChildCount()}</div>`, iconSize: [40, 40] }),
+      new NamedIcon({
+        className: '',
+        html: `<div class="dv-cluster" aria-hidden="true">${cluster.getChildCount()}</div>`,
+        iconSize: [40, 40],
+        name: `Опасностей: ${cluster.getChildCount()}`,
+      }),
   });
   layer.on('clusterclick', (event) => {
     const cluster = (event as L.LeafletEvent & { layer: L.MarkerCluster }).layer;
@@ -48,7 +63,12 @@ export function createTroubleClusters(map: L.Map): { layer: L.MarkerClusterGroup
       layer.addLayers(
         reports.map((report) => {
           const point = report.geojson.geometry.coordinates;
-          return L.marker([point.latitude, point.longitude], { icon: troubleIcon(), title: report.troubleType.name });
+          const name = report.troubleType.name;
+          const marker = L.marker([point.latitude, point.longitude], { icon: troubleIcon(name), title: name, keyboard: true });
+          // Focusable so that a screen reader reaches each danger; a tap on it does nothing,
+          // so it is not announced as a button.
+          marker.on('add', () => marker.getElement()?.setAttribute('role', 'img'));
+          return marker;
         }),
       );
     },

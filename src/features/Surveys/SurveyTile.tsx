@@ -24,7 +24,7 @@ export function SurveyTile({ survey, onOpen }: { survey: SurveyModel; onOpen: ()
     );
   }
   return (
-    <Tappable className="dv-survey-tile" onTap={onOpen} label={survey.name}>
+    <Tappable className="dv-survey-tile" onTap={onOpen}>
       {content}
     </Tappable>
   );

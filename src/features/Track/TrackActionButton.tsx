@@ -1,12 +1,14 @@
 import { OverlayHint } from '../instructions/OverlayHint';
 import { Button } from '../../ui/components/Button';
 import { useTheme } from '../../ui/theme/ThemeProvider';
+import { ERROR_COLORS } from '../../ui/theme/theme';
 import type { TrackBloc } from './bloc/trackBloc';
 import type { TrackState } from './bloc/trackState';
 import { VideoCameraIcon, VideoCameraOffIcon } from './trackIcons';
 import { finishAndAsk, setUpAndStart } from './trackFlows';
 
-export const FINISH_COLOR = '#EA3535';
+/** White text needs 4.5:1 on it: the error red's light-theme shade. */
+export const FINISH_COLOR = ERROR_COLORS.light;
 /** A recording can be finished from this many frames on. */
 export const MIN_FRAMES_TO_FINISH = 3;
 

@@ -1,3 +1,5 @@
+import { useRef } from 'react';
+import { useModalFocus } from '../../ui/components/modalFocus';
 import { SkipButton } from './SkipButton';
 import './instructions.css';
 
@@ -17,8 +19,26 @@ interface TourBoxProps {
 
 /** The box over the dimmed screen before a tour (intro) or after it (outro). */
 export function TourBox({ testId, title, texts, tapHint, onTap, onSkip }: TourBoxProps) {
+  const root = useRef<HTMLDivElement>(null);
+  useModalFocus(root);
   return (
-    <div className="dv-intro" data-testid={testId} onClick={onTap}>
+    <div
+      ref={root}
+      className="dv-intro"
+      data-testid={testId}
+      role="dialog"
+      aria-modal="true"
+      aria-label={title || 'Подсказка'}
+      tabIndex={-1}
+      onClick={onTap}
+      // Enter or space continues, as a tap anywhere does.
+      onKeyDown={(e) => {
+        if ((e.key === 'Enter' || e.key === ' ') && e.target === e.currentTarget) {
+          e.preventDefault();
+          onTap();
+        }
+      }}
+    >
       <div className="dv-intro-box">
         {title !== undefined && <div className="dv-intro-title">{title}</div>}
         {texts.map((text) => (

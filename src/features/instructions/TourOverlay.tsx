@@ -1,4 +1,5 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
+import { useModalFocus } from '../../ui/components/modalFocus';
 import { SkipButton } from './SkipButton';
 import type { TargetRegistration } from './tourContext';
 import './instructions.css';
@@ -39,6 +40,9 @@ export function TourOverlay({ target, skipOnLeft, onAdvance, onTargetAction, onS
   const skipRef = useRef<HTMLDivElement>(null);
   const bubbleRef = useRef<HTMLDivElement>(null);
   const maskId = useId();
+  const bubbleId = useId();
+  // The screen behind is out of reach while the step is shown; the hint takes the focus.
+  useModalFocus(rootRef, (root) => root.querySelector<HTMLElement>('.dv-tour-bubble'));
   const [box, setBox] = useState<Box | null>(null);
   const [skipBox, setSkipBox] = useState<Box | null>(null);
   const [bubbleHeight, setBubbleHeight] = useState(0);
@@ -129,7 +133,18 @@ export function TourOverlay({ target, skipOnLeft, onAdvance, onTargetAction, onS
   const skipAt = box && bubble ? placeSkip(box, bubbleBox(bubble, bubbleHeight, viewport), viewport, skipBox, skipOnLeft) : defaultSkip(skipOnLeft);
 
   return (
-    <div ref={rootRef} className="dv-tour" data-testid="tour-overlay" data-step={target?.key} onClick={onDimTap}>
+    <div
+      ref={rootRef}
+      className="dv-tour"
+      data-testid="tour-overlay"
+      data-step={target?.key}
+      role="dialog"
+      aria-modal="true"
+      aria-label="Подсказка"
+      aria-describedby={bubble && target ? bubbleId : undefined}
+      tabIndex={-1}
+      onClick={onDimTap}
+    >
       <svg className="dv-tour-dim" width="100%" height="100%" aria-hidden="true">
         <defs>
           <mask id={maskId}>
@@ -153,12 +168,20 @@ export function TourOverlay({ target, skipOnLeft, onAdvance, onTargetAction, onS
       {bubble && target && (
         <div
           ref={bubbleRef}
+          id={bubbleId}
           className="dv-tour-bubble"
-          role="dialog"
-          aria-label="Подсказка"
+          data-testid="tour-bubble"
+          role="button"
+          tabIndex={0}
           data-side={bubble.side}
           style={{ left: bubble.left, top: bubble.top, bottom: bubble.bottom, width: bubble.width }}
           onClick={onTargetTap}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' || e.key === ' ') {
+              e.preventDefault();
+              onTargetTap(e as unknown as MouseEvent);
+            }
+          }}
         >
           <span className="dv-tour-arrow" data-side={bubble.side} style={{ left: bubble.arrowLeft }} />
           {target.description}

@@ -17,7 +17,7 @@ const isDivider = (entry: MenuEntry<unknown>): entry is typeof MENU_DIVIDER => '
 /** One entry of a context menu. */
 export function CustomMenuItemView({ label, icon, onSelect }: { label: string; icon: ReactNode; onSelect: () => void }) {
   return (
-    <Tappable className="dv-menu-item" onTap={onSelect} label={label}>
+    <Tappable className="dv-menu-item" role="menuitem" onTap={onSelect}>
       {icon}
       <span className="dv-menu-item-label">{label}</span>
     </Tappable>

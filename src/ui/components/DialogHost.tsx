@@ -2,6 +2,7 @@ import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { useBackHandler } from '../../core/backHandlers';
 import { dialogStack, type OpenDialog } from './dialogs';
 import { useWatchedStore } from './overlayState';
+import { useModalFocus } from './modalFocus';
 import './components.css';
 
 interface DialogFrameProps {
@@ -44,14 +45,7 @@ interface DialogScrimProps {
 export function DialogScrim({ onOutsideTap, onBack, children }: DialogScrimProps) {
   useBackHandler(true, () => onBack?.());
   const scrim = useRef<HTMLDivElement>(null);
-  // The keyboard focus moves into the dialog, and back to where it was when it closes.
-  useEffect(() => {
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    scrim.current?.querySelector<HTMLElement>('.dv-dialog')?.focus({ preventScroll: true });
-    return () => {
-      if (before?.isConnected) before.focus({ preventScroll: true });
-    };
-  }, []);
+  useModalFocus(scrim, (root) => root.querySelector<HTMLElement>('.dv-dialog'));
   return (
     <div
       ref={scrim}

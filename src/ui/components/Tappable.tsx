@@ -23,8 +23,8 @@ interface TappableProps {
   longPressMs?: number;
   /** Inactive: taps do nothing and the control reads as disabled. */
   active?: boolean;
-  /** A choice (radio, checkbox) instead of a plain button, with its state. */
-  role?: 'button' | 'radio' | 'checkbox';
+  /** A choice (radio, checkbox) with its state, or a menu entry, instead of a plain button. */
+  role?: 'button' | 'radio' | 'checkbox' | 'menuitem';
   checked?: boolean;
   /** Working: announced as busy (pass `active` false to also refuse taps). */
   busy?: boolean;
@@ -124,7 +124,7 @@ export function Tappable({
   return (
     <div
       role={role}
-      aria-checked={role === 'button' ? undefined : (checked ?? false)}
+      aria-checked={role === 'radio' || role === 'checkbox' ? (checked ?? false) : undefined}
       tabIndex={active ? 0 : -1}
       aria-disabled={active ? undefined : true}
       aria-busy={busy || undefined}

@@ -35,12 +35,13 @@ export interface TextFormFieldProps {
   testId?: string;
 }
 
-export function ClearMark({ onClear, label = 'Очистить' }: { onClear: () => void; label?: string }) {
+/** Empties the field it sits in; named by that field, since a form holds several. */
+export function ClearMark({ onClear, field }: { onClear: () => void; field: string }) {
   return (
     <button
       type="button"
       className="dv-icon-button dv-tappable"
-      aria-label={label}
+      aria-label={`Очистить поле «${field}»`}
       // Keeps the focus in the field, so a suggestion box stays where it is.
       onMouseDown={(e) => e.preventDefault()}
       onClick={onClear}
@@ -76,7 +77,7 @@ export function TextFormField(props: TextFormFieldProps) {
       after={
         onClear && value !== '' && enabled ? (
           <div className="dv-tf-suffix">
-            <ClearMark onClear={onClear} />
+            <ClearMark onClear={onClear} field={label} />
           </div>
         ) : undefined
       }

@@ -52,14 +52,19 @@ export interface Theme {
 
 export const SEED_COLOR = '#3B70C9';
 
+// The design's error red 0xFFEA3535 and hint grey 0xFF898989 read too faintly for small
+// text (4.15:1 and 3.49:1 on white; 3.8:1 and 2.57:1 on the dark screens and dialogs):
+// each theme takes the nearest shade of the same hue that reaches 4.5:1 on its
+// backgrounds. Disabled controls keep the design's grey.
+export const ERROR_COLORS = { light: '#E82020', dark: '#ED5454' } as const;
+export const HINT_COLORS = { light: '#767676', dark: '#B8B8B8' } as const;
+
 const shared = {
   primary: SEED_COLOR,
   onPrimary: '#FFFFFF',
-  error: '#EA3535',
   appBarShadow: 'rgba(1, 10, 19, 0.4)',
   navSelected: SEED_COLOR,
   progress: SEED_COLOR,
-  hint: '#898989',
   disabled: '#898989',
   focus: 'rgba(100, 100, 100, 0.392)',
   highlight: 'rgba(59, 112, 201, 0.1)',
@@ -74,6 +79,8 @@ export const lightTheme: Theme = {
   titleFontFamily: "'Jura', 'Inter', sans-serif",
   colors: {
     ...shared,
+    error: ERROR_COLORS.light,
+    hint: HINT_COLORS.light,
     surface: '#FFFFFF',
     onSurface: '#1A1B20',
     scaffold: '#FFFFFF',
@@ -105,6 +112,8 @@ export const darkTheme: Theme = {
   brightness: 'dark',
   colors: {
     ...shared,
+    error: ERROR_COLORS.dark,
+    hint: HINT_COLORS.dark,
     surface: '#494949',
     onSurface: '#E3E2E9',
     scaffold: '#142433',

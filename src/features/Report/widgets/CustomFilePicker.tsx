@@ -96,6 +96,7 @@ export function CustomFilePicker({ heading, files, onChange, readOnly = false, t
           {files.map((file, index) => (
             <Thumbnail
               key={index}
+              number={index + 1}
               file={file}
               size={thumbSize}
               onRemove={readOnly ? undefined : () => onChange?.(removeAt(latest.current, index))}
@@ -107,9 +108,14 @@ export function CustomFilePicker({ heading, files, onChange, readOnly = false, t
   );
 }
 
-function Thumbnail({ file, size, onRemove }: { file: MediaFile; size: number; onRemove?: () => void }) {
+/** A picture is read by its place in the list: file names are made up by cameras and pickers. */
+function Thumbnail({ number, file, size, onRemove }: { number: number; file: MediaFile; size: number; onRemove?: () => void }) {
   const url = useObjectUrl(file.bytes);
-  const content = url ? <img src={url} alt={file.name} /> : <span className="dv-picker-no-bytes">No bytes of file</span>;
+  const content = url ? (
+    <img src={url} alt={`Снимок ${number}`} data-file-name={file.name} />
+  ) : (
+    <span className="dv-picker-no-bytes">No bytes of file</span>
+  );
   if (!onRemove) {
     return (
       <div className="dv-picker-thumb" style={{ width: size, height: size }}>
@@ -118,7 +124,7 @@ function Thumbnail({ file, size, onRemove }: { file: MediaFile; size: number; on
     );
   }
   return (
-    <Tappable className="dv-picker-thumb" style={{ width: size, height: size }} onTap={onRemove} label={`Удалить ${file.name}`}>
+    <Tappable className="dv-picker-thumb" style={{ width: size, height: size }} onTap={onRemove} label={`Удалить снимок ${number}`}>
       {content}
       <CloseMark />
     </Tappable>

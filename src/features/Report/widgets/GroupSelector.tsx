@@ -8,22 +8,25 @@ interface GroupSelectorProps {
   onSelect: (group: ReportGroupModel, index: number) => void;
 }
 
-/** One segment per group, side by side; the selected one is filled and takes no tap. */
+/** One segment per group, side by side, read as a choice of one; the selected one is filled
+ * and a tap on it changes nothing. */
 export const GroupSelector = memo(
   function GroupSelector({ groups, selectedIndex, onSelect }: GroupSelectorProps) {
     return (
-      <div className="dv-group-selector" role="tablist">
+      <div className="dv-group-selector" role="radiogroup" aria-label="Участники движения">
         {groups.map((group, index) => (
-          <div key={group.id} role="tab" aria-selected={index === selectedIndex} className="dv-group-segment-box" style={{ display: 'contents' }}>
-            <Tappable
-              className="dv-group-segment"
-              active={index !== selectedIndex}
-              onTap={() => onSelect(group, index)}
-              label={group.name}
-            >
-              {group.name}
-            </Tappable>
-          </div>
+          <Tappable
+            key={group.id}
+            className="dv-group-segment"
+            role="radio"
+            checked={index === selectedIndex}
+            onTap={() => {
+              if (index !== selectedIndex) onSelect(group, index);
+            }}
+            ripple={index !== selectedIndex}
+          >
+            {group.name}
+          </Tappable>
         ))}
       </div>
     );

@@ -21,8 +21,8 @@ export function ReportTile({ report, onTap, onLongPress }: ReportTileProps) {
         down.current = { x: e.clientX, y: e.clientY };
       }}
     >
-      <Tappable className="dv-report-tile" onTap={onTap} onLongPress={() => onLongPress(down.current)} label={report.type} ripple={false}>
-        <div className="dv-report-tile-picture">{url ? <img src={url} alt="" /> : <span>Image</span>}</div>
+      <Tappable className="dv-report-tile" onTap={onTap} onLongPress={() => onLongPress(down.current)} ripple={false}>
+        <div className="dv-report-tile-picture">{url ? <img src={url} alt="" /> : <span aria-hidden="true">Image</span>}</div>
         <div className="dv-report-tile-text">
           <div className="dv-report-tile-type">{report.type}</div>
           {report.typeDescription && <div className="dv-report-tile-description">{report.typeDescription}</div>}

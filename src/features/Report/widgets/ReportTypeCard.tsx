@@ -10,7 +10,7 @@ interface ReportTypeCardProps {
 /** One danger type: its number in the list, its name and, when given, its description. */
 export function ReportTypeCard({ number, name, description, onTap }: ReportTypeCardProps) {
   return (
-    <Tappable className="dv-type-card" onTap={onTap} label={name}>
+    <Tappable className="dv-type-card" onTap={onTap}>
       <span className="dv-type-card-number">{number}</span>
       <span>
         <div className="dv-type-card-name">{name}</div>
