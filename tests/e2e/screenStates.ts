@@ -1,4 +1,4 @@
-import { appUrl, closeApp, openApp, settle, type Browser, type OpenAppOptions, type Page } from './harness';
+import { appUrl, closeApp, openApp, screenshot, settle, type Browser, type OpenAppOptions, type Page } from './harness';
 import { canvasJpeg, cameraReady, classify, dangerIntro, inkGone, still, takeShot } from './reportJourney';
 import { startRecording, waitForFinishEnabled, walk } from './trackHelpers';
 
@@ -417,7 +417,10 @@ export async function visitStates(
   const walking = screen.walking ? walk(context, { metres: 5, accuracy: 5 }) : undefined;
   try {
     for (const state of screen.states) {
-      await state.reach(page);
+      await state.reach(page).catch(async (error: unknown) => {
+        await screenshot(page, `unreached-${colorScheme}-${screen.name}-${state.name}`);
+        throw error;
+      });
       await settle(page, 4000).catch(() => undefined); // a spinner never stops
       await inkGone(page);
       await check(page, state.name);

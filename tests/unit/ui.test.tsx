@@ -93,7 +93,7 @@ describe('toasts', () => {
     inTheme(<BaseToastContainer variant="warning" text={'Очень длинный текст '.repeat(30)} />);
     const text = screen.getByText(/Очень длинный текст/);
     expect(text.style.webkitLineClamp).toBe('4');
-    expect(text).toHaveStyle({ overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '200px' });
+    expect(text).toHaveStyle({ overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '12.5rem' });
   });
 
   it('show for two seconds, fade for 350 ms and go, at the placement asked', () => {

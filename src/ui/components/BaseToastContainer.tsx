@@ -55,7 +55,7 @@ export function BaseToastContainer({ variant, text }: BaseToastContainerProps) {
           WebkitLineClamp: TOAST_MAX_LINES,
           overflow: 'hidden',
           textOverflow: 'ellipsis',
-          maxWidth: 200,
+          maxWidth: '12.5rem',
         }}
       >
         {text}

@@ -1,13 +1,15 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { textScale } from '../textScale';
 import './components.css';
 
 export const GRID_MAX_TILE = 200;
 export const GRID_SPACING = 16;
 export const GRID_INSET = 16;
 
-/** As many columns as keep every tile at most 200 wide. */
-export function gridColumns(innerWidth: number): number {
-  return Math.max(1, Math.ceil(innerWidth / (GRID_MAX_TILE + GRID_SPACING)));
+/** As many columns as keep every tile at most 200 wide (at the design's text size; a larger
+ * text size widens the tiles with it, so that their words still fit). */
+export function gridColumns(innerWidth: number, scale = 1): number {
+  return Math.max(1, Math.ceil(innerWidth / ((GRID_MAX_TILE + GRID_SPACING) * scale)));
 }
 
 interface GridLayoutProps<T> {
@@ -25,7 +27,7 @@ export function GridLayout<T>({ items, builder }: GridLayoutProps<T>) {
     if (!el) return;
     const update = () => {
       const width = el.clientWidth - GRID_INSET * 2;
-      if (width > 0) setColumns(gridColumns(width));
+      if (width > 0) setColumns(gridColumns(width, textScale()));
     };
     update();
     if (typeof ResizeObserver === 'undefined') return;

@@ -6,6 +6,8 @@ export type ThemeName = 'light' | 'dark';
 
 export interface ThemeColors {
   primary: string;
+  /** The primary colour where it draws text on the screen's background. */
+  primaryText: string;
   onPrimary: string;
   error: string;
   surface: string;
@@ -58,6 +60,8 @@ export const SEED_COLOR = '#3B70C9';
 // backgrounds. Disabled controls keep the design's grey.
 export const ERROR_COLORS = { light: '#E82020', dark: '#ED5454' } as const;
 export const HINT_COLORS = { light: '#767676', dark: '#B8B8B8' } as const;
+/** The seed colour as text: 3.3:1 on the dark screens, so the dark theme lightens it. */
+export const PRIMARY_TEXT_COLORS = { light: SEED_COLOR, dark: '#5E89D3' } as const;
 
 const shared = {
   primary: SEED_COLOR,
@@ -80,6 +84,7 @@ export const lightTheme: Theme = {
   colors: {
     ...shared,
     error: ERROR_COLORS.light,
+    primaryText: PRIMARY_TEXT_COLORS.light,
     hint: HINT_COLORS.light,
     surface: '#FFFFFF',
     onSurface: '#1A1B20',
@@ -113,6 +118,7 @@ export const darkTheme: Theme = {
   colors: {
     ...shared,
     error: ERROR_COLORS.dark,
+    primaryText: PRIMARY_TEXT_COLORS.dark,
     hint: HINT_COLORS.dark,
     surface: '#494949',
     onSurface: '#E3E2E9',
@@ -152,8 +158,9 @@ export function themeCssVariables(theme: Theme): Record<string, string> {
   for (const [name, value] of Object.entries(theme.colors)) vars[cssVarName(name as keyof ThemeColors)] = value;
   vars['--dv-font'] = theme.fontFamily;
   vars['--dv-title-font'] = theme.titleFontFamily;
-  vars['--dv-medium-title-size'] = `${theme.mediumTitleSize}px`;
-  vars['--dv-field-label-size'] = `${theme.fieldLabelSize}px`;
+  // In rem, so that they follow the platform's text size like every other type size.
+  vars['--dv-medium-title-size'] = `${theme.mediumTitleSize / 16}rem`;
+  vars['--dv-field-label-size'] = `${theme.fieldLabelSize / 16}rem`;
   vars['--ion-font-family'] = theme.fontFamily;
   vars['--ion-color-primary'] = theme.colors.primary;
   vars['--ion-color-primary-contrast'] = theme.colors.onPrimary;
