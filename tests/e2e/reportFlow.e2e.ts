@@ -121,10 +121,10 @@ describe('a danger report in the phone browser', () => {
       await page.mouse.down();
       await page.waitForTimeout(800);
       await page.mouse.up();
-      await page.getByRole('button', { name: 'Удалить' }).waitFor();
+      await page.getByRole('menuitem', { name: 'Удалить' }).waitFor();
       await settle(page);
       await screenshot(page, 'report-history-menu');
-      await page.getByRole('button', { name: 'Удалить' }).click();
+      await page.getByRole('menuitem', { name: 'Удалить' }).click();
       await page.getByText('Вы пока не отмечали опасностей').waitFor();
       await frames(page);
       await screenshot(page, 'report-history-empty');

@@ -331,7 +331,12 @@ export const screens: Screen[] = [
         reach: async (page) => {
           await page.getByRole('button', { name: 'Сохранить' }).click();
           await page.getByRole('button', { name: 'Начать запись' }).waitFor();
-          await reopen(page, '#/SavedTracksRoute');
+          // The track is stored once its send has been answered.
+          for (let attempt = 0; ; attempt++) {
+            await reopen(page, '#/SavedTracksRoute');
+            const shown = await page.getByTestId('track-tile').first().waitFor({ timeout: 5000 }).then(() => true, () => false);
+            if (shown || attempt === 3) break;
+          }
           await page.getByTestId('track-tile').first().waitFor();
         },
       },

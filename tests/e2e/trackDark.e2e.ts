@@ -35,7 +35,7 @@ describe('the track screens in the dark theme', () => {
       expect(await page.locator('[data-testid="track-tile"][data-sent="false"]').count()).toBe(1);
 
       // The track's own screen, on the dark map; it sends the track from there too.
-      await page.getByRole('button', { name: /^Открыть трек/ }).click();
+      await page.getByTestId('track-tile-open').click();
       await page.getByTestId('track-route-map').waitFor();
       expect(await page.getByTestId('track-fact-sent').textContent()).toBe('Трек не отправлен');
       await settle(page);

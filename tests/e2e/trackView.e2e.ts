@@ -53,7 +53,7 @@ describe('a stored track’s own screen', () => {
       await openByAddress(page, '#/SavedTracksRoute', 'Сохраненные треки');
       // The photos may be gone from the cache once the archive holds them: the screen reads them back from it.
       expect(await removeCachedPhotos(page)).toBe(photoCount);
-      await page.getByRole('button', { name: /^Открыть трек: Без имени/ }).click();
+      await page.getByRole('button', { name: /Без имени/ }).click();
       await page.getByTestId('track-route-map').waitFor();
 
       expect(await page.getByTestId('track-fact-sent').textContent()).toBe('Трек принят');

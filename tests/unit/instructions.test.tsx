@@ -296,6 +296,8 @@ describe('the hint bubble', () => {
     const arrowCentre = place.left + place.arrowLeft + 10;
     expect(arrowCentre).toBeGreaterThanOrEqual(target.x);
     expect(arrowCentre).toBeLessThanOrEqual(target.x + target.width);
+    // However long the text, the bubble ends inside the screen and scrolls what does not fit.
+    expect((place.top ?? place.bottom!) + place.maxHeight).toBeLessThanOrEqual(phone.height);
   });
 });
 

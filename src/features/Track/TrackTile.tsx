@@ -36,7 +36,6 @@ export function TrackTile({ track, isSending, progress, onSend, onDelete, onOpen
         onTap={onOpen}
         active={onOpen !== undefined}
         ripple={false}
-        label={`Открыть трек: ${name}, ${date}, ${track.isSent ? 'отправлен' : 'не отправлен'}`}
         testId="track-tile-open"
       >
         {track.isSent ? (

@@ -184,7 +184,9 @@ export function TourOverlay({ target, skipOnLeft, onAdvance, onTargetAction, onS
           }}
         >
           <span className="dv-tour-arrow" data-side={bubble.side} style={{ left: bubble.arrowLeft }} />
-          {target.description}
+          <span className="dv-tour-bubble-text" style={{ maxHeight: `calc(${bubble.maxHeight}px - 1.5rem)` }}>
+            {target.description}
+          </span>
         </div>
       )}
       <div
@@ -242,6 +244,9 @@ interface BubblePlace {
   bottom?: number;
   width: number;
   arrowLeft: number;
+  /** The room between the bubble's edge by the target and the screen's far edge: a longer
+   * text (large type) scrolls inside the bubble instead of running off the screen. */
+  maxHeight: number;
 }
 
 const SKIP_GAP = 8;
@@ -287,7 +292,9 @@ export function placeBubble(
     }
   }
   const arrowLeft = Math.max(12, Math.min(centerX - left - ARROW, width - 12 - ARROW * 2));
+  const near = below ? (shiftedTop ?? top) : (shiftedBottom ?? bottom);
+  const maxHeight = Math.max(0, vh - near - EDGE);
   return below
-    ? { side: 'below', left, top: shiftedTop ?? top, width, arrowLeft }
-    : { side: 'above', left, bottom: shiftedBottom ?? bottom, width, arrowLeft };
+    ? { side: 'below', left, top: near, width, arrowLeft, maxHeight }
+    : { side: 'above', left, bottom: near, width, arrowLeft, maxHeight };
 }
