@@ -1,4 +1,4 @@
-import { appUrl, closeApp, openApp, screenshot, settle, type Browser, type OpenAppOptions, type Page } from './harness';
+import { appUrl, backend, closeApp, openApp, screenshot, settle, type Browser, type OpenAppOptions, type Page } from './harness';
 import { canvasJpeg, cameraReady, classify, dangerIntro, inkGone, still, takeShot } from './reportJourney';
 import { startRecording, waitForFinishEnabled, walk } from './trackHelpers';
 
@@ -329,14 +329,14 @@ export const screens: Screen[] = [
       {
         name: 'saved tracks',
         reach: async (page) => {
+          // The send loses its connection, so that the track stays on the phone, unsent.
+          await backend.faults({ route: '/api/tracks', method: 'POST', drop: true, count: -1 });
+          // The track is stored before its first request goes out.
+          const sent = page.waitForRequest((r) => r.url().endsWith('/api/tracks') && r.method() === 'POST', { timeout: 60_000 });
           await page.getByRole('button', { name: 'Сохранить' }).click();
+          await sent;
           await page.getByRole('button', { name: 'Начать запись' }).waitFor();
-          // The track is stored once its send has been answered.
-          for (let attempt = 0; ; attempt++) {
-            await reopen(page, '#/SavedTracksRoute');
-            const shown = await page.getByTestId('track-tile').first().waitFor({ timeout: 5000 }).then(() => true, () => false);
-            if (shown || attempt === 3) break;
-          }
+          await reopen(page, '#/SavedTracksRoute');
           await page.getByTestId('track-tile').first().waitFor();
         },
       },
@@ -433,5 +433,6 @@ export async function visitStates(
   } finally {
     await walking?.stop();
     await closeApp(context);
+    await backend.resetFaults();
   }
 }
