@@ -35,6 +35,7 @@ import { GeoLocationBloc, GeoLocationBlocKey } from '../geolocation';
 import { TrackBlocKey } from '../features/Track/bloc/trackBlocKey';
 import { CameraServiceKey } from '../data/services/camera/cameraService';
 import { TrackServiceKey } from '../data/services/track/trackService';
+import { RecordingJournalKey } from '../data/services/track/recordingJournal';
 import { AbstractTrackRepositoryKey } from '../domain/repositories/track/abstractTrackRepository';
 import type { StartupContext } from './context';
 import { OutboxKey } from '../data/services/outbox/outbox';
@@ -82,6 +83,7 @@ export function registerBlocs(ctx: StartupContext): void {
         repository: registry.get(AbstractTrackRepositoryKey),
         store: registry.get(AbstractTrackStoreRepositoryKey),
         outbox: registry.get(OutboxKey),
+        journal: registry.get(RecordingJournalKey),
         schoolId: () => registry.get(OptionsBlocKey).state.userCard?.school.id,
         wakeLock: kit.keepAwake,
         notificationPermission: kit.notificationPermission,

@@ -4,13 +4,15 @@ import { HiveService, HiveServiceKey } from '../data/services/hive';
 import { PathProviderService, PathProviderServiceKey } from '../data/services/pathProviderService';
 import { latestFixFirst } from '../data/services/track/latestFix';
 import { TrackService, TrackServiceKey } from '../data/services/track/trackService';
+import { RecordingJournal, RecordingJournalKey } from '../data/services/track/recordingJournal';
 import { GeoLocationBlocKey, GeoLocationFilledState } from '../geolocation';
 import { createAppTileCache, TileCacheKey } from '../layers/appTileCache';
 import { FileSharerKey } from '../platform/share';
 import type { StartupContext } from './context';
 
 /** Step 6: the services, all singletons, each registered and initialised in this order:
- * GeoLocationService, CameraService, TrackService, HiveService, PathProviderService. */
+ * GeoLocationService, CameraService, TrackService, HiveService, PathProviderService,
+ * RecordingJournal (lazy). */
 export async function registerServices(ctx: StartupContext): Promise<void> {
   const { registry, logger, options, kit } = ctx;
   const files = options.files ?? kit.files;
@@ -60,6 +62,9 @@ export async function registerServices(ctx: StartupContext): Promise<void> {
 
   const paths = registry.registerSingleton(PathProviderServiceKey, new PathProviderService(files, folders));
   await paths.init();
+
+  // The recording in progress, frame by frame; read at the first start after a kill.
+  registry.registerLazySingleton(RecordingJournalKey, () => new RecordingJournal(hive, files, logger));
 
   registry.registerSingleton(FileSharerKey, kit.share);
 

@@ -89,6 +89,7 @@ const REGISTRATIONS = [
   'TrackService singleton',
   'HiveService singleton',
   'PathProviderService singleton',
+  'RecordingJournal lazySingleton',
   'FileSharer singleton',
   'TileCache lazySingleton',
   // 7: the repositories

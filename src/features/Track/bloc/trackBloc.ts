@@ -16,6 +16,7 @@ import { TrackModelDto } from '../../../models/track/trackModelDto';
 import { DateTime } from '../../../models/util/dateTime';
 import { SourceType } from '../../../models/util/sourceType';
 import { XFile } from '../../../models/util/xFile';
+import type { RecordingJournal } from '../../../data/services/track/recordingJournal';
 import {
   TrackApprove,
   TrackDeleteAllTracks,
@@ -52,6 +53,8 @@ export interface TrackBlocDeps {
   notificationPermission?: NotificationPermission;
   newId?: () => string;
   now?: () => DateTime;
+  /** Where each frame is kept as it is taken, so that a kill loses no recording. */
+  journal?: Pick<RecordingJournal, 'begin' | 'append' | 'clear' | 'discard' | 'read' | 'changeSettings'>;
 }
 
 /** The list with the track put in (replacing one of the same id), in the store's key order. */
@@ -103,10 +106,14 @@ export class TrackBloc extends Bloc<TrackEvent, TrackState> {
     });
     this.on(TrackApprove, (event, emit) => this.approve(event, emit));
     this.on(TrackDeliver, (event, emit) => this.deliver(event, emit));
-    this.on(TrackToEmpty, (_event, emit) => {
-      this.stopDevices(this.state);
+    this.on(TrackToEmpty, async (_event, emit) => {
+      const state = this.state;
+      this.stopDevices(state);
+      // A recording dropped unsaved goes from the phone too; after a save there is none.
+      const dropped = state.status !== 'idle' && !state.isLoading;
       // A send in progress keeps its busy flags: they end with the send itself.
       emit(this.state.update({ status: 'idle', trackRecording: TrackRecording.empty() }));
+      if (dropped) await this.journal((j) => j.discard());
     });
     this.on(TrackDeleteTrack, async (event) => {
       await this.deps.store.deleteTrack(event.id);
@@ -153,6 +160,7 @@ export class TrackBloc extends Bloc<TrackEvent, TrackState> {
           return TrackMessages.cameraFailed;
         }
       }
+      await this.journal((j) => j.begin({ delay: event.delay, withPhoto: event.withPhoto, netTypeId: event.netTypeId }));
       let timer;
       try {
         timer = this.deps.trackService.startTimer(
@@ -227,6 +235,18 @@ export class TrackBloc extends Bloc<TrackEvent, TrackState> {
     const photos = state.withPhoto && frame.imagePath !== undefined ? [...recording.track.photos, new XFile(frame.imagePath)] : [];
     const track = new TrackModel({ frames: [...recording.track.frames, frame], photos });
     emit(state.update({ trackRecording: recording.copyWith({ ...flags, track, attempts: 0 }) }));
+    await this.journal((j) => j.append(track.frames.length - 1, frame));
+  }
+
+  /** A journal write that fails is logged once per kind: the recording goes on in memory. */
+  private async journal(write: (journal: NonNullable<TrackBlocDeps['journal']>) => Promise<void>): Promise<void> {
+    const journal = this.deps.journal;
+    if (!journal) return;
+    try {
+      await write(journal);
+    } catch (error) {
+      this.deps.logger.handle(error, undefined, `Не удалось сохранить запись трека на телефоне: ${String((error as Error)?.message ?? error)}`);
+    }
   }
 
   private async approve(event: TrackApprove, emit: Emitter<TrackState>): Promise<SendOutcome> {
@@ -271,10 +291,15 @@ export class TrackBloc extends Bloc<TrackEvent, TrackState> {
     const stored = new HiveTrackModel({ id: (this.deps.newId ?? uuidV1)(), isSent: false, dto, track });
     // Kept before the upload: a send that never ends must not lose the track.
     const kept = await this.keep(stored);
-    if (kept) emit(this.state.update({ savedTrack: withTrack(this.state.savedTrack, stored), loadingTrackId: stored.id }));
-    else this.unkept.set(stored.id, stored);
+    if (kept) {
+      emit(this.state.update({ savedTrack: withTrack(this.state.savedTrack, stored), loadingTrackId: stored.id }));
+      // The kept track names its frames and archive now: the recording is no longer unfinished.
+      await this.journal((j) => j.clear());
+    } else this.unkept.set(stored.id, stored);
     const outcome = await this.submit(stored);
     this.unkept.delete(stored.id);
+    // A track kept nowhere stays an unfinished recording until the server has it.
+    if (!kept && outcome.kind === 'sent') await this.journal((j) => j.clear());
     emit(
       this.state.update({
         status: 'idle',
