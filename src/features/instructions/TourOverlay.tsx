@@ -192,7 +192,8 @@ export function TourOverlay({ target, skipOnLeft, onAdvance, onTargetAction, onS
       <div
         ref={skipRef}
         className="dv-tour-skip"
-        style={skipAt}
+        // Every side given: the stylesheet's own top would otherwise stretch it to the bottom.
+        style={{ top: skipAt.top ?? 'auto', bottom: skipAt.bottom ?? 'auto', left: skipAt.left ?? 'auto', right: skipAt.right ?? 'auto' }}
         onClick={(e) => e.stopPropagation()}
       >
         <SkipButton onTap={onSkip} />
