@@ -26,8 +26,9 @@ describe('an upload that stops moving', () => {
     const walking = walk(context, { metres: 5, accuracy: 5 });
     try {
       await openTrackScreen(page);
-      // The stand-in takes the connection and then says nothing for longer than the guard waits.
-      await backend.faults({ route: '/api/tracks', method: 'POST', delayMs: 120_000 });
+      // The stand-in takes the connection and then says nothing for longer than the guard waits,
+      // to every send until reset: the kept track's own resends (on the clock, at start-up) too.
+      await backend.faults({ route: '/api/tracks', method: 'POST', delayMs: 120_000, count: -1 });
       await startRecording(page, { camera: false });
       await passPauses(page, walking, 2);
       await waitForFinishEnabled(page);
@@ -54,7 +55,6 @@ describe('an upload that stops moving', () => {
       await settle(page);
       await screenshot(page, 'track-stalled-upload');
       await page.getByRole('button', { name: START }).waitFor();
-      await backend.resetFaults();
       await openSavedTracks(page);
       await page.getByTestId('track-tile').first().waitFor();
       expect(await page.locator('[data-testid="track-tile"][data-sent="false"]').count()).toBe(1);
