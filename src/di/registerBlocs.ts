@@ -24,7 +24,6 @@ import { AbstractReportStoreRepositoryKey } from '../domain/repositories/report/
 import { AbstractReportGroupStoreRepositoryKey } from '../domain/repositories/report/abstractReportGroupStoreRepository';
 import { AbstractSurveyStoreRepositoryKey } from '../domain/repositories/survey/abstractSurveyStoreRepository';
 import { OptionsBloc, OptionsBlocKey } from '../features/MoreOption/bloc/optionsBloc';
-import { OptionsEvent } from '../features/MoreOption/bloc/optionsEvent';
 import { SurveyBlocKey } from '../features/Surveys/bloc/surveyBlocKey';
 import { UserCardCubitKey } from '../features/UserCard/cubit/userCardCubitKey';
 import { AbstractSurveyRepositoryKey } from '../domain/repositories/survey/abstractSurveyRepository';
@@ -121,7 +120,13 @@ export function registerBlocs(ctx: StartupContext): void {
   );
   registry.registerLazySingleton(
     SurveyBlocKey,
-    () => new (surveyChunk.get().SurveyBloc)({ repository: registry.get(AbstractSurveyRepositoryKey), store: registry.get(AbstractSurveyStoreRepositoryKey), logger }),
+    () =>
+      new (surveyChunk.get().SurveyBloc)({
+        repository: registry.get(AbstractSurveyRepositoryKey),
+        store: registry.get(AbstractSurveyStoreRepositoryKey),
+        outbox: registry.get(OutboxKey),
+        logger,
+      }),
   );
   registry.registerLazySingleton(
     UserCardCubitKey,
@@ -130,8 +135,7 @@ export function registerBlocs(ctx: StartupContext): void {
         cities: registry.get(AbstractCityRepositoryKey),
         gravities: registry.get(AbstractGravityRepositoryKey),
         students: registry.get(AbstractStudentRepositoryKey),
-        store: registry.get(AbstractUserCardStoreRepositoryKey),
-        reloadOptions: () => registry.get(OptionsBlocKey).add(OptionsEvent.init()),
+        outbox: registry.get(OutboxKey),
         logger,
       }),
   );

@@ -7,7 +7,13 @@ import { AbstractReportStoreRepositoryKey } from '../domain/repositories/report/
 import { OptionsBlocKey } from '../features/MoreOption/bloc/optionsBloc';
 import { ReportsBlocKey } from '../features/Report/bloc/reportsBlocKey';
 import type { StartupContext } from './context';
-import { reportChunk, trackChunk } from './featureChunks';
+import { reportChunk, surveyChunk, trackChunk, userCardChunk } from './featureChunks';
+import { AbstractSurveyRepositoryKey } from '../domain/repositories/survey/abstractSurveyRepository';
+import { AbstractSurveyStoreRepositoryKey } from '../domain/repositories/survey/abstractSurveyStoreRepository';
+import { AbstractStudentRepositoryKey } from '../domain/repositories/user/abstractStudentRepository';
+import { AbstractUserCardStoreRepositoryKey } from '../domain/repositories/user/abstractUserCardStoreRepository';
+import { OptionsEvent } from '../features/MoreOption/bloc/optionsEvent';
+import { SurveyBlocKey } from '../features/Surveys/bloc/surveyBlocKey';
 import { TrackBlocKey } from '../features/Track/bloc/trackBlocKey';
 
 /** The folder of the waiting submissions' own files (report pictures), below the documents. */
@@ -34,8 +40,21 @@ export function registerOutbox(ctx: StartupContext): void {
       const bloc = registry.get(TrackBlocKey);
       return { send: (entry) => bloc.add(chunk.TrackEvent.deliver(entry.id)) };
     },
-    survey: () => Promise.reject(new Error('No sender for surveys yet')),
-    childCard: () => Promise.reject(new Error('No sender for child cards yet')),
+    survey: async () => {
+      const chunk = await surveyChunk.load();
+      return new chunk.SurveyOutboxSender(registry.get(AbstractSurveyRepositoryKey), registry.get(AbstractSurveyStoreRepositoryKey), logger, () => {
+        void registry.get(SurveyBlocKey).add(chunk.SurveyEvent.init());
+      });
+    },
+    childCard: async () => {
+      const chunk = await userCardChunk.load();
+      return new chunk.ChildCardOutboxSender(
+        registry.get(AbstractStudentRepositoryKey),
+        registry.get(AbstractUserCardStoreRepositoryKey),
+        () => registry.get(OptionsBlocKey).add(OptionsEvent.init()),
+        logger,
+      );
+    },
   };
 
   const outbox = registry.registerSingleton(

@@ -236,23 +236,36 @@ describe('the child card in the phone browser', () => {
     }
   });
 
-  it('keeps the entries when a send fails, and a double tap creates one child', async () => {
+  it('keeps the entries when a send is refused; a failed second step waits and later sends only that step; a double tap creates one child', async () => {
     const { context, page } = await openCard();
     const sent = sentBodies(page);
     try {
       await fillCard(page);
-      await backend.faults({ route: '/api/students', method: 'POST', status: 500 });
+      await backend.faults({ route: '/api/students', method: 'POST', status: 422, body: { success: false, message: 'Возраст вне диапазона', data: null } });
       await saveButton(page).click();
-      await page.getByText('Ошибка', { exact: true }).waitFor();
+      await page.getByText('Возраст вне диапазона', { exact: true }).waitFor();
       await expect.poll(() => shownCard(page)).toEqual(FILLED);
       await settle(page);
       await screenshot(page, 'user-card-send-failed');
 
+      const received = async () => ((await (await fetch(`${backend.url}/__test/received`)).json()) as { data: { students: number; student_places: number } }).data;
+      const start = await received();
       await backend.faults({ route: '/api/students/places', method: 'POST', status: 500 });
       await saveButton(page).click();
-      await page.getByText('Ошибка', { exact: true }).waitFor();
-      await expect.poll(() => shownCard(page)).toEqual(FILLED);
+      await page.getByText('Нет связи. Анкета сохранена и будет отправлена автоматически').waitFor();
+      await page.locator('.dv-user-card-heading').waitFor({ state: 'detached' });
       expect(sent.places).toHaveLength(1);
+      // The connection comes back: only the way to school goes; the child is not created again.
+      await context.setOffline(true);
+      await context.setOffline(false);
+      await expect.poll(async () => (await received()).student_places - start.student_places, { timeout: 15_000 }).toBe(1);
+      expect((await received()).students - start.students).toBe(1);
+      expect(sent.places).toHaveLength(2);
+      // Back on this fresh phone's menu, its first tour is closed; the card opens again.
+      await page.getByTestId('instruction-intro').getByText('Закрыть').click();
+      await page.getByTestId('instruction-intro').waitFor({ state: 'detached' });
+      await page.getByText('Анкета безопасности', { exact: true }).click();
+      await page.locator('.dv-user-card-heading').waitFor();
 
       // Slow answer: the second tap lands while the first send runs.
       await backend.faults({ route: '/api/students', method: 'POST', delayMs: 800 });

@@ -1,5 +1,5 @@
-import { Outbox, OutboxKey } from '../../src/data/services/outbox/outbox';
-import type { OutboxEntry } from '../../src/data/services/outbox/outboxEntry';
+import { OutboxKey } from '../../src/data/services/outbox/outbox';
+import { outboxOver } from './outboxFakes';
 import { ThemeStoreRepository } from '../../src/data/repositories/options/themeStoreRepository';
 import { UserCardStoreRepository } from '../../src/data/repositories/user/userCardStoreRepository';
 import i18next from 'i18next';
@@ -136,26 +136,17 @@ export function recordingRouter() {
   return { router, pushed, replaced };
 }
 
+export { outboxOver };
+
 /** A registry holding just the given entries, as start-up would have registered them. */
 export function registryWith(...entries: [ServiceKey<unknown>, unknown][]): ServiceRegistry {
   const registry = new ServiceRegistry();
   for (const [key, value] of entries) registry.registerSingleton(key, value);
   if (!registry.isRegistered(LoggerKey)) registry.registerSingleton(LoggerKey, new Logger({ console: false }));
-  if (!registry.isRegistered(OutboxKey)) registry.registerSingleton(OutboxKey, emptyOutbox());
+  if (!registry.isRegistered(OutboxKey)) registry.registerSingleton(OutboxKey, outboxOver());
   return registry;
 }
 
-/** An outbox with nothing waiting, over memory. */
-export function emptyOutbox(): Outbox {
-  const kept = new Map<string, OutboxEntry>();
-  return new Outbox({
-    store: { entries: async () => [...kept.values()], put: async (e) => void kept.set(e.id, e), remove: async (id) => void kept.delete(id) },
-    files: { deleteFile: async () => {} },
-    sender: () => Promise.reject(new Error('nothing is sent here')),
-    logger: new Logger({ console: false }),
-    setTimer: () => undefined,
-  });
-}
 
 /** What the app root puts around the screens: registry, hint status, options, theme, hosts.
  * Without `options` the options provider is left out (screens that do not read it). */

@@ -1,3 +1,5 @@
+import { SurveyOutboxSender } from '../../src/features/Surveys/surveyOutbox';
+import { outboxOver } from './homeFixtures';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -102,7 +104,7 @@ async function setUp(prepare: (api: FakeSurveys, hive: HiveService) => Promise<v
   await hive.init(dir);
   const api = new FakeSurveys();
   await prepare(api, hive);
-  const bloc = new SurveyBloc({ store: new SurveyStoreRepository(hive), repository: api, logger });
+  const bloc = new SurveyBloc({ store: new SurveyStoreRepository(hive), repository: api, outbox: outboxOver(new SurveyOutboxSender(api, new SurveyStoreRepository(hive), logger, () => {})), logger });
   await until(bloc, (s) => !s.isLoading);
   return { bloc, hive, api, logger };
 }
@@ -156,16 +158,24 @@ describe('SurveyBloc', () => {
   it.each<[string, ResponseModel | Error, string]>([
     ['a refusal', new ResponseModel({ success: false, message: 'Опрос завершён' }), 'Опрос завершён'],
     ['a refusal without message', new ResponseModel({ success: false }), 'Ошибка'],
-    ['a lost connection', new Error('Network Error'), 'Ошибка'],
   ])('%s leaves the survey open, stores nothing and ends loading', async (_name, answer, message) => {
     const { bloc, hive, api } = await setUp();
     api.answer = answer;
     const outcome = await sendFirst(bloc);
-    expect(outcome).toEqual({ kind: 'failed', message });
+    expect(outcome).toEqual({ kind: 'refused', message });
     expect(await hive.getAllData(SurveyModel)).toEqual([]);
     expect(bloc.state.isLoading).toBe(false);
     expect(bloc.state.response).toBeUndefined();
     expect(listed(bloc.state)).toEqual([[1, false], [2, false], [3, false]]);
+  });
+
+  it('a lost connection keeps the answers to go later and shows the survey answered meanwhile', async () => {
+    const { bloc, hive, api } = await setUp();
+    api.answer = new Error('Network Error');
+    expect(await sendFirst(bloc)).toEqual({ kind: 'kept', message: 'Нет связи. Ответы сохранены и будут отправлены автоматически' });
+    expect((await hive.getData(SurveyModel, 1))?.isAnswered).toBe(true);
+    expect(bloc.state.isLoading).toBe(false);
+    expect(listed(bloc.state)).toEqual([[2, false], [3, false], [1, true]]);
   });
 
   it('reads a stored answered survey back equal to the one written', async () => {

@@ -5,7 +5,7 @@ import { SurveyBloc } from '../../src/features/Surveys/bloc/surveyBloc';
 import { SurveyBlocKey } from '../../src/features/Surveys/bloc/surveyBlocKey';
 import { NO_ACTIVE_SURVEYS, SurveysScreen } from '../../src/features/Surveys/SurveysScreen';
 import { SurveyModel } from '../../src/models/surveys/surveyModel';
-import { AppFrame, initTranslations, recordingRouter, registryWith } from './homeFixtures';
+import { AppFrame, initTranslations, outboxOver, recordingRouter, registryWith } from './homeFixtures';
 
 beforeAll(initTranslations);
 afterEach(cleanup);
@@ -25,6 +25,7 @@ function renderList(surveys: SurveyModel[], answeredIds: number[] = []) {
   const store = { answeredIds: async () => new Set(answeredIds), markAnswered: async () => {} };
   const bloc = new SurveyBloc({
     store,
+    outbox: outboxOver(),
     repository: { getSurveys: async () => surveys, postSurvey: async () => Promise.reject(new Error('not used')) },
     logger: new Logger({ console: false }),
   });

@@ -1,5 +1,4 @@
-import { Outbox } from '../../src/data/services/outbox/outbox';
-import type { OutboxEntry } from '../../src/data/services/outbox/outboxEntry';
+import { outboxOver } from './outboxFakes';
 import type { TrackBloc } from '../../src/features/Track/bloc/trackBloc';
 import { TrackEvent } from '../../src/features/Track/bloc/trackEvent';
 // Small stand-ins for the recorder's surroundings: a hand-driven clock, a position source
@@ -179,14 +178,6 @@ export class MemoryTrackRepository implements AbstractTrackRepository, AbstractT
 export const quietLogger = () => new Logger({ console: false });
 
 /** A real outbox over memory, whose track sender hands each entry back to the bloc; no timer. */
-export function memoryOutbox(bloc: () => TrackBloc): Outbox & { kept: Map<string, OutboxEntry> } {
-  const kept = new Map<string, OutboxEntry>();
-  const outbox = new Outbox({
-    store: { entries: async () => [...kept.values()], put: async (e) => void kept.set(e.id, e), remove: async (id) => void kept.delete(id) },
-    files: { deleteFile: async () => {} },
-    sender: async () => ({ send: (entry) => bloc().add(TrackEvent.deliver(entry.id)) }),
-    logger: quietLogger(),
-    setTimer: () => undefined,
-  });
-  return Object.assign(outbox, { kept });
+export function memoryOutbox(bloc: () => TrackBloc): ReturnType<typeof outboxOver> {
+  return outboxOver({ send: (entry) => bloc().add(TrackEvent.deliver(entry.id)) });
 }

@@ -1,3 +1,5 @@
+import { ChildCardOutboxSender } from '../../src/features/UserCard/childCardOutbox';
+import { outboxOver } from './homeFixtures';
 import { UserCardStoreRepository } from '../../src/data/repositories/user/userCardStoreRepository';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -73,8 +75,7 @@ async function setUp() {
       },
     },
     students,
-    store: new UserCardStoreRepository(hive),
-    reloadOptions: async () => void optionReloads++,
+    outbox: outboxOver(new ChildCardOutboxSender(students, new UserCardStoreRepository(hive), async () => void optionReloads++, logger)),
     logger,
   });
   return { cubit, hive, students, gravityQueries, logger, reloads: () => optionReloads };
@@ -184,23 +185,25 @@ describe('UserCardCubit', () => {
     expect(students.created).toHaveLength(1);
   });
 
-  it.each<[string, (s: FakeStudents) => void, string]>([
-    ['a refused creation', (s) => (s.createAnswer = new ResponseModel({ success: false, message: 'Ошибка' })), 'Ошибка'],
-    ['a refusal with its own message', (s) => (s.createAnswer = new ResponseModel({ success: false, message: 'Возраст вне диапазона' })), 'Возраст вне диапазона'],
-    ['success without data', (s) => (s.createAnswer = new ResponseModel({ success: true })), 'Ошибка'],
+  it.each<[string, (s: FakeStudents) => void, string, string]>([
+    ['a refused creation', (s) => (s.createAnswer = new ResponseModel({ success: false, message: 'Ошибка' })), 'refused', 'Ошибка'],
+    ['a refusal with its own message', (s) => (s.createAnswer = new ResponseModel({ success: false, message: 'Возраст вне диапазона' })), 'refused', 'Возраст вне диапазона'],
+    ['success without data', (s) => (s.createAnswer = new ResponseModel({ success: true })), 'refused', 'Ошибка'],
     [
       'success with a message but data null',
       (s) => (s.createAnswer = ResponseModel.fromJson({ success: true, message: 'Анкета ребёнка сохранена', data: null })),
+      'refused',
       'Ошибка',
     ],
-    ['an id that is no integer', (s) => (s.createAnswer = new ResponseModel({ success: true, data: { id: '77' } })), 'Ошибка'],
-    ['a failed place', (s) => (s.placeFails = true), 'Ошибка'],
-  ])('%s keeps the old card and ends loading', async (_name, breakIt, message) => {
+    ['an id that is no integer', (s) => (s.createAnswer = new ResponseModel({ success: true, data: { id: '77' } })), 'refused', 'Ошибка'],
+    // The child was created: the card waits with its id, to register only the way to school.
+    ['a failed place', (s) => (s.placeFails = true), 'kept', 'Нет связи. Анкета сохранена и будет отправлена автоматически'],
+  ])('%s keeps the old card and ends loading', async (_name, breakIt, kind, message) => {
     const { cubit, hive, students } = await filled();
     await hive.putData(UserModel, 5, savedCard);
     breakIt(students);
     const answer = await cubit.sendUserCard();
-    expect(answer.kind).toBe('failed');
+    expect(answer.kind).toBe(kind);
     expect(answer.message).toBe(message);
     const cards = await hive.getAllData(UserModel);
     expect(cards).toHaveLength(1);

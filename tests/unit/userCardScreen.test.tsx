@@ -10,7 +10,7 @@ import { GravityModel } from '../../src/models/gravity/gravityModel';
 import { ResponseModel } from '../../src/models/response/responseModel';
 import { PreferredTransport } from '../../src/models/user/preferredTransport';
 import { UserModel } from '../../src/models/user/userModel';
-import { AppFrame, initTranslations, makeOptions, MemoryPreferences, recordingRouter, registryWith } from './homeFixtures';
+import { AppFrame, initTranslations, makeOptions, MemoryPreferences, outboxOver, recordingRouter, registryWith } from './homeFixtures';
 
 beforeAll(initTranslations);
 afterEach(cleanup);
@@ -32,8 +32,7 @@ async function renderCard(cards: UserModel[] = [], cardsReadAfter?: Promise<void
       getStudentsPlacesTypes: async () => [],
       postStudentPlaces: async () => {},
     },
-    store: { savedCard: async () => undefined, replaceSavedCard: async () => {} },
-    reloadOptions: async () => {},
+    outbox: outboxOver({ send: () => Promise.reject(new Error('Ошибка')) }),
     logger: new Logger({ console: false }),
   });
   const registry = registryWith([OptionsBlocKey, options.bloc], [UserCardCubitKey, cubit]);

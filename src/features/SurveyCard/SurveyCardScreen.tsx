@@ -7,6 +7,7 @@ import { BaseSendButton } from '../../ui/components/BaseSendButton';
 import { LoggerButton } from '../Logger/LoggerButton';
 import { showToast, ToastVariants } from '../../ui/components/toast';
 import { TopBar } from '../../ui/components/TopBar';
+import { showOutcomeToast } from '../../ui/components/outcomeToast';
 import { SurveyBlocKey } from '../Surveys/bloc/surveyBlocKey';
 import { SurveyEvent } from '../Surveys/bloc/surveyEvent';
 import { formFields, isFormComplete, radioQuestions } from './surveyForm';
@@ -43,7 +44,8 @@ export function SurveyCardScreen({ args }: ScreenProps<'SurveyCardRoute'>) {
     setSending(false);
     // On success the list shows the server's thanks; a failure keeps the choices here.
     // A page already left by back is not closed again (that would close the list).
-    if (outcome.kind === 'sent') {
+    if (outcome.kind === 'sent' || outcome.kind === 'kept') {
+      if (outcome.kind === 'kept') showOutcomeToast(outcome);
       if (shown.current) router.pop();
     } else {
       showToast({ variant: ToastVariants.withError, text: outcome.message, placement: 'top' });

@@ -9,6 +9,7 @@ import { CustomSuggestionsTextField } from '../../ui/components/CustomSuggestion
 import { REQUIRED_MESSAGE } from '../../ui/components/form';
 import { showSnackBar } from '../../ui/components/snackBar';
 import { TextFormField } from '../../ui/components/TextFormField';
+import { showOutcomeToast } from '../../ui/components/outcomeToast';
 import { showToast, ToastVariants } from '../../ui/components/toast';
 import { afterFirstFrame } from '../../ui/afterFirstFrame';
 import { TopBar } from '../../ui/components/TopBar';
@@ -96,8 +97,10 @@ function UserCardBody() {
   const save = async () => {
     if (!state.isComplete || state.isLoading) return;
     const answer = await cubit.sendUserCard();
-    if (answer.kind === 'sent') {
-      showSnackBar(CARD_SENT);
+    if (answer.kind === 'sent' || answer.kind === 'kept') {
+      // Kept: it waits on the phone and goes by itself; sending it again here would make a second child.
+      if (answer.kind === 'sent') showSnackBar(CARD_SENT);
+      else showOutcomeToast(answer);
       if (shown.current) router.pop();
     } else {
       showToast({ variant: ToastVariants.withError, text: answer.message, placement: 'top' });

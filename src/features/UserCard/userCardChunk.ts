@@ -3,3 +3,4 @@ export { UserCardCubit } from './cubit/userCardCubit';
 export { GravityRepository } from '../../data/repositories/gravity/gravityRepository';
 export { CityRepository } from '../../data/repositories/user/cityRepository';
 export { StudentRepository } from '../../data/repositories/user/studentRepository';
+export { ChildCardOutboxSender } from './childCardOutbox';

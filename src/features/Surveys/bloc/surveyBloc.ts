@@ -3,17 +3,20 @@ import { Bloc } from '../../../core/state';
 import type { AbstractSurveyRepository } from '../../../domain/repositories/survey/abstractSurveyRepository';
 import type { AbstractSurveyStoreRepository } from '../../../domain/repositories/survey/abstractSurveyStoreRepository';
 import { SendOutcome } from '../../../domain/sendOutcome';
+import type { Outbox } from '../../../data/services/outbox/outbox';
+import { SURVEY_SEND_FAILURE_MESSAGE, surveySubmission } from '../surveyOutbox';
 import { ResponseModel } from '../../../models/response/responseModel';
 import { SurveyAnswerModel } from '../../../models/surveys/surveyAnswerModel';
 import type { SurveyModel } from '../../../models/surveys/surveyModel';
 import { SurveyClearMessage, SurveyEvent, SurveyInit, SurveySend } from './surveyEvent';
 import { SurveyState } from './surveyState';
-import { failureMessage } from '../../../data/http/failureMessage';
 
-export const SURVEY_SEND_FAILURE_MESSAGE = 'Ошибка';
+export { SURVEY_SEND_FAILURE_MESSAGE };
 
 export interface SurveyBlocDeps {
   store: AbstractSurveyStoreRepository;
+  /** Answers go out through it: kept on the phone first, sent again until they arrive. */
+  outbox: Pick<Outbox, 'submit'>;
   repository: AbstractSurveyRepository;
   logger: Logger;
 }
@@ -50,39 +53,29 @@ export class SurveyBloc extends Bloc<SurveyEvent, SurveyState> {
   private async send(event: SurveySend, emit: (s: SurveyState) => void): Promise<SendOutcome> {
     const { survey, form } = event;
     emit(this.state.copyWith({ isLoading: true }));
-    let response: ResponseModel;
+    let answers: SurveyAnswerModel;
     try {
-      const answers = SurveyAnswerModel.fromForm(survey.mobileSurveyQuestions, form, survey.id);
-      response = await this.deps.repository.postSurvey(answers, survey.id);
+      answers = SurveyAnswerModel.fromForm(survey.mobileSurveyQuestions, form, survey.id);
     } catch (error) {
-      this.deps.logger.handle(error, undefined, `Answers to survey ${survey.id} were not sent`);
-      response = new ResponseModel({ success: false, message: messageOf(error) });
-    }
-    if (response.success !== true) {
-      // A refused answer leaves the survey open to be answered again.
-      this.deps.logger.warning(`Answers to survey ${survey.id} refused: ${response.message ?? ''}`);
+      this.deps.logger.handle(error, undefined, `Answers to survey ${survey.id} could not be built`);
       emit(this.state.copyWith({ isLoading: false }));
-      return SendOutcome.failed(response.message || SURVEY_SEND_FAILURE_MESSAGE);
+      return SendOutcome.failed(SURVEY_SEND_FAILURE_MESSAGE);
     }
-    try {
-      await this.deps.store.markAnswered(survey);
-    } catch (error) {
-      // The server has the answers; the mark holds for this run at least.
-      this.deps.logger.handle(error, undefined, `Survey ${survey.id} could not be marked answered`);
+    const outcome = await this.deps.outbox.submit(surveySubmission(survey, answers));
+    if (outcome.kind === 'refused' || outcome.kind === 'failed') {
+      // A refused answer leaves the survey open to be answered again.
+      this.deps.logger.warning(`Answers to survey ${survey.id} refused: ${outcome.message}`);
+      emit(this.state.copyWith({ isLoading: false }));
+      return outcome;
+    }
+    if (outcome.kind === 'kept') {
+      // On their way: the survey is not offered again meanwhile.
+      await this.deps.store.markAnswered(survey).catch((error: unknown) => this.deps.logger.handle(error, undefined, `Survey ${survey.id} could not be marked answered`));
     }
     const surveys = this.state.surveys.map((s) => (s.id === survey.id ? s.copyWith({ isAnswered: true }) : s));
+    const response = outcome.kind === 'sent' ? new ResponseModel({ success: true, message: outcome.message }) : undefined;
     emit(this.state.copyWith({ surveys: answeredLast(surveys), response, isLoading: false }));
-    void this.add(SurveyEvent.init());
-    return SendOutcome.sent(response.message ?? '');
+    if (outcome.kind === 'sent') void this.add(SurveyEvent.init());
+    return outcome;
   }
 }
-
-/** A time-out or a refused field says so; otherwise the server's own message when it sent one with its refusal. */
-function messageOf(error: unknown): string {
-  const told = failureMessage(error, '');
-  if (told) return told;
-  const body = (error as { response?: { data?: unknown } } | undefined)?.response?.data;
-  const message = body && typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
-  return typeof message === 'string' && message !== '' ? message : SURVEY_SEND_FAILURE_MESSAGE;
-}
-

@@ -4,28 +4,23 @@ import { Cubit } from '../../../core/state';
 import type { AbstractGravityRepository } from '../../../domain/repositories/gravity/abstractGravityRepository';
 import type { AbstractCityRepository } from '../../../domain/repositories/user/abstractCityRepository';
 import type { AbstractStudentRepository } from '../../../domain/repositories/user/abstractStudentRepository';
-import type { AbstractUserCardStoreRepository } from '../../../domain/repositories/user/abstractUserCardStoreRepository';
+import type { Outbox } from '../../../data/services/outbox/outbox';
 import { SendOutcome } from '../../../domain/sendOutcome';
 import type { CityModel } from '../../../models/address/cityModel';
 import type { GravityModel } from '../../../models/gravity/gravityModel';
-import type { ResponseModel } from '../../../models/response/responseModel';
 import { UserModel, type TransportUsage } from '../../../models/user/userModel';
-import { failureMessage } from '../../../data/http/failureMessage';
-import { UserPlacesRequestModel } from '../../../models/user/userPlacesRequestModel';
+import { childCardSubmission, USER_CARD_FAILURE_MESSAGE } from '../childCardOutbox';
 import { UserCardState, type UserCardStateFields } from './userCardState';
 
-export const USER_CARD_FAILURE_MESSAGE = 'Ошибка';
+export { USER_CARD_FAILURE_MESSAGE };
 
-/** The student ids the main API hands out fit an unsigned 32-bit record-store key. */
-const MAX_STUDENT_ID = 4294967295;
 
 export interface UserCardCubitDeps {
   cities: AbstractCityRepository;
   gravities: AbstractGravityRepository;
   students: AbstractStudentRepository;
-  store: AbstractUserCardStoreRepository;
-  /** Asks the options state to read the saved card again. */
-  reloadOptions: () => Promise<void>;
+  /** The card goes out through it: kept on the phone first, sent again until it arrives. */
+  outbox: Pick<Outbox, 'submit'>;
   logger: Logger;
 }
 
@@ -208,47 +203,8 @@ export class UserCardCubit extends Cubit<UserCardState> {
     }
     const transportUsage: TransportUsage = { usually: [usuallyUsedTransport], rarely: [...rarelyUsedTransport] };
     const card = new UserModel({ gender, age, city, school, transportUsage });
-    let envelope: ResponseModel;
-    try {
-      envelope = await this.deps.students.postStudent(card);
-    } catch (error) {
-      this.deps.logger.handle(error, undefined, 'The child record could not be created');
-      return failure();
-    }
-    try {
-      if (envelope.success !== true) {
-        this.deps.logger.warning(`The child record was refused: ${envelope.message ?? 'no message'}`);
-        return failure(envelope.message);
-      }
-      // A success that carries no record is no success: nothing was stored on the server.
-      if (!envelope.data) throw new TypeError(`POST /students answered success without data: ${JSON.stringify(envelope.message ?? null)}`);
-      const studentId = envelope.data.id;
-      if (typeof studentId !== 'number' || !Number.isInteger(studentId) || studentId < 0 || studentId > MAX_STUDENT_ID) {
-        throw new TypeError(`POST /students answered without a usable "id": ${JSON.stringify(studentId)}`);
-      }
-      const kinds = await this.deps.students.getStudentsPlacesTypes();
-      const school = kinds.find((k) => k.isSchool);
-      if (!school) throw new Error('GET /students/places/types lists no kind of place that is a school');
-      await this.deps.students.postStudentPlaces(
-        new UserPlacesRequestModel({
-          studentId,
-          studentPlaceTypeId: school.id,
-          studentTransportId: usuallyUsedTransport,
-          adrInternalObjectId: 1,
-          description: 'a',
-          schedule: transportUsage,
-        }),
-      );
-      await this.deps.store.replaceSavedCard(studentId, card.withId(String(studentId)));
-      return SendOutcome.sent(envelope.message ?? '');
-    } catch (error) {
-      this.deps.logger.handle(error, undefined, 'The child card could not be sent');
-      return failure(failureMessage(error, USER_CARD_FAILURE_MESSAGE));
-    } finally {
-      await this.deps.reloadOptions().catch((error: unknown) => this.deps.logger.handle(error, undefined, 'Options not reloaded'));
-    }
+    return this.deps.outbox.submit(childCardSubmission(card));
   }
-
 }
 
 function failure(message?: string): SendOutcome {
