@@ -20,3 +20,17 @@ export function whenIdle(run: () => void, timeoutMs = 3000): () => void {
   const timer = setTimeout(run, 200);
   return () => clearTimeout(timer);
 }
+
+/** Runs `run` in a task of its own once the next frame has been painted (at once on the
+ * next task where there are no frames), so that what a tap shows at once (its pressed
+ * look) is on screen before the work it starts. Returns the canceller. */
+export function afterNextPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cancelFrame = afterFirstFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelFrame();
+    clearTimeout(timer);
+  };
+}

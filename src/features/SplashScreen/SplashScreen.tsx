@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { useHolderState, useRegistryHolder } from '../../core/state';
 import { GeoLocationBlocKey } from '../../geolocation';
 import { GeoLocationErrorState, GeoLocationInitialState } from '../../geolocation/geoLocationState';
@@ -6,6 +6,7 @@ import { Routes } from '../../router/routes';
 import { useRouter } from '../../router/routerContext';
 import { Spinner, Tappable } from '../../ui';
 import { takeEarlyNextPress } from '../../app/earlyStart';
+import { afterNextPaint } from '../../ui/afterFirstFrame';
 
 export const SPLASH_NOTICE =
   'Данное приложение не предназначено для экстренного реагирования. Информация, переданная пользователями, используется исключительно для повышения безопасности дорожного движения.';
@@ -26,7 +27,14 @@ export default function SplashScreen() {
   const router = useRouter();
   const isError = state instanceof GeoLocationErrorState;
 
-  const next = () => router.replace(Routes.HomeRoute);
+  // Home is drawn in a task of its own after the frame that shows the tap, not inside
+  // the tap; a second tap meanwhile changes nothing.
+  const leaving = useRef(false);
+  const next = () => {
+    if (leaving.current) return;
+    leaving.current = true;
+    afterNextPaint(() => router.replace(Routes.HomeRoute));
+  };
 
   // A tap on the splash painted before the app had started counts as a tap on "Далее".
   useEffect(() => {
