@@ -83,6 +83,7 @@ export function registerBlocs(ctx: StartupContext): void {
         store: registry.get(AbstractTrackStoreRepositoryKey),
         outbox: registry.get(OutboxKey),
         journal: registry.get(RecordingJournalKey),
+        freeSpace: kit.freeSpace,
         schoolId: () => registry.get(OptionsBlocKey).state.userCard?.school.id,
         wakeLock: kit.keepAwake,
         notificationPermission: kit.notificationPermission,

@@ -13,6 +13,7 @@ import { getAppFolders, type AppFolders } from './files/appFolders';
 import type { FileSystem } from './files/fileSystem';
 import { OpfsFileSystem } from './files/opfsFileSystem';
 import { PluginKeepAwake, type KeepAwake } from './keepAwake';
+import { StorageEstimateFreeSpace, type FreeSpace } from './freeSpace';
 import { BrowserLocationProvider } from './location/browserLocationProvider';
 import type { LocationProvider } from './location/locationProvider';
 import { NativeLocationProvider } from './location/nativeLocationProvider';
@@ -48,6 +49,8 @@ export interface PlatformKit {
   readonly files: FileSystem;
   /** The documents, cache and temporary folders, as paths of `files`. */
   readonly folders: AppFolders;
+  /** What is left for the app's files, checked before a recording with photos. */
+  readonly freeSpace: FreeSpace;
   /** Where the preference store keeps its entries. */
   readonly preferences: PreferencesBackend;
   /** Hands a file to another app: the share sheet, or a download in a browser. */
@@ -79,6 +82,7 @@ const shared = {
   keepAwake: () => new PluginKeepAwake(),
   cameras: () => new UserMediaCameraDevices(),
   files: () => new OpfsFileSystem(),
+  freeSpace: () => new StorageEstimateFreeSpace(),
   preferences: () => Preferences,
 };
 

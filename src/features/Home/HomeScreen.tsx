@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useHolderListener, useRegistryHolder } from '../../core/state';
+import { useHolderListener, useRegistry, useRegistryHolder } from '../../core/state';
 import { GeoLocationBlocKey, GeoLocationErrorState, type GeoLocationState } from '../../geolocation';
 import { usePageActive } from '../../core/pageActive';
 import { useRouter } from '../../router/routerContext';
@@ -22,6 +22,7 @@ import { ActivityCard } from './ActivityCard';
 import { HINT_BUTTON_HINT, HOME_ACTIVITIES, INTRO_TEXTS, OUTRO_TEXT, TOUR_ORDER } from './activities';
 import { showThemeMenu } from './themeMenu';
 import { UnsentLine } from './UnsentLine';
+import { offerUnfinishedRecording } from './unfinishedRecording';
 import { useConnectionToasts } from './useConnectionToasts';
 import './home.css';
 
@@ -67,16 +68,21 @@ function HomeBody() {
   // does not bring it back on the next start. It waits until the menu is on screen (a page
   // an address opened may cover it at first).
   const active = usePageActive();
+  const registry = useRegistry();
   const firstRunChecked = useRef(false);
   useEffect(() => {
     if (!active || firstRunChecked.current) return;
     return afterFirstFrame(() => {
       firstRunChecked.current = true;
-      if (status.state.isHomeInstructionShown) return;
+      // A first run has no recording left over; a later one may, and asks about it first.
+      if (status.state.isHomeInstructionShown) {
+        void offerUnfinishedRecording(registry, router);
+        return;
+      }
       startTour();
       void status.homeInstructionWasShowed();
     });
-  }, [status, startTour, active]);
+  }, [status, startTour, active, registry, router]);
 
   const openThemeMenu = async () => {
     const choice = await showThemeMenu({

@@ -1,7 +1,8 @@
 import type { MapCenter } from '../../layers/MapView';
 import { Spinner } from '../../ui/components/Spinner';
 import { useTheme } from '../../ui/theme/ThemeProvider';
-import type { TrackBloc } from './bloc/trackBloc';
+import { TrackMessages, type TrackBloc } from './bloc/trackBloc';
+import { OverlayHint } from '../instructions/OverlayHint';
 import type { TrackState } from './bloc/trackState';
 import { BadGpsWarning } from './BadGpsWarning';
 import { LastPhoto } from './LastPhoto';
@@ -12,7 +13,6 @@ import { TrackTimer } from './TrackTimer';
 /** Under the bar: the map, the recording's panel, the send indicator and the action button. */
 export function TrackBody({ bloc, state, center, onCancel }: { bloc: TrackBloc; state: TrackState; center: MapCenter; onCancel: () => void }) {
   const { colors } = useTheme();
-  const frames = state.trackRecording.track.frames;
   const timer = state.trackRecording.timer;
   return (
     <div className="dv-track-body">
@@ -20,8 +20,13 @@ export function TrackBody({ bloc, state, center, onCancel }: { bloc: TrackBloc; 
       {state.status === 'recording' && (
         <div className="dv-track-panel">
           <BadGpsWarning shown={state.trackRecording.hasBadAccuracy} onCancel={onCancel} />
+          {state.photosStopped && (
+            <div role="alert">
+              <OverlayHint text={TrackMessages.noSpaceForPhotos} />
+            </div>
+          )}
           <div className="dv-track-panel-row">
-            {state.withPhoto ? <LastPhoto path={frames.at(-1)?.imagePath} /> : <span />}
+            {state.withPhoto ? <LastPhoto path={state.trackRecording.track.photos.at(-1)?.path} /> : <span />}
             {timer && <TrackTimer timer={timer} />}
           </div>
         </div>

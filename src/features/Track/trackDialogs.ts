@@ -26,3 +26,14 @@ export async function askToCancel(): Promise<boolean> {
   });
   return answer === true;
 }
+
+/** True for "Продолжить": record with photos although little space is left. */
+export async function askToRecordOnLowSpace(message: string): Promise<boolean> {
+  const answer = await showConfirmDialog({
+    title: message,
+    confirmText: 'Продолжить',
+    cancelText: 'Отменить',
+    barrierDismissible: false,
+  });
+  return answer === true;
+}

@@ -1,7 +1,8 @@
 import type { TrackBloc } from './bloc/trackBloc';
 import { showOutcomeToast } from '../../ui/components/outcomeToast';
 import { TrackEvent } from './bloc/trackEvent';
-import { askToCancel, askToSave } from './trackDialogs';
+import { TrackMessages } from './bloc/trackBloc';
+import { askToCancel, askToRecordOnLowSpace, askToSave } from './trackDialogs';
 import { showTrackSetupDialog } from './TrackSetupDialog';
 
 /** "Начать запись": the setup dialog, then the start. */
@@ -9,6 +10,8 @@ export function setUpAndStart(bloc: TrackBloc): Promise<void> {
   return bloc.oneQuestion(async () => {
     const setup = await showTrackSetupDialog();
     if (!setup || bloc.state.status !== 'idle') return;
+    if (setup.withPhoto && (await bloc.isLowOnSpace()) && !(await askToRecordOnLowSpace(TrackMessages.lowSpace))) return;
+    if (bloc.state.status !== 'idle') return;
     const problem = await bloc.add(TrackEvent.start(setup.delay, setup.withPhoto, setup.netTypeId));
     if (problem) showOutcomeToast({ kind: 'failed', message: problem });
   });

@@ -5,6 +5,7 @@ import { XFile } from '../../../models/util/xFile';
 import type { CameraDescription, CameraDevices, CameraResolution } from '../../../platform/camera/cameraDevices';
 import type { CameraPermission } from '../../../platform/cameraPermission';
 import { writeBlobToFile } from '../../../platform/files/blobFiles';
+import { isNoSpaceError } from '../../../platform/freeSpace';
 import { joinPath, type FileSystem } from '../../../platform/files/fileSystem';
 import { CameraController } from './cameraController';
 import { CameraUnavailableError, reasonOf } from './cameraErrors';
@@ -41,6 +42,7 @@ export class CameraService {
   private opening: Promise<CameraController> | undefined;
   private reopening: Promise<void> | undefined;
   private holders = 0;
+  private refusedForSpace = false;
 
   constructor(private readonly deps: CameraServiceDeps) {}
 
@@ -94,12 +96,18 @@ export class CameraService {
     this.deps.logger.info('CONTROLLER HAS BEEN CLOSED');
   }
 
+  /** The last picture was taken but could not be written: the disk is full. */
+  get lastPictureRefusedForSpace(): boolean {
+    return this.refusedForSpace;
+  }
+
   /**
    * A still of the open camera as a JPEG written into the cache folder under a name of
    * its own; none when the camera is closed, already taking one, or fails (logged).
    */
   async takePicture(): Promise<XFile | undefined> {
     const controller = this.controller;
+    this.refusedForSpace = false;
     try {
       if (!controller?.isInitialized) throw new Error('The camera is not open');
       if (controller.isTakingPicture) return undefined;
@@ -114,6 +122,7 @@ export class CameraService {
         controller.isTakingPicture = false;
       }
     } catch (error) {
+      this.refusedForSpace = isNoSpaceError(error);
       this.deps.logger.handle(error, error instanceof Error ? error.stack : undefined, 'The picture could not be taken');
       return undefined;
     }

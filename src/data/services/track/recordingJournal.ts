@@ -58,14 +58,26 @@ function settingsFrom(text: string): RecordingSettings {
 }
 
 export class RecordingJournal {
+  private offered = false;
+  private begun = false;
+
   constructor(
     private readonly hive: HiveService,
     private readonly files: FileSystem,
     private readonly logger: Logger,
   ) {}
 
+  /** What the last run left unfinished, to be offered to the user: at the first call only,
+   * and none once a recording has begun in this run. */
+  async leftAtStart(): Promise<UnfinishedRecording | undefined> {
+    if (this.offered || this.begun) return undefined;
+    this.offered = true;
+    return this.read();
+  }
+
   /** A new recording: what an earlier one left is replaced. */
   async begin(settings: RecordingSettings): Promise<void> {
+    this.begun = true;
     await this.hive.deleteAllData(RecordingBox);
     await this.hive.putData(RecordingBox, SETTINGS_KEY, settingsText(settings));
   }

@@ -36,6 +36,13 @@ export interface TrackCamera {
   /** A new picture, or none when the camera is closed or busy. */
   takePicture(): Promise<{ readonly path: string } | null | undefined>;
   dispose(): Promise<void>;
+  /** The last picture could not be written for lack of space. */
+  readonly lastPictureRefusedForSpace?: boolean;
+}
+
+/** No picture could be written for lack of space: the recording goes on without photos. */
+export class NoSpaceForPhotosError extends Error {
+  override readonly name = 'NoSpaceForPhotosError';
 }
 
 export interface TrackServiceDeps {
@@ -96,7 +103,8 @@ export class TrackService {
 
   /**
    * One frame from the current position and, with photo, a new picture; none when a
-   * regular frame's fix is not accurate enough yet or no picture could be taken.
+   * regular frame's fix is not accurate enough yet or no picture could be taken. Throws
+   * `NoSpaceForPhotosError` when the picture could not be written for lack of space.
    */
   async createFrame(attempts: number, requiredAccuracy: number | undefined, withPhoto: boolean): Promise<TrackFrameModel | undefined> {
     const location = this.deps.location;
@@ -106,6 +114,7 @@ export class TrackService {
     let imagePath: string | undefined;
     if (withPhoto) {
       const picture = await this.deps.camera.takePicture();
+      if (!picture && this.deps.camera.lastPictureRefusedForSpace) throw new NoSpaceForPhotosError('No space left for the photo');
       if (!picture) return undefined;
       imagePath = picture.path;
     }
@@ -147,6 +156,18 @@ export class TrackService {
     } catch (error) {
       logger.handle(error, undefined, `Не удалось упаковать трек${target ? ` в ${target}` : ''}: ${String((error as Error)?.message ?? error)}`);
       return undefined;
+    }
+  }
+
+  /** Removes files a track no longer needs (photos its archive holds, a deleted track's
+   * archive); a failure is logged and the rest go on. */
+  async deleteFiles(paths: readonly string[]): Promise<void> {
+    for (const path of paths) {
+      try {
+        await this.deps.files.deleteFile(path);
+      } catch (error) {
+        this.deps.logger.warning(`Не удалось удалить ${path}: ${String((error as Error)?.message ?? error)}`);
+      }
     }
   }
 

@@ -16,13 +16,18 @@ import { TrackModelDto } from '../../../models/track/trackModelDto';
 import { DateTime } from '../../../models/util/dateTime';
 import { SourceType } from '../../../models/util/sourceType';
 import { XFile } from '../../../models/util/xFile';
-import type { RecordingJournal } from '../../../data/services/track/recordingJournal';
+import type { RecordingJournal, RecordingSettings } from '../../../data/services/track/recordingJournal';
+import { NoSpaceForPhotosError } from '../../../data/services/track/trackService';
+import type { FreeSpace } from '../../../platform/freeSpace';
 import {
   TrackApprove,
   TrackDeleteAllTracks,
   TrackDeleteTrack,
   TrackDeliver,
+  TrackDropUnfinished,
   TrackEvent,
+  TrackResume,
+  TrackSaveUnfinished,
   TrackFinish,
   TrackInit,
   TrackStart,
@@ -36,11 +41,17 @@ export const TrackMessages = {
   cameraFailed: 'Не удалось включить камеру',
   sendFailed: 'Не удалось отправить трек. Он сохранён на телефоне',
   saveFailed: 'Не удалось сохранить трек на телефоне',
+  lowSpace: 'Мало свободного места: фото могут не сохраниться',
+  noSpaceForPhotos: 'Нет места для фото — записываются только координаты',
+  unfinishedUnreadable: 'Не удалось прочитать незавершённую запись',
 } as const;
+
+/** Below this a recording with photos is warned about before it starts. */
+export const LOW_SPACE_BYTES = 300 * 1024 * 1024;
 
 export interface TrackBlocDeps {
   camera: TrackCamera;
-  trackService: Pick<TrackService, 'startTimer' | 'stopTimer' | 'createFrame' | 'createZipTrack'>;
+  trackService: Pick<TrackService, 'startTimer' | 'stopTimer' | 'createFrame' | 'createZipTrack' | 'deleteFiles'>;
   repository: AbstractTrackRepository;
   store: AbstractTrackStoreRepository;
   /** Every save and re-send goes through it; its track sender comes back here (`deliver`). */
@@ -55,6 +66,7 @@ export interface TrackBlocDeps {
   now?: () => DateTime;
   /** Where each frame is kept as it is taken, so that a kill loses no recording. */
   journal?: Pick<RecordingJournal, 'begin' | 'append' | 'clear' | 'discard' | 'read' | 'changeSettings'>;
+  freeSpace?: FreeSpace;
 }
 
 /** The list with the track put in (replacing one of the same id), in the store's key order. */
@@ -106,6 +118,13 @@ export class TrackBloc extends Bloc<TrackEvent, TrackState> {
     });
     this.on(TrackApprove, (event, emit) => this.approve(event, emit));
     this.on(TrackDeliver, (event, emit) => this.deliver(event, emit));
+    this.on(TrackResume, (_event, emit) => this.resume(emit));
+    this.on(TrackSaveUnfinished, (_event, emit) => this.saveUnfinished(emit));
+    this.on(TrackDropUnfinished, async () => {
+      // Only what a kill left: a recording running now is dropped through its own screen.
+      if (this.state.status !== 'idle' || this.starting) return;
+      await this.journal((j) => j.discard());
+    });
     this.on(TrackToEmpty, async (_event, emit) => {
       const state = this.state;
       this.stopDevices(state);
@@ -116,12 +135,16 @@ export class TrackBloc extends Bloc<TrackEvent, TrackState> {
       if (dropped) await this.journal((j) => j.discard());
     });
     this.on(TrackDeleteTrack, async (event) => {
+      const gone = this.state.savedTrack.filter((track) => track.id === event.id);
       await this.deps.store.deleteTrack(event.id);
       await this.add(TrackEvent.init());
+      await this.deleteFilesOf(gone);
     });
     this.on(TrackDeleteAllTracks, async () => {
+      const gone = this.state.savedTrack;
       await this.deps.store.deleteAllTracks();
       await this.add(TrackEvent.init());
+      await this.deleteFilesOf(gone);
     });
 
     this.unsubscribeWakeLock = this.followWakeLock();
@@ -144,15 +167,59 @@ export class TrackBloc extends Bloc<TrackEvent, TrackState> {
   }
 
   /** Settles with the message for the user when the recording could not start. */
-  private async start(event: TrackStart, emit: Emitter<TrackState>): Promise<string | undefined> {
+  private start(event: TrackStart, emit: Emitter<TrackState>): Promise<string | undefined> {
+    const settings = { delay: event.delay, withPhoto: event.withPhoto, netTypeId: event.netTypeId };
+    return this.record(settings, TrackModel.empty(), emit, event.toString());
+  }
+
+  /** Continues the recording a kill left: its frames, its settings, and new frames after them. */
+  private async resume(emit: Emitter<TrackState>): Promise<string | undefined> {
+    if (this.state.status !== 'idle' || this.starting) return undefined;
+    const unfinished = await this.unfinished();
+    if (!unfinished) return unfinished === null ? TrackMessages.unfinishedUnreadable : undefined;
+    return this.record(unfinished.settings, unfinished.track, emit, 'продолжение записи');
+  }
+
+  /** Saves the recording a kill left as a finished one: packed from its kept frames and sent. */
+  private async saveUnfinished(emit: Emitter<TrackState>): Promise<SendOutcome> {
+    if (this.state.status !== 'idle' || this.starting || this.state.isLoading) return SendOutcome.failed('');
+    const unfinished = await this.unfinished();
+    if (!unfinished) return SendOutcome.failed(unfinished === null ? TrackMessages.unfinishedUnreadable : '');
+    if (this.state.status !== 'idle') return SendOutcome.failed('');
+    const { delay, withPhoto, netTypeId } = unfinished.settings;
+    emit(
+      this.state.update({
+        status: 'approving',
+        trackRecording: TrackRecording.empty().copyWith({ track: unfinished.track }),
+        delay,
+        withPhoto,
+        netTypeId,
+        photosStopped: false,
+      }),
+    );
+    return this.approve(TrackEvent.approve(), emit);
+  }
+
+  /** The recording a kill left; undefined when there is none, null when it cannot be read. */
+  private async unfinished() {
+    try {
+      return (await this.deps.journal?.read()) ?? undefined;
+    } catch (error) {
+      this.deps.logger.handle(error, undefined, `${TrackMessages.unfinishedUnreadable}: ${String((error as Error)?.message ?? error)}`);
+      return null;
+    }
+  }
+
+  /** Opens the camera when wanted, starts the stopwatch and records after `track`'s frames. */
+  private async record(settings: RecordingSettings, track: TrackModel, emit: Emitter<TrackState>, what: string): Promise<string | undefined> {
     if (this.state.status !== 'idle' || this.starting) {
-      this.deps.logger.warning(`Запись уже идёт: ${event.toString()} пропущено`);
+      this.deps.logger.warning(`Запись уже идёт: ${what} пропущено`);
       return undefined;
     }
     this.starting = true;
     try {
       await this.askForNotifications();
-      if (event.withPhoto) {
+      if (settings.withPhoto) {
         try {
           await this.deps.camera.initController();
         } catch (error) {
@@ -160,31 +227,44 @@ export class TrackBloc extends Bloc<TrackEvent, TrackState> {
           return TrackMessages.cameraFailed;
         }
       }
-      await this.journal((j) => j.begin({ delay: event.delay, withPhoto: event.withPhoto, netTypeId: event.netTypeId }));
+      // A new recording replaces what the journal held; a continued one appends to it.
+      if (track.frames.length === 0) await this.journal((j) => j.begin(settings));
       let timer;
       try {
         timer = this.deps.trackService.startTimer(
-          event.delay,
+          settings.delay,
           () => this.requestFrame(false),
           () => this.requestFrame(true),
         );
       } catch (error) {
         // The camera opened for this recording is let go again.
-        if (event.withPhoto) await this.deps.camera.dispose().catch(() => undefined);
+        if (settings.withPhoto) await this.deps.camera.dispose().catch(() => undefined);
         throw error;
       }
       emit(
         this.state.update({
           status: 'recording',
-          trackRecording: TrackRecording.empty().copyWith({ timer }),
-          delay: event.delay,
-          withPhoto: event.withPhoto,
-          netTypeId: event.netTypeId,
+          trackRecording: TrackRecording.empty().copyWith({ track, timer }),
+          delay: settings.delay,
+          withPhoto: settings.withPhoto,
+          netTypeId: settings.netTypeId,
+          photosStopped: false,
         }),
       );
       return undefined;
     } finally {
       this.starting = false;
+    }
+  }
+
+  /** Whether a recording with photos should be warned about: little space is left for them. */
+  async isLowOnSpace(): Promise<boolean> {
+    try {
+      const free = await this.deps.freeSpace?.bytesFree();
+      return free !== undefined && free < LOW_SPACE_BYTES;
+    } catch (error) {
+      this.deps.logger.warning(`Свободное место неизвестно: ${String((error as Error)?.message ?? error)}`);
+      return false;
     }
   }
 
@@ -213,9 +293,10 @@ export class TrackBloc extends Bloc<TrackEvent, TrackState> {
       frame = await this.deps.trackService.createFrame(
         asked.trackRecording.attempts,
         event.isRequiredFrame ? undefined : asked.requiredAccuracy,
-        asked.withPhoto,
+        asked.withPhoto && !asked.photosStopped,
       );
     } catch (error) {
+      if (error instanceof NoSpaceForPhotosError) return this.stopPhotos(timer, emit, event);
       this.deps.logger.handle(error, undefined, 'Не удалось получить кадр трека');
       return;
     }
@@ -232,10 +313,22 @@ export class TrackBloc extends Bloc<TrackEvent, TrackState> {
       emit(state.update({ trackRecording: recording.copyWith({ ...flags, attempts: recording.attempts + 1 }) }));
       return;
     }
-    const photos = state.withPhoto && frame.imagePath !== undefined ? [...recording.track.photos, new XFile(frame.imagePath)] : [];
+    // Photos taken before a switch to positions only stay with the track.
+    const photos = !state.withPhoto ? [] : frame.imagePath !== undefined ? [...recording.track.photos, new XFile(frame.imagePath)] : recording.track.photos;
     const track = new TrackModel({ frames: [...recording.track.frames, frame], photos });
     emit(state.update({ trackRecording: recording.copyWith({ ...flags, track, attempts: 0 }) }));
     await this.journal((j) => j.append(track.frames.length - 1, frame));
+  }
+
+  /** The disk is full: the camera closes, the recording goes on with positions only, and
+   * the frame that could not have its photo is asked for again without one. */
+  private async stopPhotos(timer: unknown, emit: Emitter<TrackState>, event: TrackTakeFrame): Promise<void> {
+    const state = this.state;
+    if (state.status !== 'recording' || state.trackRecording.timer !== timer || state.photosStopped) return;
+    this.deps.logger.warning(TrackMessages.noSpaceForPhotos);
+    emit(state.update({ photosStopped: true }));
+    this.deps.camera.dispose().catch((error: unknown) => this.deps.logger.handle(error, undefined, 'Не удалось закрыть камеру'));
+    await this.takeFrame(event, emit);
   }
 
   /** A journal write that fails is logged once per kind: the recording goes on in memory. */
@@ -293,8 +386,10 @@ export class TrackBloc extends Bloc<TrackEvent, TrackState> {
     const kept = await this.keep(stored);
     if (kept) {
       emit(this.state.update({ savedTrack: withTrack(this.state.savedTrack, stored), loadingTrackId: stored.id }));
-      // The kept track names its frames and archive now: the recording is no longer unfinished.
+      // The kept track names its frames and archive now: the recording is no longer unfinished,
+      // and its photos are in the archive.
       await this.journal((j) => j.clear());
+      await this.deps.trackService.deleteFiles(track.photos.map((photo) => photo.path));
     } else this.unkept.set(stored.id, stored);
     const outcome = await this.submit(stored);
     this.unkept.delete(stored.id);
@@ -357,6 +452,13 @@ export class TrackBloc extends Bloc<TrackEvent, TrackState> {
     return { message: result.message ?? '', data: { kept } };
   }
 
+  /** A deleted track's archive and any photos of it still on the phone, unless the store still has it. */
+  private async deleteFilesOf(tracks: readonly HiveTrackModel[]): Promise<void> {
+    const kept = new Set(this.state.savedTrack.map((track) => track.id));
+    const paths = tracks.filter((track) => !kept.has(track.id)).flatMap((track) => [track.dto.archive.path, ...track.track.photos.map((photo) => photo.path)]);
+    await this.deps.trackService.deleteFiles(paths);
+  }
+
   private async keep(track: HiveTrackModel): Promise<boolean> {
     try {
       await this.deps.store.saveTrack(track);
@@ -380,7 +482,7 @@ export class TrackBloc extends Bloc<TrackEvent, TrackState> {
   /** Closes what a recording opened; neither is waited for and failures only reach the log. */
   private stopDevices(state: TrackState): void {
     if (state.status !== 'recording') return;
-    if (state.withPhoto) {
+    if (state.withPhoto && !state.photosStopped) {
       this.deps.camera.dispose().catch((error: unknown) => this.deps.logger.handle(error, undefined, 'Не удалось закрыть камеру'));
     }
     this.deps.trackService.stopTimer().catch(() => undefined);

@@ -32,6 +32,17 @@ export class TrackDeliver
   declare readonly yields?: [{ message: string; data: { kept: boolean } }];
 }
 
+/** Continues the recording a kill left unfinished, with its settings; settles like a start. */
+export class TrackResume extends Data('TrackEvent', { variant: 'resume' }) implements Yields<string | undefined> {
+  declare readonly yields?: [string | undefined];
+}
+/** Saves the recording a kill left unfinished, as a finished one is saved. */
+export class TrackSaveUnfinished extends Data('TrackEvent', { variant: 'saveUnfinished' }) implements Yields<SendOutcome> {
+  declare readonly yields?: [SendOutcome];
+}
+/** Drops the recording a kill left unfinished, with its photos. */
+export class TrackDropUnfinished extends Data('TrackEvent', { variant: 'dropUnfinished' }) {}
+
 export type TrackEvent =
   | TrackStart
   | TrackTakeFrame
@@ -41,7 +52,10 @@ export type TrackEvent =
   | TrackInit
   | TrackDeleteTrack
   | TrackDeleteAllTracks
-  | TrackDeliver;
+  | TrackDeliver
+  | TrackResume
+  | TrackSaveUnfinished
+  | TrackDropUnfinished;
 
 export const TrackEvent = {
   start: (delay: number, withPhoto: boolean, netTypeId: NetTypeId) => new TrackStart({ delay, withPhoto, netTypeId }),
@@ -54,4 +68,7 @@ export const TrackEvent = {
   deleteTrack: (id: string) => new TrackDeleteTrack({ id }),
   deleteAllTracks: () => new TrackDeleteAllTracks(),
   deliver: (id: string) => new TrackDeliver({ id }),
+  resume: () => new TrackResume(),
+  saveUnfinished: () => new TrackSaveUnfinished(),
+  dropUnfinished: () => new TrackDropUnfinished(),
 };

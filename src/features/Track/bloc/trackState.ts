@@ -48,6 +48,8 @@ export interface TrackStateFields {
   savedStatus: SavedTracksStatus;
   /** Share of the current upload's bytes sent (0 to 1), while one runs. */
   uploadProgress?: number;
+  /** A photo could not be written for lack of space: the recording goes on with positions only. */
+  photosStopped: boolean;
 }
 
 export class TrackState extends Data<TrackStateFields>('TrackState') {
@@ -64,6 +66,7 @@ export class TrackState extends Data<TrackStateFields>('TrackState') {
       savedTrack: Object.freeze([]),
       savedStatus: 'loading',
       uploadProgress: undefined,
+      photosStopped: false,
     });
   }
 

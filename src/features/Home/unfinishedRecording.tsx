@@ -1,0 +1,84 @@
+import type { ServiceRegistry } from '../../core/registry';
+import { RecordingJournalKey, recordingDuration, type UnfinishedRecording } from '../../data/services/track/recordingJournal';
+import { trackChunk } from '../../di/featureChunks';
+import type { AppRouter } from '../../router/AppRouter';
+import { LoggerKey } from '../../core/logger';
+import { Routes } from '../../router/routes';
+import { Button } from '../../ui/components/Button';
+import { BaseSendButton } from '../../ui/components/BaseSendButton';
+import { DialogFrame } from '../../ui/components/DialogHost';
+import { showDialog } from '../../ui/components/dialogs';
+import { showOutcomeToast } from '../../ui/components/outcomeToast';
+import { showConfirmDialog } from '../../ui/components/showConfirmDialog';
+import { TrackBlocKey } from '../Track/bloc/trackBlocKey';
+import { formatElapsed } from '../Track/trackTime';
+
+export const UNFINISHED_TITLE = 'Запись трека не была завершена';
+/** A recording is saved from this many frames on, as a finished one. */
+export const MIN_FRAMES_TO_SAVE = 3;
+
+type Choice = 'continue' | 'save' | 'delete';
+
+export function unfinishedSummary(unfinished: UnfinishedRecording): string {
+  const frames = unfinished.track.frames.length;
+  return `Кадров: ${frames}, длительность ${formatElapsed(recordingDuration(unfinished.track))}`;
+}
+
+function askWhatToDo(unfinished: UnfinishedRecording): Promise<Choice | undefined> {
+  const canSave = unfinished.track.frames.length >= MIN_FRAMES_TO_SAVE;
+  return showDialog<Choice>(
+    (close) => (
+      <DialogFrame
+        title={UNFINISHED_TITLE}
+        content={unfinishedSummary(unfinished)}
+        actions={[
+          <Button key="delete" style="secondary" text="Удалить" onTap={() => close('delete')} />,
+          ...(canSave ? [<Button key="save" style="secondary" text="Сохранить" onTap={() => close('save')} />] : []),
+          <BaseSendButton key="continue" isActive text="Продолжить запись" height={56} onTap={() => close('continue')} />,
+        ]}
+      />
+    ),
+    // Back leaves the recording as it is: it is offered again at the next start.
+    { barrierDismissible: false },
+  );
+}
+
+/**
+ * Once per start (the journal answers only the first asking): the recording a kill left is offered to be continued, saved or deleted.
+ * Each choice goes to the track state holder, which loads with the track screen's code.
+ */
+export async function offerUnfinishedRecording(registry: ServiceRegistry, router: AppRouter): Promise<void> {
+  if (!registry.isRegistered(RecordingJournalKey)) return;
+  try {
+    await offer(registry, router);
+  } catch (error) {
+    registry.get(LoggerKey).handle(error, undefined, 'Не удалось предложить незавершённую запись');
+  }
+}
+
+async function offer(registry: ServiceRegistry, router: AppRouter): Promise<void> {
+  const unfinished = await registry.get(RecordingJournalKey).leftAtStart();
+  if (!unfinished) return;
+  for (;;) {
+    const choice = await askWhatToDo(unfinished);
+    if (!choice) return;
+    if (choice === 'delete') {
+      const sure = await showConfirmDialog({ title: 'Удалить запись?', confirmText: 'Удалить', cancelText: 'Вернуться' });
+      if (!sure) continue;
+    }
+    const { TrackEvent } = await trackChunk.load();
+    const bloc = registry.get(TrackBlocKey);
+    if (choice === 'delete') {
+      await bloc.add(TrackEvent.dropUnfinished());
+      return;
+    }
+    void router.push(Routes.TrackRoute);
+    if (choice === 'continue') {
+      const problem = await bloc.add(TrackEvent.resume());
+      if (problem) showOutcomeToast({ kind: 'failed', message: problem });
+    } else {
+      showOutcomeToast(await bloc.add(TrackEvent.saveUnfinished()));
+    }
+    return;
+  }
+}
