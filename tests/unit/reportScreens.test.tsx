@@ -154,6 +154,27 @@ describe('history screen', () => {
     expect(pushed).toEqual(['ReportCategoryRoute', 'ChoosePlaceRoute']);
   });
 
+  it('says when the kept reports cannot be read, never that there are none; a retry that reads shows them', async () => {
+    const hive = await tempHive();
+    const { cubit } = await cardCubit(hive);
+    const store = new ReportStoreRepository(hive);
+    let readable = false;
+    const read = store.getKeptReports.bind(store);
+    store.getKeptReports = () => (readable ? read() : Promise.reject(new Error('Unsupported key type. Frame might be corrupted.')));
+    await hive.putData(ReportModelDto, 12, kept(12));
+    const reports = new ReportsBloc(store, quiet());
+    renderScreen(<ReportHistoryScreen />, [
+      [ReportsBlocKey, reports],
+      [ReportCardCubitKey, cubit],
+    ]);
+    await screen.findByText('Не удалось прочитать сохранённые данные');
+    expect(screen.queryByText('Вы пока не отмечали опасностей')).toBeNull();
+    readable = true;
+    await userEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+    await screen.findByText('Тип 12');
+    expect(screen.queryByText('Не удалось прочитать сохранённые данные')).toBeNull();
+  });
+
   it('lists the newest first with its 24-hour date; a report without pictures shows "Image"', async () => {
     const hive = await tempHive();
     await hive.putData(ReportModelDto, 7, kept(7, [], DateTime.local(2026, 3, 7, 9, 30)));

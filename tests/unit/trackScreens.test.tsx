@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TrackBloc } from '../../src/features/Track/bloc/trackBloc';
@@ -8,6 +8,7 @@ import { SavedTracksScreen } from '../../src/features/Track/SavedTracksScreen';
 import { TrackDetailsScreen } from '../../src/features/Track/TrackDetailsScreen';
 import { TrackDetailsRouteArgs } from '../../src/features/Track/trackRoutes';
 import { FileSharerKey } from '../../src/platform/share';
+import { TrackServiceKey } from '../../src/data/services/track/trackService';
 import type { ServiceKey } from '../../src/core/registry';
 import { TrackActionButton } from '../../src/features/Track/TrackActionButton';
 import { TrackSetupDialog } from '../../src/features/Track/TrackSetupDialog';
@@ -222,16 +223,34 @@ describe('SavedTracksScreen', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
-  it('a failed first read offers a retry, which shows the tracks', async () => {
+  it('a failed first read says the kept data could not be read, with the log and a retry, which shows the tracks', async () => {
     const { repository, answer } = renderScreen();
     repository.stored.set('a', stored('a'));
     await answer('fail');
     expect(screen.getByTestId('saved-tracks')).toHaveAttribute('aria-busy', 'false');
-    expect(screen.getByText('Что-то пошло не так')).toBeInTheDocument();
+    expect(screen.getByText('Не удалось прочитать сохранённые данные')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Журнал' })).toBeInTheDocument();
     expect(screen.queryAllByTestId('track-tile')).toHaveLength(0);
     fireEvent.click(screen.getByRole('button', { name: 'Повторить' }));
     await answer('ok');
     expect(screen.getAllByTestId('track-tile')).toHaveLength(1);
-    expect(screen.queryByText('Что-то пошло не так')).toBeNull();
+    expect(screen.queryByText('Не удалось прочитать сохранённые данные')).toBeNull();
+  });
+
+  it('lists the tracks still to send first; an unsent one whose archive is gone offers only deleting it', async () => {
+    const archives = { hasArchive: async (track: HiveTrackModel) => track.id !== 'c' };
+    const { repository, answer } = renderScreen(<SavedTracksScreen />, [TrackServiceKey, archives]);
+    repository.stored.set('a', stored('a').copyWith({ isSent: true }));
+    repository.stored.set('b', stored('b'));
+    repository.stored.set('c', stored('c'));
+    await answer('ok');
+    const tiles = screen.getAllByTestId('track-tile');
+    expect(tiles.map((tile) => tile.getAttribute('data-sent'))).toEqual(['false', 'false', 'true']);
+    await screen.findByText('Архив трека не найден');
+    const [kept, lost] = tiles;
+    expect(within(kept!).getByRole('button', { name: 'Отправить трек' })).toBeInTheDocument();
+    expect(within(lost!).queryByRole('button', { name: 'Отправить трек' })).toBeNull();
+    expect(within(lost!).getByText('Архив трека не найден')).toBeInTheDocument();
+    expect(within(lost!).getByRole('button', { name: 'Удалить трек' })).toBeInTheDocument();
   });
 });

@@ -7,6 +7,8 @@ import { ReportCardRoute } from './reportRoutes';
 import { BaseContextMenu } from '../../ui/components/BaseContextMenu';
 import { IconButton } from '../../ui/components/IconButton';
 import { LoggerButton } from '../Logger/LoggerButton';
+import { UnreadableStoreMessage } from '../Logger/UnreadableStoreMessage';
+import { Spinner } from '../../ui/components/Spinner';
 import { SvgIcon } from '../../ui/components/SvgIcon';
 import { Tappable } from '../../ui/components/Tappable';
 import { TopBar } from '../../ui/components/TopBar';
@@ -24,7 +26,7 @@ export function ReportHistoryScreen() {
   const theme = useTheme();
   const reports = useRegistryHolder(ReportsBlocKey);
   const card = useRegistryHolder(ReportCardCubitKey);
-  const { reports: list } = useHolderState(reports);
+  const { reports: list, status } = useHolderState(reports);
   const [filterOpen, setFilterOpen] = useState(false);
 
   const openMenu = async (report: ReportModelDto, position: { x: number; y: number }) => {
@@ -53,7 +55,15 @@ export function ReportHistoryScreen() {
         }
       />
       <div className="dv-screen-body dv-report-body">
-        {list.length === 0 ? (
+        {status === 'loading' ? (
+          <div className="dv-screen-center">
+            <Spinner size={40} strokeWidth={4} color={theme.colors.progress} label="Загрузка отметок" />
+          </div>
+        ) : status === 'failed' ? (
+          <div className="dv-screen-center">
+            <UnreadableStoreMessage onRetry={() => void reports.add(ReportsEvent.get())} withLogButton={false} />
+          </div>
+        ) : list.length === 0 ? (
           <div className="dv-screen-center">Вы пока не отмечали опасностей</div>
         ) : (
           <div className="dv-history-list">

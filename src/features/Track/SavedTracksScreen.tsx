@@ -1,4 +1,5 @@
 import { useHolderState, useRegistryHolder } from '../../core/state';
+import type { HiveTrackModel } from '../../models/track/hiveTrackModel';
 import { useRouter } from '../../router/routerContext';
 import type { ScreenProps } from '../../router/routes';
 import { TrackDetailsRoute } from './trackRoutes';
@@ -17,6 +18,11 @@ import { TrackTile } from './TrackTile';
 import './track.css';
 
 export const MENU_WIDTH = 230;
+
+/** The tracks still to be sent come first, each group in the kept order. */
+function unsentFirst(tracks: readonly HiveTrackModel[]): HiveTrackModel[] {
+  return [...tracks.filter((track) => !track.isSent), ...tracks.filter((track) => track.isSent)];
+}
 
 type MenuChoice = 'sendAll' | 'deleteAll';
 
@@ -60,7 +66,7 @@ export function SavedTracksScreen(_props: ScreenProps<'SavedTracksRoute'>) {
         {isUnread(state) ? (
           <SavedTracksUnread bloc={bloc} state={state} />
         ) : (
-          state.savedTrack.map((track) => (
+          unsentFirst(state.savedTrack).map((track) => (
             <TrackTile
               key={track.id}
               track={track}

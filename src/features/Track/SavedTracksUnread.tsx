@@ -1,4 +1,4 @@
-import { BaseLoadingErrorMessage } from '../../ui/components/BaseLoadingErrorMessage';
+import { UnreadableStoreMessage } from '../Logger/UnreadableStoreMessage';
 import { Spinner } from '../../ui/components/Spinner';
 import { useTheme } from '../../ui/theme/ThemeProvider';
 import type { TrackBloc } from './bloc/trackBloc';
@@ -19,7 +19,7 @@ export function SavedTracksUnread({ bloc, state }: { bloc: TrackBloc; state: Tra
       {state.savedStatus === 'loading' ? (
         <Spinner size={40} strokeWidth={4} color={colors.progress} label="Загрузка треков" />
       ) : (
-        <BaseLoadingErrorMessage onRetry={() => void bloc.add(TrackEvent.init())} />
+        <UnreadableStoreMessage onRetry={() => void bloc.add(TrackEvent.init())} />
       )}
     </div>
   );

@@ -14,6 +14,7 @@ import { formatDistance, formatDuration, formatPhotoCount, trackFacts } from './
 import { DeleteIcon, ShareIcon, UploadIcon } from './trackIcons';
 import { TrackPhotoViewer } from './TrackPhotoViewer';
 import { TrackRouteMap } from './TrackRouteMap';
+import { ARCHIVE_MISSING_TEXT, useArchiveMissing } from './useArchiveMissing';
 import { useShareTrackGpx } from './useShareTrackGpx';
 import { showOutcomeToast } from '../../ui/components/outcomeToast';
 import './track.css';
@@ -60,6 +61,7 @@ export function TrackDetailsScreen({ args }: ScreenProps<'TrackDetailsRoute'>) {
     () => (track ? track.track.frames.flatMap((frame, index) => (frame.imagePath ? [index] : [])) : []),
     [track],
   );
+  const archiveMissing = useArchiveMissing(track);
   const back = () => router.pop();
 
   if (!track) {
@@ -88,7 +90,8 @@ export function TrackDetailsScreen({ args }: ScreenProps<'TrackDetailsRoute'>) {
         </div>
         <TrackFactsList track={track} />
         <div className="dv-track-details-actions">
-          {!track.isSent && (
+          {archiveMissing && <p className="dv-track-details-missing-archive">{ARCHIVE_MISSING_TEXT}</p>}
+          {!track.isSent && !archiveMissing && (
             <Button
               style={ButtonStyle.secondary}
               text={sending ? (state.uploadProgress === undefined ? 'Отправка…' : uploadProgressText(state.uploadProgress)) : 'Отправить трек'}

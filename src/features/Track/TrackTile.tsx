@@ -7,6 +7,7 @@ import { UploadButton } from '../../ui/components/UploadButton';
 import { formatTrackDate } from './trackDate';
 import { DeleteIcon } from './trackIcons';
 import { uploadProgressText } from './uploadProgress';
+import { ARCHIVE_MISSING_TEXT, useArchiveMissing } from './useArchiveMissing';
 
 export const SENT_COLOR = '#4CAF50';
 export const UNSENT_COLOR = '#EA3535';
@@ -29,6 +30,7 @@ export function TrackTile({ track, isSending, progress, onSend, onDelete, onOpen
   const { i18n } = useTranslation();
   const name = track.dto.name?.trim() ? track.dto.name : NO_NAME;
   const date = formatTrackDate(track.dto.date, i18n.language || 'ru-RU');
+  const archiveMissing = useArchiveMissing(track);
   return (
     <div className="dv-track-tile" data-testid="track-tile" data-sent={track.isSent}>
       <Tappable
@@ -46,10 +48,11 @@ export function TrackTile({ track, isSending, progress, onSend, onDelete, onOpen
         <div className="dv-track-tile-text">
           <span className="dv-track-tile-title">{name}</span>
           <span className="dv-track-tile-date">{date}</span>
+          {archiveMissing && <span className="dv-track-tile-missing">{ARCHIVE_MISSING_TEXT}</span>}
           {isSending && progress !== undefined && <span className="dv-track-tile-progress">{uploadProgressText(progress)}</span>}
         </div>
       </Tappable>
-      {!track.isSent && <UploadButton isBusy={isSending} progress={progress} onTap={onSend} label="Отправить трек" />}
+      {!track.isSent && !archiveMissing && <UploadButton isBusy={isSending} progress={progress} onTap={onSend} label="Отправить трек" />}
       <IconButton label="Удалить трек" onTap={onDelete}>
         <DeleteIcon />
       </IconButton>

@@ -171,6 +171,11 @@ export class TrackService {
     }
   }
 
+  /** Whether a stored track's archive is still on the phone (a send needs it). */
+  hasArchive(track: HiveTrackModel): Promise<boolean> {
+    return this.deps.files.exists(track.dto.archive.path);
+  }
+
   /** The photo of frame `index` of a stored track, from its file or from the track's archive. */
   readPhoto(track: HiveTrackModel, index: number): Promise<Blob> {
     return readTrackPhoto(this.deps.files, track, index);

@@ -12,9 +12,12 @@ export const ReportsEvent = {
   delete: (report: ReportModelDto) => new ReportsDelete({ report }),
 };
 
-export class ReportsState extends Data<{ reports: ReportModelDto[] }>('ReportsState') {
+/** Whether the kept copies have been read: an empty list means "none" only once loaded. */
+export type ReportsStatus = 'loading' | 'loaded' | 'failed';
+
+export class ReportsState extends Data<{ reports: ReportModelDto[]; status: ReportsStatus }>('ReportsState') {
   static initial(): ReportsState {
-    return new ReportsState({ reports: [] });
+    return new ReportsState({ reports: [], status: 'loading' });
   }
 }
 
@@ -27,9 +30,10 @@ export class ReportsBloc extends Bloc<ReportsEvent, ReportsState> {
     super('ReportsBloc', ReportsState.initial());
     this.on(ReportsGet, async (_event, emit) => {
       try {
-        emit(new ReportsState({ reports: await this.store.getKeptReports() }));
+        emit(new ReportsState({ reports: await this.store.getKeptReports(), status: 'loaded' }));
       } catch (error) {
         this.logger.handle(error, undefined, 'Kept reports could not be read');
+        emit(new ReportsState({ reports: [], status: 'failed' }));
       }
     });
     this.on(ReportsDelete, async (event) => {
