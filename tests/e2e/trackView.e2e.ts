@@ -14,14 +14,13 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** Removes the camera's photo files from the cache folder, leaving the archives. */
-function removeCachedPhotos(page: Page): Promise<number> {
+/** The camera's photo files still in the cache folder. */
+function cachedPhotos(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const cache = await (await navigator.storage.getDirectory()).getDirectoryHandle('cache');
     const names: string[] = [];
     for await (const name of (cache as unknown as { keys(): AsyncIterable<string> }).keys()) if (name.endsWith('.jpg')) names.push(name);
-    for (const name of names) await cache.removeEntry(name);
-    return names.length;
+    return names;
   });
 }
 
@@ -51,8 +50,8 @@ describe('a stored track’s own screen', () => {
       expect(photoCount).toBeGreaterThan(1);
 
       await openByAddress(page, '#/SavedTracksRoute', 'Сохраненные треки');
-      // The photos may be gone from the cache once the archive holds them: the screen reads them back from it.
-      expect(await removeCachedPhotos(page)).toBe(photoCount);
+      // The photos are gone from the cache once the archive holds them: the screen reads them back from it.
+      expect(await cachedPhotos(page)).toEqual([]);
       await page.getByRole('button', { name: /Без имени/ }).click();
       await page.getByTestId('track-route-map').waitFor();
 
