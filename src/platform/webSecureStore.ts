@@ -35,6 +35,9 @@ export class WebSecureStore implements SecureStore {
   private readonly subtle: SubtleCrypto;
   private readonly onReadFailure?: (key: string, error: unknown) => void;
   private keyPromise: Promise<CryptoKey> | undefined;
+  /** What this session has read or begun to write: a second read needs no unsealing,
+   * and a value written is read back at once, while it is still being sealed. */
+  private readonly known = new Map<string, string | undefined>();
 
   constructor(options: WebSecureStoreOptions = {}) {
     this.keeper = options.keeper ?? new IndexedDbKeyKeeper();
@@ -44,6 +47,7 @@ export class WebSecureStore implements SecureStore {
   }
 
   async read(key: string): Promise<string | undefined> {
+    if (this.known.has(key)) return this.known.get(key);
     const sealed = this.storage.getItem(VALUE_PREFIX + key);
     if (sealed === null) return undefined;
     try {
@@ -53,7 +57,10 @@ export class WebSecureStore implements SecureStore {
         await this.key(),
         bytes.slice(IV_BYTES),
       );
-      return new TextDecoder().decode(plain);
+      const value = new TextDecoder().decode(plain);
+      // A write begun meanwhile is the newer value.
+      if (!this.known.has(key)) this.known.set(key, value);
+      return this.known.get(key);
     } catch (error) {
       this.onReadFailure?.(key, error);
       return undefined;
@@ -61,6 +68,7 @@ export class WebSecureStore implements SecureStore {
   }
 
   async write(key: string, value: string | undefined): Promise<void> {
+    this.known.set(key, value);
     if (value === undefined) {
       this.storage.removeItem(VALUE_PREFIX + key);
       return;

@@ -43,6 +43,26 @@ describe('web secure store', () => {
     expect(await new WebSecureStore({ keeper, storage }).read(SecureKeys.accessToken)).toBe(TOKEN);
   });
 
+  it('reads a value back at once while it is being sealed, and unseals a stored one only once a session', async () => {
+    const keeper = new MemoryKeyKeeper();
+    const storage = new MapStorage();
+    const writer = new WebSecureStore({ keeper, storage });
+    const sealing = writer.write(SecureKeys.accessToken, TOKEN);
+    expect(await writer.read(SecureKeys.accessToken)).toBe(TOKEN);
+    await sealing;
+
+    const subtle = globalThis.crypto.subtle;
+    const decrypt = vi.spyOn(subtle, 'decrypt');
+    try {
+      const reader = new WebSecureStore({ keeper, storage, subtle });
+      expect(await reader.read(SecureKeys.accessToken)).toBe(TOKEN);
+      expect(await reader.read(SecureKeys.accessToken)).toBe(TOKEN);
+      expect(decrypt).toHaveBeenCalledTimes(1);
+    } finally {
+      decrypt.mockRestore();
+    }
+  });
+
   it('writing undefined deletes the key; absent keys read as undefined', async () => {
     const storage = new MapStorage();
     const store = new WebSecureStore({ keeper: new MemoryKeyKeeper(), storage });

@@ -44,8 +44,8 @@ export class AuthRepository implements AbstractAuthRepository {
     }
     const access = tokenMember(answer, 'access_token');
     const refresh = tokenMember(answer, 'refresh_token');
-    await this.secureStore.write(SecureKeys.accessToken, access);
-    await this.secureStore.write(SecureKeys.refreshToken, refresh);
+    // Both are sealed at once rather than one after the other.
+    await Promise.all([this.secureStore.write(SecureKeys.accessToken, access), this.secureStore.write(SecureKeys.refreshToken, refresh)]);
     if (access === undefined) throw new TokenAnswerError('The token server answered without an access token');
     return access;
   }
