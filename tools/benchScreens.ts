@@ -11,13 +11,9 @@
 //   on demand – the app started with the screen's address, so "Далее" opens it with its
 //               code not yet fetched; timed from the tap on "Далее".
 // Targets: under 500 ms preloaded, 800 ms on demand.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumMissingMessage, findChromium } from '../scripts/chromium.mjs';
-import { startTestBackend } from '../server/testing';
-import { buildApp, serveApp } from './appBuild';
+import { median, option, startBenchApp } from './benchApp';
 
 interface ScreenCase {
   name: string;
@@ -41,16 +37,7 @@ const TARGET_PRELOADED = 500;
 const TARGET_ON_DEMAND = 800;
 const RATE = 4;
 
-function option(name: string, fallback: string): string {
-  const index = process.argv.indexOf(`--${name}`);
-  return index >= 0 && process.argv[index + 1] ? process.argv[index + 1] : fallback;
-}
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 // Put in before the page's scripts: once armed with a selector, it notes the first frame
 // that shows a match and tells the bench through a binding. Nothing polls the page.
@@ -133,23 +120,7 @@ async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(chromiumMissingMessage);
   const runs = Number(option('runs', '5'));
-  const given = option('dist', '');
-  const outDir = given || fs.mkdtempSync(path.join(os.tmpdir(), 'dorvela-bench-screens-'));
-  if (!given) {
-    console.log('Building the production app…');
-    await buildApp(outDir);
-  }
-  const backend = await startTestBackend();
-  const env = [
-    `PHP_API_URL=${backend.url}/api`,
-    `NODE_API_URL=${backend.url}/address`,
-    `AUTH_API_URL=${backend.url}/auth`,
-    `MAP_TILE_URL=${backend.url}/tiles`,
-    'LOGIN=dorvela-app',
-    'PASSWORD=dorvela-dev-password',
-    '',
-  ].join('\n');
-  const app = await serveApp(outDir, env);
+  const app = await startBenchApp(option('dist', ''));
   const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs });
   const rows: string[] = [];
   let failed = false;
@@ -190,8 +161,6 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await app.close();
-    await backend.close();
-    if (!given) fs.rmSync(outDir, { recursive: true, force: true });
   }
   console.log(`\nFeature screens, production build, 412×915, CPU ${RATE}× slower, median of ${runs} cold loads, from the tap to the content drawn`);
   for (const row of rows) console.log(row);

@@ -13,12 +13,10 @@
 // tap on home made as soon as it is drawn, from the touch to the next frame that shows
 // its effect ("home answers a tap").
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumMissingMessage, findChromium } from '../scripts/chromium.mjs';
-import { startTestBackend } from '../server/testing';
-import { buildApp, serveApp } from './appBuild';
+import { median, option, startBenchApp } from './benchApp';
 
 interface Sample {
   staticPaint: number;
@@ -49,16 +47,7 @@ const labels: Record<keyof Sample, string> = {
 
 const STATIC_PAGE = 'bench-static-page.html';
 
-function option(name: string, fallback: string): string {
-  const index = process.argv.indexOf(`--${name}`);
-  return index >= 0 && process.argv[index + 1] ? process.argv[index + 1] : fallback;
-}
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 // Nothing is injected before the page's own scripts, so that the measurement does not
 // slow the start it measures: paint times are read afterwards from the buffered entries
@@ -176,26 +165,9 @@ async function main(): Promise<void> {
   const runs = Number(option('runs', '5'));
   const rates = option('rates', '4,1').split(',').map(Number);
 
-  // --dist DIR measures an existing build instead of building one.
-  const given = option('dist', '');
-  const outDir = given || fs.mkdtempSync(path.join(os.tmpdir(), 'dorvela-bench-app-'));
-  if (!given) {
-    console.log('Building the production app…');
-    await buildApp(outDir);
-  }
-  const backend = await startTestBackend();
-  const env = [
-    `PHP_API_URL=${backend.url}/api`,
-    `NODE_API_URL=${backend.url}/address`,
-    `AUTH_API_URL=${backend.url}/auth`,
-    `MAP_TILE_URL=${backend.url}/tiles`,
-    'LOGIN=dorvela-app',
-    'PASSWORD=dorvela-dev-password',
-    '',
-  ].join('\n');
-  const staticPage = path.join(outDir, STATIC_PAGE);
+  const app = await startBenchApp(option('dist', ''));
+  const staticPage = path.join(app.dir, STATIC_PAGE);
   fs.writeFileSync(staticPage, '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><p>Дорвела</p>\n');
-  const app = await serveApp(outDir, env);
   const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs });
   const results = new Map<number, Sample[]>();
   try {
@@ -245,10 +217,8 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await app.close();
-    await backend.close();
     fs.rmSync(staticPage, { force: true });
-    if (!given) fs.rmSync(outDir, { recursive: true, force: true });
+    await app.close();
   }
 
   console.log(`\nStart-up, production build, 412×915, median of ${runs} cold loads`);

@@ -1,5 +1,4 @@
 import type { FileSystem, ZipEntryFile } from '../../../platform/files/fileSystem';
-import { writeZip } from '../../../platform/files/zipWriter';
 
 // Writes a track archive: "data.json" first, then the photos in frame order, each entry
 // named by its path relative to the cache folder. Photos are JPEGs and go in stored
@@ -59,5 +58,7 @@ export async function writeArchive(options: WriteArchiveOptions): Promise<void> 
     const relative = entryNameUnder(rootDir, entry.path);
     return { path: entry.path, name: entry.name ?? relative, modified: clampZipTime(entry.modified), compress: entry.compress === true };
   });
+  // The packer (and its ZIP writer) loads with the first archive, not with the app.
+  const { writeZip } = await import('../../../platform/files/zipWriter');
   await writeZip(files, target, named);
 }
