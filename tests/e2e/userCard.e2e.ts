@@ -199,6 +199,24 @@ describe('the child card in the phone browser', () => {
       await settle(page);
       await screenshot(page, 'user-card-city-changed');
 
+      // The city's suggestions, open again, leave the institution's message in sight.
+      await field(page, 'city-field').fill('');
+      await field(page, 'city-field').pressSequentially('Б');
+      await option(page, 'Барановичи').waitFor();
+      const message = page.getByText('Поле "Учреждение образования" обязательно!');
+      await message.scrollIntoViewIfNeeded();
+      const covered = await message.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return !(top && el.contains(top));
+      });
+      expect(covered).toBe(false);
+      await settle(page);
+      await screenshot(page, 'user-card-suggestions-open');
+      await field(page, 'city-field').fill('');
+      await field(page, 'city-field').pressSequentially('Минск');
+      await option(page, 'Минск').click();
+
       // Typed text that was not picked gives way to the chosen city when the field is left.
       await field(page, 'city-field').fill('Гродно');
       await page.locator('.dv-user-card-heading').click();
