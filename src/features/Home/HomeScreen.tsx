@@ -72,16 +72,20 @@ function HomeBody() {
   const firstRunChecked = useRef(false);
   useEffect(() => {
     if (!active || firstRunChecked.current) return;
-    return afterFirstFrame(() => {
+    let live = true;
+    const cancel = afterFirstFrame(() => {
       firstRunChecked.current = true;
-      // A first run has no recording left over; a later one may, and asks about it first.
-      if (status.state.isHomeInstructionShown) {
-        void offerUnfinishedRecording(registry, router);
-        return;
-      }
-      startTour();
-      void status.homeInstructionWasShowed();
+      // A recording a kill left is asked about first; the first tour waits behind it.
+      void offerUnfinishedRecording(registry, router).then((asked) => {
+        if (asked || !live || status.state.isHomeInstructionShown) return;
+        startTour();
+        void status.homeInstructionWasShowed();
+      });
     });
+    return () => {
+      live = false;
+      cancel();
+    };
   }, [status, startTour, active, registry, router]);
 
   const openThemeMenu = async () => {

@@ -44,21 +44,26 @@ function askWhatToDo(unfinished: UnfinishedRecording): Promise<Choice | undefine
 }
 
 /**
- * Once per start (the journal answers only the first asking): the recording a kill left is offered to be continued, saved or deleted.
+ * Once per start (the journal answers only the first asking): the recording a kill left is offered to be continued, saved or deleted. True when there was one to offer.
  * Each choice goes to the track state holder, which loads with the track screen's code.
  */
-export async function offerUnfinishedRecording(registry: ServiceRegistry, router: AppRouter): Promise<void> {
-  if (!registry.isRegistered(RecordingJournalKey)) return;
+export async function offerUnfinishedRecording(registry: ServiceRegistry, router: AppRouter): Promise<boolean> {
+  if (!registry.isRegistered(RecordingJournalKey)) return false;
+  let unfinished;
   try {
-    await offer(registry, router);
+    unfinished = await registry.get(RecordingJournalKey).leftAtStart();
   } catch (error) {
-    registry.get(LoggerKey).handle(error, undefined, 'Не удалось предложить незавершённую запись');
+    registry.get(LoggerKey).handle(error, undefined, 'Не удалось прочитать незавершённую запись');
+    return false;
   }
+  if (!unfinished) return false;
+  void offer(registry, router, unfinished).catch((error: unknown) =>
+    registry.get(LoggerKey).handle(error, undefined, 'Не удалось завершить незавершённую запись'),
+  );
+  return true;
 }
 
-async function offer(registry: ServiceRegistry, router: AppRouter): Promise<void> {
-  const unfinished = await registry.get(RecordingJournalKey).leftAtStart();
-  if (!unfinished) return;
+async function offer(registry: ServiceRegistry, router: AppRouter, unfinished: UnfinishedRecording): Promise<void> {
   for (;;) {
     const choice = await askWhatToDo(unfinished);
     if (!choice) return;
