@@ -314,7 +314,8 @@ export const screens: Screen[] = [
       {
         name: 'recording',
         reach: async (page) => {
-          await page.getByRole('button', { name: 'Отмена' }).click().catch(() => page.keyboard.press('Escape'));
+          await page.getByRole('button', { name: 'Отменить', exact: true }).click();
+          await page.getByRole('button', { name: 'Продолжить' }).waitFor({ state: 'detached' });
           await startRecording(page, { camera: false });
           await waitForFinishEnabled(page);
         },
