@@ -12,7 +12,6 @@ import { joinPath } from '../../../platform/files/fileSystem';
 import type { GeoPosition } from '../../../platform/location/locationProvider';
 import { Stopwatch, systemClock, type StopwatchClock } from './stopwatch';
 import { writeArchive, type ArchiveEntrySource } from './trackArchive';
-import { readTrackPhoto } from './trackPhotos';
 
 /** What the recorder needs of the location service. */
 export interface TrackPositionSource {
@@ -177,7 +176,9 @@ export class TrackService {
   }
 
   /** The photo of frame `index` of a stored track, from its file or from the track's archive. */
-  readPhoto(track: HiveTrackModel, index: number): Promise<Blob> {
+  async readPhoto(track: HiveTrackModel, index: number): Promise<Blob> {
+    // The archive reader loads with the first photo shown, not with the app.
+    const { readTrackPhoto } = await import('./trackPhotos');
     return readTrackPhoto(this.deps.files, track, index);
   }
 
