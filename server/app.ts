@@ -6,7 +6,7 @@ import { openDatabase, statement, type Db } from './db.js';
 import { FaultSwitches, installFaultHook, parseFault } from './faults.js';
 import { baseUrl, pathId, sendError } from './http.js';
 import { iconSvg } from './icons.js';
-import { installIdempotency } from './idempotency.js';
+import { Idempotency, installIdempotency } from './idempotency.js';
 import { registerAddressRoutes, registerOddRoutes } from './routes/reference.js';
 import { registerStudentRoutes } from './routes/students.js';
 import { registerSurveyRoutes } from './routes/surveys.js';
@@ -73,6 +73,8 @@ export async function createServer(settings: ServerSettings): Promise<DorvelaSer
     allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
     maxAge: 600,
   });
+  const idempotency = new Idempotency(db, '/api');
+  installIdempotency(app, idempotency);
   if (settings.testMode) installFaultHook(app, faults);
   // Each upload route passes its own limits when it reads a form.
   await app.register(multipart, { limits: { fileSize: settings.maxUploadBytes, files: 20, fields: 30, fieldSize: 256 * 1024 } });
@@ -114,7 +116,7 @@ export async function createServer(settings: ServerSettings): Promise<DorvelaSer
   await app.register(
     async (api) => {
       api.addHook('preHandler', requireAccessToken(tokens));
-      installIdempotency(api, db, '/api');
+      api.addHook('preHandler', idempotency.preHandler);
       registerTroubleRoutes(api, db, files, settings);
       registerTrackRoutes(api, db, files, settings);
       registerSurveyRoutes(api, db);

@@ -177,6 +177,8 @@ export interface FaultSwitch {
   body?: unknown;
   delayMs?: number;
   drop?: boolean;
+  /** Handled (and stored) as usual, but the answer is lost on the way back. */
+  dropReply?: boolean;
   /** Calls affected; -1 until reset. Default 1. */
   count?: number;
 }

@@ -9,6 +9,7 @@ import {
 import type { Logger } from '../../core/logger';
 import type { AbstractAuthRepository } from '../../domain/repositories/auth/abstractAuthRepository';
 import { SecureKeys, type SecureStore } from '../../platform/secureStore';
+import { IDEMPOTENCY_HEADER } from './idempotency';
 import type { HttpInterceptor } from './interceptors';
 
 declare module 'axios' {
@@ -22,6 +23,7 @@ declare module 'axios' {
 interface OriginalCall {
   data: unknown;
   contentType: string | undefined;
+  idempotencyKey?: string;
 }
 
 /** Puts the bearer token on every call of one client and, on a 401 answer, renews the
@@ -42,10 +44,13 @@ export class AuthInterceptor implements HttpInterceptor {
     if (!token) token = await this.authRepository().getTokens();
 
     const contentType = declaredContentType(config);
-    this.originals.set(config, { data: config.data, contentType });
-    // Only the token and the declared content type go out; any other header is dropped.
+    const key = config.headers?.get?.(IDEMPOTENCY_HEADER);
+    const idempotencyKey = typeof key === 'string' && key !== '' ? key : undefined;
+    this.originals.set(config, { data: config.data, contentType, idempotencyKey });
+    // Only the token, the declared content type and a submission's key go out; any other header is dropped.
     const headers = new AxiosHeaders({ Authorization: `Bearer ${token}` });
     if (contentType) headers.setContentType(contentType);
+    if (idempotencyKey) headers.set(IDEMPOTENCY_HEADER, idempotencyKey);
     config.headers = headers;
     return config;
   }
@@ -60,6 +65,8 @@ export class AuthInterceptor implements HttpInterceptor {
     const original = this.originals.get(failed);
     const headers = new AxiosHeaders({ Authorization: `Bearer ${token}` });
     if (original?.contentType) headers.setContentType(original.contentType);
+    // The repeat is the same submission: it keeps its key.
+    if (original?.idempotencyKey) headers.set(IDEMPOTENCY_HEADER, original.idempotencyKey);
     const repeat: AxiosRequestConfig = {
       method: failed.method,
       url: failed.url,

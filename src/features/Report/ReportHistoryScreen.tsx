@@ -18,6 +18,8 @@ import { ReportsEvent } from './bloc/reportsBloc';
 import { ReportsBlocKey } from './bloc/reportsBlocKey';
 import { FilterSheet } from './widgets/FilterSheet';
 import { ReportTile } from './widgets/ReportTile';
+import { PendingReportTile } from './widgets/PendingReportTile';
+import { OutboxKey } from '../../data/services/outbox/outbox';
 import './report.css';
 
 /** The reports sent from this phone, newest first. */
@@ -27,6 +29,9 @@ export function ReportHistoryScreen() {
   const reports = useRegistryHolder(ReportsBlocKey);
   const card = useRegistryHolder(ReportCardCubitKey);
   const { reports: list, status } = useHolderState(reports);
+  const outbox = useRegistryHolder(OutboxKey);
+  // Those still on the phone come first, above the ones the service has.
+  const pending = useHolderState(outbox).ofKind('report');
   const [filterOpen, setFilterOpen] = useState(false);
 
   const openMenu = async (report: ReportModelDto, position: { x: number; y: number }) => {
@@ -63,10 +68,13 @@ export function ReportHistoryScreen() {
           <div className="dv-screen-center">
             <UnreadableStoreMessage onRetry={() => void reports.add(ReportsEvent.get())} withLogButton={false} />
           </div>
-        ) : list.length === 0 ? (
+        ) : list.length === 0 && pending.length === 0 ? (
           <div className="dv-screen-center">Вы пока не отмечали опасностей</div>
         ) : (
           <div className="dv-history-list">
+            {pending.map((entry) => (
+              <PendingReportTile key={entry.id} entry={entry} onDelete={() => void outbox.remove(entry.id)} />
+            ))}
             {list.map((report) => (
               <ReportTile
                 key={report.id}
