@@ -28,7 +28,8 @@ export function BaseSendButton({ child, text = 'Отправить', width, heig
       label={isLoading ? text : undefined}
       style={{
         width,
-        height,
+        // At least the given height: larger type makes the button taller instead of spilling out.
+        minHeight: height,
         backgroundColor: isActive ? SEND_BUTTON_ACTIVE : SEND_BUTTON_INACTIVE,
         boxShadow: isActive
           ? '0 3px 5px -1px rgba(0,0,0,.2), 0 5px 8px rgba(0,0,0,.14), 0 1px 14px rgba(0,0,0,.12)'
