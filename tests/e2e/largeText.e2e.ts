@@ -89,14 +89,18 @@ function textFaults(page: Page): Promise<string[]> {
         seen.add(el);
         continue;
       }
-      // A word drawn on two lines was broken inside it.
-      const words = text.matchAll(/[\p{L}\p{N}]{2,}/gu);
+      // A word drawn on two lines was broken inside it, unless it is wider than its whole
+      // box (an identifier in the log), where only a break can keep it on the screen.
+      const room = el.getBoundingClientRect().width;
+      const words = text.matchAll(/\S{2,}/gu);
       for (const word of words) {
         const r = document.createRange();
         r.setStart(node, word.index);
         r.setEnd(node, word.index + word[0].length);
-        const lines = new Set([...r.getClientRects()].filter((q) => q.width > 0).map((q) => Math.round(q.top)));
-        if (lines.size > 1) {
+        const pieces = [...r.getClientRects()].filter((q) => q.width > 0);
+        const lines = new Set(pieces.map((q) => Math.round(q.top)));
+        const width = pieces.reduce((sum, q) => sum + q.width, 0);
+        if (lines.size > 1 && width <= room + tolerance) {
           faults.push(`${name(el)} breaks the word "${word[0]}"`);
           seen.add(el);
           break;

@@ -63,7 +63,7 @@ describe('how the rough edges look now', () => {
       await pastSplash(page);
       await dangerIntro(page).waitFor();
       await dangerIntro(page).click();
-      const bubble = page.getByRole('dialog', { name: 'Подсказка' });
+      const bubble = page.getByTestId('tour-bubble');
       await bubble.waitFor();
       await settle(page);
       await page.waitForTimeout(200);

@@ -41,10 +41,11 @@ describe('the app in a phone browser', () => {
       await page.getByTestId('instruction-intro').waitFor();
       await page.getByTestId('instruction-intro').getByText('Закрыть').click();
       for (const title of ['Опасности', 'Карта опасностей', 'Дорога в школу', 'Опрос безопасности', 'Анкета безопасности']) {
-        await expect(page.getByRole('button', { name: title, exact: true }).isVisible()).resolves.toBe(true);
+        // Each card is read by its title, then its subtitle.
+        await expect(page.getByRole('button', { name: new RegExp(`^${title}`) }).isVisible()).resolves.toBe(true);
       }
       // The menu fills the phone's width less its margins, in the theme painted on the page.
-      const card = (await page.getByRole('button', { name: 'Опасности', exact: true }).boundingBox())!;
+      const card = (await page.getByRole('button', { name: /^Опасности/ }).boundingBox())!;
       expect(card.x).toBeCloseTo(20, 0);
       expect(card.width).toBeCloseTo(phone.viewport.width - 40, 0);
       const theme = await page.evaluate(() => document.documentElement.dataset.dvTheme);
