@@ -34,7 +34,13 @@ import { GeoLocationBloc, GeoLocationBlocKey } from '../geolocation';
 import { TrackBlocKey } from '../features/Track/bloc/trackBlocKey';
 import { CameraServiceKey } from '../data/services/camera/cameraService';
 import { TrackServiceKey } from '../data/services/track/trackService';
-import { RecordingJournalKey } from '../data/services/track/recordingJournal';
+import { RecordingBox, RecordingJournalKey } from '../data/services/track/recordingJournal';
+import { removeUnnamedFiles } from '../data/services/storageCleanup';
+import { HiveServiceKey } from '../data/services/hive';
+import { OutboxBox } from '../data/services/outbox/outboxStore';
+import { PathProviderServiceKey } from '../data/services/pathProviderService';
+import { HiveTrackModel } from '../models/track/hiveTrackModel';
+import { ReportModelDto } from '../models/reports/reportModelDto';
 import { AbstractTrackRepositoryKey } from '../domain/repositories/track/abstractTrackRepository';
 import type { StartupContext } from './context';
 import { OutboxKey } from '../data/services/outbox/outbox';
@@ -141,4 +147,17 @@ export function registerBlocs(ctx: StartupContext): void {
       }),
   );
   registerOutbox(ctx);
+  cleanUpFiles(ctx);
+}
+
+/** Files of an earlier run that no record names are removed in the background. */
+function cleanUpFiles(ctx: StartupContext): void {
+  const { registry, logger, options, kit } = ctx;
+  const hive = registry.get(HiveServiceKey);
+  removeUnnamedFiles({
+    files: options.files ?? kit.files,
+    folders: [registry.get(PathProviderServiceKey).cachePath, outboxFolder(ctx)],
+    records: async () => (await Promise.all([HiveTrackModel, ReportModelDto, OutboxBox, RecordingBox].map((type) => hive.getAllData<unknown>(type)))).flat(),
+    logger,
+  }).catch((error: unknown) => logger.warning(`Очистка файлов не удалась: ${String((error as Error)?.message ?? error)}`));
 }
