@@ -27,10 +27,11 @@ describe('recording with little space', () => {
   it('warns before a recording with photos, and once the disk is full goes on with positions only', async () => {
     // The storage estimate answers as a phone with 100 MB left would (the quota override below
     // makes writes fail but does not change what the estimate says).
-    const beforeLoad = (context: BrowserContext) =>
-      context.addInitScript(() => {
+    const beforeLoad = async (context: BrowserContext) => {
+      await context.addInitScript(() => {
         navigator.storage.estimate = async () => ({ quota: 400 * 1024 * 1024, usage: 300 * 1024 * 1024 });
       });
+    };
     const { context, page } = await openApp(browser, { path: '#/TrackRoute', beforeLoad });
     const walking = walk(context, { metres: 5, accuracy: 5 });
     try {
