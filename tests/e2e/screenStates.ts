@@ -1,4 +1,5 @@
 import { appUrl, backend, closeApp, openApp, screenshot, settle, type Browser, type OpenAppOptions, type Page } from './harness';
+import type { Locator } from 'playwright-core';
 import { canvasJpeg, cameraReady, classify, dangerIntro, inkGone, still, takeShot } from './reportJourney';
 import { startRecording, waitForFinishEnabled, walk } from './trackHelpers';
 
@@ -27,6 +28,26 @@ const intro = (page: Page) => page.getByTestId('instruction-intro');
 async function skipIntro(page: Page): Promise<void> {
   await intro(page).getByText('Закрыть').click();
   await intro(page).waitFor({ state: 'detached' });
+}
+
+/** Past the splash, a first-run tour's intro, then its first step. */
+function tourStart(shown: (page: Page) => Locator): ScreenState[] {
+  return [
+    {
+      name: 'tour intro',
+      reach: async (page) => {
+        await next(page);
+        await shown(page).waitFor();
+      },
+    },
+    {
+      name: 'tour step',
+      reach: async (page) => {
+        await shown(page).click();
+        await page.getByTestId('tour-bubble').waitFor();
+      },
+    },
+  ];
 }
 
 async function longPress(page: Page, selector: string): Promise<void> {
@@ -73,20 +94,7 @@ export const screens: Screen[] = [
     name: 'home',
     open: { path: '#/HomeRoute' },
     states: [
-      {
-        name: 'tour intro',
-        reach: async (page) => {
-          await next(page);
-          await intro(page).waitFor();
-        },
-      },
-      {
-        name: 'tour step',
-        reach: async (page) => {
-          await intro(page).click();
-          await page.getByTestId('tour-bubble').waitFor();
-        },
-      },
+      ...tourStart(intro),
       {
         name: 'tour outro',
         reach: async (page) => {
@@ -130,20 +138,7 @@ export const screens: Screen[] = [
     open: { path: '#/ReportCategoryRoute' },
     camera: true,
     states: [
-      {
-        name: 'tour intro',
-        reach: async (page) => {
-          await next(page);
-          await dangerIntro(page).waitFor();
-        },
-      },
-      {
-        name: 'tour step',
-        reach: async (page) => {
-          await dangerIntro(page).click();
-          await page.getByTestId('tour-bubble').waitFor();
-        },
-      },
+      ...tourStart(dangerIntro),
       {
         name: 'categories',
         reach: async (page) => {
@@ -354,20 +349,7 @@ export const screens: Screen[] = [
     name: 'child card',
     open: { path: '#/UserCardRoute' },
     states: [
-      {
-        name: 'tour intro',
-        reach: async (page) => {
-          await next(page);
-          await intro(page).waitFor();
-        },
-      },
-      {
-        name: 'tour step',
-        reach: async (page) => {
-          await intro(page).click();
-          await page.getByTestId('tour-bubble').waitFor();
-        },
-      },
+      ...tourStart(intro),
       {
         name: 'empty card',
         reach: async (page) => {
