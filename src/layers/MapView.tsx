@@ -85,8 +85,10 @@ export function MapView({
     tileCache: tileCache === undefined ? appTileCache : tileCache,
     tileLoader,
     onReady,
-    brightness: theme.brightness,
   });
+  // The theme's brightness when the map is made, which may be after the first render: the
+  // theme can change before the box is laid out.
+  const brightness = useRef(theme.brightness);
 
   useEffect(() => {
     const el = box.current;
@@ -105,7 +107,7 @@ export function MapView({
       });
       map.setView([init.center.latitude, init.center.longitude], init.zoom, { animate: false });
       const layer = createMapLayer({
-        brightness: init.brightness,
+        brightness: brightness.current,
         cache: init.tileCache ?? undefined,
         loader: init.tileLoader,
         minZoom: init.minZoom,
@@ -159,6 +161,7 @@ export function MapView({
   }, []);
 
   useEffect(() => {
+    brightness.current = theme.brightness;
     tiles.current?.setBrightness(theme.brightness);
   }, [theme.brightness]);
 
