@@ -115,13 +115,13 @@ describe('the gallery of common views', () => {
   });
 });
 
-/** The map section scrolled into view, with its tiles drawn and faded in, and nothing moving. */
-async function galleryMap(page: Page) {
+/** The map section scrolled into view, with its tiles drawn for the theme and faded in, and nothing moving. */
+async function galleryMap(page: Page, brightness: 'light' | 'dark') {
   const map = page.locator('[data-testid="gallery-map"]');
   await map.scrollIntoViewIfNeeded();
   await page.waitForFunction(
-    () => document.querySelectorAll('[data-testid="gallery-map"] canvas[data-brightness]').length >= 4,
-    undefined,
+    (b) => document.querySelectorAll(`[data-testid="gallery-map"] canvas[data-brightness="${b}"]`).length >= 4,
+    brightness,
     { timeout: 30000 },
   );
   await mapAtRest(page);
@@ -162,7 +162,7 @@ describe('the gallery map', () => {
       });
       try {
         await page.locator('[data-testid="gallery"]').waitFor({ state: 'visible', timeout: 30000 });
-        await galleryMap(page);
+        await galleryMap(page, scheme);
         const urls = await page.$$eval('[data-testid="gallery-map"] canvas[data-url]', (els) => els.map((e) => (e as HTMLElement).dataset.url!));
         expect(urls.length).toBeGreaterThan(0);
         for (const url of urls) expect(url).toMatch(new RegExp(`^${backend.url}/tiles/17/\\d+/\\d+\\.png$`));
@@ -199,7 +199,7 @@ describe('the gallery map', () => {
     const { context, page } = await openApp(browser, { path: '?gallery#/GalleryRoute' });
     try {
       await page.locator('[data-testid="gallery"]').waitFor({ state: 'visible', timeout: 30000 });
-      await galleryMap(page);
+      await galleryMap(page, 'light');
       const start = await page.evaluate(async () => {
         const html = await (await fetch('index.html')).text();
         const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1] ?? /<link rel="modulepreload"[^>]*href="([^"]+)"/.exec(html)![1];
@@ -226,7 +226,7 @@ describe('the gallery map', () => {
     const { context, page } = await openApp(browser, { path: '?gallery#/GalleryRoute', colorScheme: 'light' });
     try {
       await page.locator('[data-testid="gallery"]').waitFor({ state: 'visible', timeout: 30000 });
-      await galleryMap(page);
+      await galleryMap(page, 'light');
       const shown = await page.$$eval('[data-testid="gallery-map"] canvas[data-brightness]', (els) => els.length);
       const stored = () =>
         page.evaluate(async () => {
@@ -278,7 +278,7 @@ describe('the gallery map', () => {
     const { context, page } = await openApp(browser, { path: '?gallery#/GalleryRoute', colorScheme: 'light' });
     try {
       await page.locator('[data-testid="gallery"]').waitFor({ state: 'visible', timeout: 30000 });
-      await galleryMap(page);
+      await galleryMap(page, 'light');
       expect((await tilePixel(page)).slice(0, 3)).toEqual([242, 239, 233]);
       await page.getByRole('button', { name: 'Тёмная тема' }).click();
       await page.waitForFunction(() => document.querySelector('[data-testid="gallery-map"] canvas[data-brightness]')?.getAttribute('data-brightness') === 'dark');
