@@ -9,7 +9,7 @@ import { useTheme } from '../ui/theme/ThemeProvider';
 import { createMapLayer, type MapLayer, type TileLoader } from './mapLayer';
 import { MeLayer } from './meLayer';
 import { TileCacheKey } from './appTileCache';
-import type { TileCache } from './tileCache';
+import type { TileStore } from './tileCache';
 import './layers.css';
 
 export interface MapCenter {
@@ -35,7 +35,7 @@ export interface MapViewProps {
   showMe?: boolean;
   meSource?: Pick<StateHolder<GeoLocationState>, 'state' | 'subscribe'>;
   /** The app's tile cache by default; null fetches without one. */
-  tileCache?: TileCache | null;
+  tileCache?: TileStore | null;
   /** Replaces the cache and the network (view tests). */
   tileLoader?: TileLoader;
   /** Called once with the map and its base layers, after they are in place. */

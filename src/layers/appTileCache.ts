@@ -1,21 +1,30 @@
-import type { Logger } from '../core/logger';
+import { describeError, type Logger } from '../core/logger';
 import { serviceKey } from '../core/registry';
 import { joinPath, type FileSystem } from '../platform/files/fileSystem';
 import type { AppLifecycle } from '../platform/appLifecycle';
-import { TileCache } from './tileCache';
+import type { TileCache, TileStore } from './tileCache';
 
 /** Sub-folder of the temporary folder that holds the tiles. */
 export const TILE_CACHE_FOLDER = 'map_tiles';
 
 /** The one tile cache of the app, registered by start-up. */
-export const TileCacheKey = serviceKey<TileCache>('TileCache');
+export const TileCacheKey = serviceKey<TileStore>('TileCache');
 
 /** The app's tile cache in the temporary folder. Its index trails the tiles by a moment:
- * it is written when the app goes to the background, where it may be ended without notice. */
-export function createAppTileCache(deps: { files: FileSystem; tempPath: string; logger: Logger; lifecycle: AppLifecycle }): TileCache {
-  const cache = new TileCache({ files: deps.files, folder: joinPath(deps.tempPath, TILE_CACHE_FOLDER), log: deps.logger });
+ * it is written when the app goes to the background, where it may be ended without notice.
+ * Only maps use it, so its code is loaded with the first tile asked for, not at start. */
+export function createAppTileCache(deps: { files: FileSystem; tempPath: string; logger: Logger; lifecycle: AppLifecycle }): TileStore {
+  let made: Promise<TileCache> | undefined;
+  const cache = () =>
+    (made ??= import('./tileCache').then(
+      ({ TileCache }) => new TileCache({ files: deps.files, folder: joinPath(deps.tempPath, TILE_CACHE_FOLDER), log: deps.logger }),
+    ));
+  // Before the first tile there is no index to write.
+  const flush = async () => {
+    if (made) await (await made).flush();
+  };
   deps.lifecycle.observe((state) => {
-    if (state === 'paused') void cache.flush();
+    if (state === 'paused') flush().catch((error: unknown) => deps.logger.warning(`Tile cache: index not written: ${describeError(error)}`));
   });
-  return cache;
+  return { get: async (url) => (await cache()).get(url), flush };
 }

@@ -1,7 +1,7 @@
 import L from 'leaflet';
 import { configuration, ConfigKeys, type ConfigReader } from '../core/config/configuration';
 import { applyColorMatrix, isIdentity, tileMatrixFor, type ColorMatrix } from './colorMatrix';
-import type { TileCache } from './tileCache';
+import type { TileStore } from './tileCache';
 
 // The base tile layer of every map: tiles from the configured tile server, through the
 // disk cache, each drawn on a canvas through the theme's colour matrix.
@@ -27,7 +27,7 @@ export function tileUrl(template: string, coords: { x: number; y: number; z: num
 /** Fetches one tile's image. */
 export type TileLoader = (url: string) => Promise<Blob>;
 
-export function tileLoaderFor(cache: TileCache | undefined): TileLoader {
+export function tileLoaderFor(cache: TileStore | undefined): TileLoader {
   if (cache) {
     return async (url) => {
       const tile = await cache.get(url);
@@ -43,7 +43,7 @@ export function tileLoaderFor(cache: TileCache | undefined): TileLoader {
 
 export interface MapLayerOptions {
   brightness: 'light' | 'dark';
-  cache?: TileCache;
+  cache?: TileStore;
   /** Replaces the cache for tests. */
   loader?: TileLoader;
   /** Defaults to the configured template. */

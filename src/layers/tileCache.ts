@@ -73,7 +73,13 @@ export function tileFileName(url: string): string {
 
 type Validated = { kind: 'ok'; response: Response } | { kind: 'failed'; reason: string };
 
-export class TileCache {
+/** What a map needs of a tile cache. */
+export interface TileStore {
+  get(url: string): Promise<CachedTile>;
+  flush(): Promise<void>;
+}
+
+export class TileCache implements TileStore {
   private readonly files: FileSystem;
   private readonly folder: string;
   readonly maxBytes: number;
