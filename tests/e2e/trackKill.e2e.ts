@@ -126,10 +126,21 @@ describe('a recording survives the app being killed', () => {
       await page.getByRole('button', { name: 'Сохранить' }).click();
       await expect.poll(async () => (await cacheFiles(page)).some((name) => name.startsWith('track_')), { timeout: 60_000, interval: 20 }).toBe(true);
     });
-    const { frames, images, entries } = await saveAfterRestart(profile);
-    expect(frames).toBeGreaterThanOrEqual(taken - 1);
-    expect(images).toHaveLength(frames);
-    for (const image of images) expect(entries[image]?.[0]).toBe(0xff);
+    // Closed mid-packing the recording is offered again; had packing just ended, the kept
+    // track goes out from the outbox by itself. Either way every frame arrives, once.
+    const { context, page } = await launch(profile, '#/HomeRoute');
+    try {
+      const sent = nextSentTrackId(page);
+      const dialog = page.getByRole('alertdialog', { name: 'Запись трека не была завершена' });
+      const asked = await Promise.race([dialog.waitFor({ timeout: 30_000 }).then(() => true), sent.then(() => false)]);
+      if (asked) await dialog.getByRole('button', { name: 'Сохранить' }).click();
+      const { track, images, entries } = await receivedTrack(await sent);
+      expect(images.length).toBeGreaterThanOrEqual(taken - 1);
+      expect(track.frame_count).toBe(images.length);
+      for (const image of images) expect(entries[image]?.[0]).toBe(0xff);
+    } finally {
+      await context.close();
+    }
     const after = await receivedTracks();
     expect(after - before).toBe(1);
   });

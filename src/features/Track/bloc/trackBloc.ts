@@ -331,7 +331,7 @@ export class TrackBloc extends Bloc<TrackEvent, TrackState> {
     await this.takeFrame(event, emit);
   }
 
-  /** A journal write that fails is logged once per kind: the recording goes on in memory. */
+  /** A journal write that fails is logged: the recording goes on in memory. */
   private async journal(write: (journal: NonNullable<TrackBlocDeps['journal']>) => Promise<void>): Promise<void> {
     const journal = this.deps.journal;
     if (!journal) return;
@@ -386,12 +386,14 @@ export class TrackBloc extends Bloc<TrackEvent, TrackState> {
     const kept = await this.keep(stored);
     if (kept) {
       emit(this.state.update({ savedTrack: withTrack(this.state.savedTrack, stored), loadingTrackId: stored.id }));
-      // The kept track names its frames and archive now: the recording is no longer unfinished,
-      // and its photos are in the archive.
+      // The kept track names its frames and archive now: the recording is no longer unfinished.
       await this.journal((j) => j.clear());
-      await this.deps.trackService.deleteFiles(track.photos.map((photo) => photo.path));
     } else this.unkept.set(stored.id, stored);
-    const outcome = await this.submit(stored);
+    const sending = this.submit(stored);
+    // The archive holds the photos; they go while the track is sent, not before its entry is kept.
+    const photosGone = kept ? this.deps.trackService.deleteFiles(track.photos.map((photo) => photo.path)) : Promise.resolve();
+    const outcome = await sending;
+    await photosGone;
     this.unkept.delete(stored.id);
     // A track kept nowhere stays an unfinished recording until the server has it.
     if (!kept && outcome.kind === 'sent') await this.journal((j) => j.clear());
