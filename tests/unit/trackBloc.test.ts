@@ -61,7 +61,7 @@ function setup(options: { schoolId?: number; pack?: 'ok' | 'fail'; notifications
     await bloc.add(TrackEvent.start(3, withPhoto, NetTypeId.pedestrian));
     await clock.advanceTo((requests - 1) * 3000 + 500);
   };
-  return { bloc, clock, positions, camera, repository, logger, packed, wake, states, record };
+  return { bloc, clock, positions, camera, repository, logger, packed, wake, states, record, outbox };
 }
 
 function storedTrack(id: string, isSent = false): HiveTrackModel {
@@ -327,6 +327,23 @@ describe('TrackBloc saving and sending', () => {
     expect(read).toHaveBeenCalledTimes(2);
     expect(bloc.state.savedStatus).toBe('loaded');
     expect(bloc.state.savedTrack.map((t) => t.id)).toEqual(['a']);
+  });
+
+  it('deleting a track that waits to be sent takes it out of the outbox too, with all the others', async () => {
+    const { bloc, record, repository, outbox } = setup();
+    for (let i = 0; i < 2; i++) {
+      repository.answers = [new Error('offline')];
+      await record(3);
+      await bloc.add(TrackEvent.finish());
+      expect(await bloc.add(TrackEvent.approve())).toMatchObject({ kind: 'kept' });
+    }
+    expect([...outbox.kept.keys()]).toEqual(['id-1', 'id-2']);
+    await bloc.add(TrackEvent.deleteTrack('id-1'));
+    expect([...outbox.kept.keys()]).toEqual(['id-2']);
+    expect(outbox.state.entries.map((e) => e.id)).toEqual(['id-2']);
+    await bloc.add(TrackEvent.deleteAllTracks());
+    expect(outbox.kept.size).toBe(0);
+    expect(bloc.state.savedTrack).toEqual([]);
   });
 
   it('deletes one track, then all; the list follows', async () => {

@@ -55,7 +55,7 @@ export interface TrackBlocDeps {
   repository: AbstractTrackRepository;
   store: AbstractTrackStoreRepository;
   /** Every save and re-send goes through it; its track sender comes back here (`deliver`). */
-  outbox: Pick<Outbox, 'submit'>;
+  outbox: Pick<Outbox, 'submit' | 'remove'>;
   /** The institution of the saved child card, when one is saved. */
   schoolId: () => number | undefined;
   logger: Logger;
@@ -455,9 +455,13 @@ export class TrackBloc extends Bloc<TrackEvent, TrackState> {
   }
 
   /** A deleted track's archive and any photos of it still on the phone, unless the store still has it. */
+  /** What deleted tracks leave behind: their files, and for an unsent one its place in the
+   * outbox, which would otherwise keep sending a track that no longer exists. */
   private async deleteFilesOf(tracks: readonly HiveTrackModel[]): Promise<void> {
     const kept = new Set(this.state.savedTrack.map((track) => track.id));
-    const paths = tracks.filter((track) => !kept.has(track.id)).flatMap((track) => [track.dto.archive.path, ...track.track.photos.map((photo) => photo.path)]);
+    const gone = tracks.filter((track) => !kept.has(track.id));
+    for (const track of gone) if (!track.isSent) await this.deps.outbox.remove(track.id);
+    const paths = gone.flatMap((track) => [track.dto.archive.path, ...track.track.photos.map((photo) => photo.path)]);
     await this.deps.trackService.deleteFiles(paths);
   }
 
