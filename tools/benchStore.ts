@@ -4,6 +4,8 @@
 //       (WAL, synchronous=OFF, one statement per record); the encoding alone (frames
 //       built into the writer with their checksums, nothing written) and the checksums
 //       alone are timed on their own, which bounds what putData / writeSync can reach;
+//       what a put costs beyond its encoding (checksum included) and the raw append is
+//       its overhead, per put;
 //   (b) opening that box cold, against reading the file and computing its frame CRCs;
 //   (c) getAllData of it: every value built once, per entry;
 //   (d) a box of 50 pictures of 3 MB each (about 1.2 GB on disk, the bytes stored as
@@ -44,6 +46,8 @@ const PICTURE_BYTES = 3 * 1024 * 1024;
 
 const ROUNDS = 5;
 const PUT_RATIO_TARGET = 2;
+/** What a put may cost beyond building its frame (checksum included) and the raw append. */
+const PUT_OVERHEAD_TARGET_US = 1.5;
 const DECODE_TARGET_US = 8;
 const PICTURE_OPEN_PEAK_TARGET_MB = 100;
 
@@ -316,6 +320,7 @@ async function main(): Promise<void> {
     });
     const decodeUs = (getAllMs * 1000) / COUNT;
     const putRatio = putMs / rawMs;
+    const putOverheadUs = ((putMs - encodeMs - rawMs) * 1000) / COUNT;
 
     // (d) pictures, each step in its own process
     const pictures = join(dir, 'pictures');
@@ -329,6 +334,10 @@ async function main(): Promise<void> {
       [`(a) ${COUNT} putData (medians of ${ROUNDS} rounds in (a) to (c))`, fmt(putMs)],
       ['    of which encoding (frames built, not written)', fmt(encodeMs)],
       ['    of which the rest: log, queue, append', fmt(putMs - encodeMs)],
+      [
+        '    put overhead: (putData − encoding − writeSync) per put',
+        `${putOverheadUs.toFixed(2)} µs (target < ${PUT_OVERHEAD_TARGET_US}) ${verdict(putOverheadUs < PUT_OVERHEAD_TARGET_US)}`,
+      ],
       ['    raw appends, writeSync on an open file', fmt(rawMs)],
       ['    raw appends, appendFileSync per frame', fmt(appendFileMs)],
       ['    SQLite inserts (WAL, synchronous=OFF)', fmt(sqliteMs)],

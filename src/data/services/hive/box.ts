@@ -291,35 +291,45 @@ export class Box {
     });
   }
 
-  private async writeFrameFor(key: HiveKey, value: unknown, hasValue: boolean): Promise<void> {
+  /**
+   * Builds the frame, sets the entry and appends the frame; the append's promise carries
+   * the rest, so that a write takes one step of its own beyond the queue's.
+   */
+  private writeFrameFor(key: HiveKey, value: unknown, hasValue: boolean): Promise<void> {
     this.checkWritable();
     const previous = this.entries.get(key);
-    if (!hasValue && !previous) return;
+    if (!hasValue && !previous) return Promise.resolve();
     const writer = this.writer;
     const offset = this.file.length;
+    let length: number;
     try {
-      const length = writeFrame(writer, key, value, hasValue);
-      // A large value is not kept: it is read from the file when asked for.
-      const entry: Entry | undefined = hasValue
-        ? length > LARGE_FRAME
-          ? { offset, length, valueStart: valueStartFor(key), at: 0, decoded: false }
-          : { offset, length, valueStart: valueStartFor(key), at: 0, value, decoded: true }
-        : undefined;
-      // Readers see the new value while the frame is being written; a failed append undoes it.
-      this.applyEntry(key, entry);
-      try {
-        await this.file.append(writer.bytesView(0, length));
-      } catch (error) {
+      length = writeFrame(writer, key, value, hasValue);
+    } catch (error) {
+      writer.reset();
+      throw error;
+    }
+    // A large value is not kept: it is read from the file when asked for.
+    const entry: Entry | undefined = hasValue
+      ? length > LARGE_FRAME
+        ? { offset, length, valueStart: valueStartFor(key), at: 0, decoded: false }
+        : { offset, length, valueStart: valueStartFor(key), at: 0, value, decoded: true }
+      : undefined;
+    // Readers see the new value while the frame is being written; a failed append undoes it.
+    this.applyEntry(key, entry);
+    return settle(() => this.file.append(writer.bytesView(0, length))).then(
+      () => {
+        // Also gives back the buffer that a large frame grew.
+        writer.reset();
+        if (previous) this.superseded++;
+        if (this.needsCompaction()) return this.compactAfterWrite();
+      },
+      async (error: unknown) => {
+        writer.reset();
         this.applyEntry(key, previous);
         await this.cutBack(offset, error);
         throw error;
-      }
-    } finally {
-      // Also gives back the buffer that a large frame grew.
-      writer.reset();
-    }
-    if (previous) this.superseded++;
-    if (this.needsCompaction()) await this.compactAfterWrite();
+      },
+    );
   }
 
   /**

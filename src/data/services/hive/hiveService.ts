@@ -59,10 +59,9 @@ export class HiveService {
     return this.folder;
   }
 
-  async putData<T>(type: StoredType<T>, key: HiveKey, value: T): Promise<void> {
+  putData<T>(type: StoredType<T>, key: HiveKey, value: T): Promise<void> {
     this.log(`Put ${type.type} instance with ${key} key`);
-    const box = this.open.get(type.type.toLowerCase()) ?? (await this.openBox(type.type));
-    await this.writing(box, box.put(key, value));
+    return this.write(type, (box) => box.put(key, value));
   }
 
   async getData<T>(type: StoredType<T>, key: HiveKey): Promise<T | undefined> {
@@ -77,17 +76,15 @@ export class HiveService {
     return (await box.values()) as T[];
   }
 
-  async deleteData<T>(type: StoredType<T>, key: HiveKey): Promise<void> {
+  deleteData<T>(type: StoredType<T>, key: HiveKey): Promise<void> {
     this.log(`Delete ${type.type} instance by ${key} key`);
-    const box = this.open.get(type.type.toLowerCase()) ?? (await this.openBox(type.type));
-    await this.writing(box, box.delete(key));
+    return this.write(type, (box) => box.delete(key));
   }
 
   /** Empties the box; returns how many entries it held. */
-  async deleteAllData<T>(type: StoredType<T>): Promise<number> {
+  deleteAllData<T>(type: StoredType<T>): Promise<number> {
     this.log(`Delete all ${type.type} from ${STORE_NAME}`);
-    const box = this.open.get(type.type.toLowerCase()) ?? (await this.openBox(type.type));
-    return this.writing(box, box.clear());
+    return this.write(type, (box) => box.clear());
   }
 
   /** The open box of that name, opening it on first use (concurrent callers share one opening). */
@@ -118,17 +115,32 @@ export class HiveService {
   }
 
   /**
+   * Runs a write on the type's box. An open box takes it at once, with no step of its
+   * own between the caller and the box's queue: writes are the store's hot path.
+   */
+  private write<R>(type: StoredType<unknown>, write: (box: Box) => Promise<R>): Promise<R> {
+    const box = this.open.get(type.type.toLowerCase());
+    if (!box) return this.openBox(type.type).then((opened) => this.writing(opened, write));
+    return this.writing(box, write);
+  }
+
+  /**
    * A box that could not cut its file back after a failed write is closed and forgotten,
    * so that the next operation opens it again: the opening drops the torn frame and
    * writes go on after the last whole one.
    */
-  private async writing<R>(box: Box, write: Promise<R>): Promise<R> {
+  private writing<R>(box: Box, write: (box: Box) => Promise<R>): Promise<R> {
+    let written: Promise<R>;
     try {
-      return await write;
+      written = write(box);
     } catch (error) {
+      // A closed or broken box refuses before queueing: the caller still gets a rejection.
+      return Promise.reject(error);
+    }
+    return written.then(undefined, async (error: unknown) => {
       if (box.isBroken) await this.forget(box);
       throw error;
-    }
+    });
   }
 
   private async forget(box: Box): Promise<void> {
