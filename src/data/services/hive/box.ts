@@ -82,6 +82,10 @@ export class Box {
   private closed = false;
   /** Set when a failed write could not be cut back: writing after it would bury later frames behind damage. */
   private broken: BoxBrokenError | undefined;
+  /** The write whose append is under way: its key, the entry it replaced and where its frame starts. */
+  private writingKey: HiveKey = 0;
+  private writingPrevious: Entry | undefined;
+  private writingOffset = 0;
 
   private constructor(
     readonly name: string,
@@ -293,7 +297,8 @@ export class Box {
 
   /**
    * Builds the frame, sets the entry and appends the frame; the append's promise carries
-   * the rest, so that a write takes one step of its own beyond the queue's.
+   * the rest, so that a write takes one step of its own beyond the queue's. Writes run one
+   * at a time, so the write in flight is kept in fields for handlers made once.
    */
   private writeFrameFor(key: HiveKey, value: unknown, hasValue: boolean): Promise<void> {
     this.checkWritable();
@@ -316,21 +321,34 @@ export class Box {
       : undefined;
     // Readers see the new value while the frame is being written; a failed append undoes it.
     this.applyEntry(key, entry);
-    return settle(() => this.file.append(writer.bytesView(0, length))).then(
-      () => {
-        // Also gives back the buffer that a large frame grew.
-        writer.reset();
-        if (previous) this.superseded++;
-        if (this.needsCompaction()) return this.compactAfterWrite();
-      },
-      async (error: unknown) => {
-        writer.reset();
-        this.applyEntry(key, previous);
-        await this.cutBack(offset, error);
-        throw error;
-      },
-    );
+    this.writingKey = key;
+    this.writingPrevious = previous;
+    this.writingOffset = offset;
+    let appended: Promise<void>;
+    try {
+      appended = this.file.append(writer.bytesView(0, length));
+    } catch (error) {
+      appended = Promise.reject(error);
+    }
+    return appended.then(this.appended, this.appendFailed);
   }
+
+  private readonly appended = (): Promise<void> | undefined => {
+    // Also gives back the buffer that a large frame grew.
+    this.writer.reset();
+    if (this.writingPrevious) this.superseded++;
+    this.writingPrevious = undefined;
+    if (this.needsCompaction()) return this.compactAfterWrite();
+  };
+
+  private readonly appendFailed = async (error: unknown): Promise<never> => {
+    const previous = this.writingPrevious;
+    this.writingPrevious = undefined;
+    this.writer.reset();
+    this.applyEntry(this.writingKey, previous);
+    await this.cutBack(this.writingOffset, error);
+    throw error;
+  };
 
   /**
    * The frame has landed and is committed, so a failed rewrite must not fail the write:

@@ -66,13 +66,13 @@ export class HiveService {
 
   async getData<T>(type: StoredType<T>, key: HiveKey): Promise<T | undefined> {
     this.log(`Get ${type.type} instance by ${key} key`);
-    const box = this.open.get(type.type.toLowerCase()) ?? (await this.openBox(type.type));
+    const box = this.open.get(boxKey(type.type)) ?? (await this.openBox(type.type));
     return (await box.get(key)) as T | undefined;
   }
 
   async getAllData<T>(type: StoredType<T>): Promise<T[]> {
     this.log(`Get list of ${type.type} instances`);
-    const box = this.open.get(type.type.toLowerCase()) ?? (await this.openBox(type.type));
+    const box = this.open.get(boxKey(type.type)) ?? (await this.openBox(type.type));
     return (await box.values()) as T[];
   }
 
@@ -91,7 +91,7 @@ export class HiveService {
   openBox(name: string): Promise<Box> {
     const folder = this.folder;
     if (folder === undefined) return Promise.reject(new Error('HiveService is not initialised: call init() first.'));
-    const key = name.toLowerCase();
+    const key = boxKey(name);
     let opening = this.boxes.get(key);
     if (!opening) {
       opening = Box.open({
@@ -119,7 +119,7 @@ export class HiveService {
    * own between the caller and the box's queue: writes are the store's hot path.
    */
   private write<R>(type: StoredType<unknown>, write: (box: Box) => Promise<R>): Promise<R> {
-    const box = this.open.get(type.type.toLowerCase());
+    const box = this.open.get(boxKey(type.type));
     if (!box) return this.openBox(type.type).then((opened) => this.writing(opened, write));
     return this.writing(box, write);
   }
@@ -137,14 +137,17 @@ export class HiveService {
       // A closed or broken box refuses before queueing: the caller still gets a rejection.
       return Promise.reject(error);
     }
-    return written.then(undefined, async (error: unknown) => {
-      if (box.isBroken) await this.forget(box);
-      throw error;
-    });
+    return written.then(undefined, this.writeFailed);
   }
 
+  /** One handler for every failed write, so that a write allocates none. */
+  private readonly writeFailed = async (error: unknown): Promise<never> => {
+    for (const box of [...this.open.values()]) if (box.isBroken) await this.forget(box);
+    throw error;
+  };
+
   private async forget(box: Box): Promise<void> {
-    const key = box.name.toLowerCase();
+    const key = boxKey(box.name);
     if (this.open.get(key) !== box) return;
     this.open.delete(key);
     this.boxes.delete(key);
@@ -165,6 +168,18 @@ export class HiveService {
   private log(message: string): void {
     this.options.logger?.info(message);
   }
+}
+
+/** Box names by the name a type gives, lower-cased once: every operation looks its box up. */
+const boxKeys = new Map<string, string>();
+
+function boxKey(name: string): string {
+  let key = boxKeys.get(name);
+  if (key === undefined) {
+    key = name.toLowerCase();
+    boxKeys.set(name, key);
+  }
+  return key;
 }
 
 export const HiveServiceKey = serviceKey<HiveService>('HiveService');
