@@ -124,11 +124,7 @@ export class HiveService {
     return this.writing(box, write);
   }
 
-  /**
-   * A box that could not cut its file back after a failed write is closed and forgotten,
-   * so that the next operation opens it again: the opening drops the torn frame and
-   * writes go on after the last whole one.
-   */
+  /** The write's outcome, with a failed write's box forgotten where it broke. */
   private writing<R>(box: Box, write: (box: Box) => Promise<R>): Promise<R> {
     let written: Promise<R>;
     try {
@@ -140,7 +136,11 @@ export class HiveService {
     return written.then(undefined, this.writeFailed);
   }
 
-  /** One handler for every failed write, so that a write allocates none. */
+  /**
+   * A box that could not cut its file back after a failed write is closed and forgotten,
+   * so that the next operation opens it again: the opening drops the torn frame and
+   * writes go on after the last whole one. One handler serves every write.
+   */
   private readonly writeFailed = async (error: unknown): Promise<never> => {
     for (const box of [...this.open.values()]) if (box.isBroken) await this.forget(box);
     throw error;
