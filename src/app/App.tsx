@@ -2,6 +2,7 @@ import { IonicApp } from '../ui/ionic';
 import { rememberThemeForNextStart } from './earlyStart';
 import '@ionic/react/css/core.css';
 import { useEffect, type ReactNode } from 'react';
+import { BackHandlerStackKey } from '../core/backHandlers';
 import { LoggerKey } from '../core/logger';
 import { useRegistryHolder } from '../core/state';
 import { InstructionStatusProvider } from '../features/instructions/InstructionStatusProvider';
@@ -24,13 +25,14 @@ export function App() {
   const geo = useRegistryHolder(GeoLocationBlocKey);
   const logger = useRegistryHolder(LoggerKey);
   const kit = useRegistryHolder(PlatformKitKey);
+  const backHandlers = useRegistryHolder(BackHandlerStackKey);
 
   // Every build releases the native splash; only the first release has an effect.
   useEffect(() => {
     void releaseSplash(kit.splash, (message, error) => logger.handle(error, undefined, message));
   });
   useRouteLogger(router, logger);
-  useEffect(() => attachBackNavigation(router, { backButton: kit.backButton }), [router, kit]);
+  useEffect(() => attachBackNavigation(router, { backButton: kit.backButton, handlers: backHandlers }), [router, kit, backHandlers]);
   useEffect(
     () =>
       kit.lifecycle.observe((lifecycle) => {

@@ -1,5 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { usePageActive } from './pageActive';
+import { serviceKey } from './registry';
+import { useRegistryHolder } from './state/react';
 
 // Who gets the next back (Android back button, browser back): the most recently enabled
 // handler — an open menu, dialog, sheet or tour, or a screen that claims back for itself
@@ -47,13 +49,14 @@ export class BackHandlerStack {
   }
 }
 
-/** The application's back handlers; the back navigation asks them before the navigator. */
-export const backHandlers = new BackHandlerStack();
+/** The registry's back handlers; the back navigation asks them before the navigator. */
+export const BackHandlerStackKey = serviceKey<BackHandlerStack>('BackHandlerStack');
 
 /** While `enabled`, the next back goes to `handler` (the latest one passed), before anything
  * enabled earlier and before the navigator. An overlay passes its "open" flag. A page covered
  * by another one does not take the back: the page on top goes first. */
-export function useBackHandler(enabled: boolean, handler: () => void, stack: BackHandlerStack = backHandlers): void {
+export function useBackHandler(enabled: boolean, handler: () => void): void {
+  const stack = useRegistryHolder(BackHandlerStackKey);
   const latest = useRef(handler);
   const pageActive = usePageActive();
   useEffect(() => {

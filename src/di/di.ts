@@ -10,6 +10,7 @@ import { initLogging } from './initLogging';
 import { initRouter } from './initRouter';
 import { initSecureStorage, initSharedPreferences } from './initStores';
 import { registerBlocs } from './registerBlocs';
+import { registerOverlays } from './registerOverlays';
 import { registerRepositories } from './registerRepositories';
 import { registerServices } from './registerServices';
 import { registerUseCases } from './registerUseCases';
@@ -34,6 +35,7 @@ export class DI extends ClientSlots {
     await initLocale(options, kit); // 1
     const logger = initLogging(registry, options); // 2
     registry.registerSingleton(PlatformKitKey, kit);
+    registerOverlays(registry); // the overlays' stores and the back stack, before any screen
     const ctx: StartupContext = { clients: this, registry, logger, options, kit };
     await initDio(ctx); // 3
     initSecureStorage(ctx); // 4

@@ -1,17 +1,18 @@
 import type { BackButton } from '../platform/backButton';
 import type { AppRouter } from './AppRouter';
-import { backHandlers as defaultHandlers, type BackHandlerStack } from '../core/backHandlers';
+import type { BackHandlerStack } from '../core/backHandlers';
 
 export interface BackNavigationOptions {
   win?: Window;
   /** The platform's back: Android's button, or the browser's history back. */
   backButton: BackButton;
-  handlers?: BackHandlerStack;
+  /** The registry's back handlers, asked before the navigator. */
+  handlers: BackHandlerStack;
 }
 
 /** One back step: the top overlay (or a screen that claims back) first, else the top page.
  * Returns false when there was nothing to close or pop. */
-export function goBack(router: AppRouter, handlers: BackHandlerStack = defaultHandlers): boolean {
+export function goBack(router: AppRouter, handlers: BackHandlerStack): boolean {
   return handlers.handle() || router.pop();
 }
 
@@ -24,7 +25,7 @@ export function goBack(router: AppRouter, handlers: BackHandlerStack = defaultHa
  * Returns the function that detaches everything. */
 export function attachBackNavigation(router: AppRouter, options: BackNavigationOptions): () => void {
   const win = options.win ?? window;
-  const handlers = options.handlers ?? defaultHandlers;
+  const { handlers } = options;
   const { backButton } = options;
   const cleanups: (() => void)[] = [];
 

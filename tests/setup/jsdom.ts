@@ -1,6 +1,8 @@
 import '@testing-library/jest-dom/vitest';
 import { configure } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
+import { sl } from '../../src/core/registry';
+import { withOverlays } from '../unit/overlayFixtures';
 
 // findBy and waitFor wait for a state that comes; a busy machine (the journeys run beside
 // the units) can take longer than the one-second default to render it.
@@ -33,3 +35,7 @@ if (!('IntersectionObserver' in window)) {
 }
 
 setupIonicReact({ mode: 'md' });
+
+// Views rendered without a registry of their own look up the application's: give it the
+// overlay stores and back stack start-up would register.
+withOverlays(sl);

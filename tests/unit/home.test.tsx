@@ -3,8 +3,8 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HomeScreen } from '../../src/features/Home/HomeScreen';
 import { OptionsBlocKey } from '../../src/features/MoreOption/bloc/optionsBloc';
 import { GeoLocationBlocKey, GeoLocationEvent } from '../../src/geolocation';
-import { BaseContextMenu } from '../../src/ui/components/BaseContextMenu';
-import { toastQueue } from '../../src/ui/components/toast';
+import { ContextMenuStore } from '../../src/ui/components/BaseContextMenu';
+import { overlaysOf } from './overlayFixtures';
 import type { ThemeName } from '../../src/ui/theme/theme';
 import { flush, makeBloc } from './geoFakeLocation';
 import { AppRouter } from '../../src/router/AppRouter';
@@ -16,9 +16,10 @@ import { appRoutes } from '../../src/app/routeTable';
 beforeAll(initTranslations);
 afterEach(() => {
   cleanup();
-  BaseContextMenu.dismiss();
-  toastQueue.clear();
 });
+
+/** The overlay stores of the home screen rendered last. */
+let overlays: ReturnType<typeof overlaysOf>;
 
 const INTRO_FIRST = 'Вы можете принять непосредственное участие в улучшении маршрута до учреждения образования для Вашего ребенка';
 // The hints as the user reads them, in the tour's order.
@@ -46,12 +47,14 @@ async function renderHome(opts: { homeTourShown?: boolean; theme?: ThemeName } =
   const geo = makeBloc(({ provider }) => (provider.currentPosition = new Error('no fix')));
   const prefs = new MemoryPreferences(opts.homeTourShown ? { is_home_instruction_shown: true } : {});
   const nav = recordingRouter();
+  const registry = registryWith([OptionsBlocKey, options.bloc], [GeoLocationBlocKey, geo.bloc]);
+  overlays = overlaysOf(registry);
   render(
     <AppFrame
       router={nav.router}
       prefs={prefs}
       theme={opts.theme}
-      registry={registryWith([OptionsBlocKey, options.bloc], [GeoLocationBlocKey, geo.bloc])}
+      registry={registry}
     >
       <HomeScreen />
     </AppFrame>,
@@ -193,7 +196,7 @@ describe('HomeScreen first-run tour', () => {
 });
 
 describe('HomeScreen connection toasts', () => {
-  const toasts = () => toastQueue.current.map((t) => `${t.variant}: ${t.text} (${t.placement})`);
+  const toasts = () => overlays.toasts.current.map((t) => `${t.variant}: ${t.text} (${t.placement})`);
 
   it('says nothing while the connection stays up, then announces each change once', async () => {
     const { connectivity, bloc } = await renderHome({ homeTourShown: true });
@@ -224,7 +227,7 @@ describe('HomeScreen theme menu', () => {
     ['light', 'Тёмная тема', 'moon'],
     ['dark', 'Светлая тема', 'sun'],
   ] as const)('in the %s theme offers "%s" with the %s icon, then the kept tracks and reports', async (theme, label, icon) => {
-    const show = vi.spyOn(BaseContextMenu, 'showMenu');
+    const show = vi.spyOn(ContextMenuStore.prototype, 'showMenu');
     const { bloc } = await renderHome({ homeTourShown: true, theme });
     const add = vi.spyOn(bloc, 'add');
     fireEvent.click(screen.getByLabelText('Ещё'));

@@ -1,3 +1,4 @@
+import { withOverlays } from './overlayFixtures';
 import { OutboxKey } from '../../src/data/services/outbox/outbox';
 import { outboxOver } from './outboxFakes';
 import { ThemeStoreRepository } from '../../src/data/repositories/options/themeStoreRepository';
@@ -144,7 +145,7 @@ export function registryWith(...entries: [ServiceKey<unknown>, unknown][]): Serv
   for (const [key, value] of entries) registry.registerSingleton(key, value);
   if (!registry.isRegistered(LoggerKey)) registry.registerSingleton(LoggerKey, new Logger({ console: false }));
   if (!registry.isRegistered(OutboxKey)) registry.registerSingleton(OutboxKey, outboxOver());
-  return registry;
+  return withOverlays(registry);
 }
 
 

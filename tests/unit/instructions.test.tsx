@@ -12,7 +12,9 @@ import { InstructionTarget } from '../../src/features/instructions/InstructionTa
 import { InstructionWrapper, useInstructionWrapper } from '../../src/features/instructions/InstructionWrapper';
 import { OverlayHint } from '../../src/features/instructions/OverlayHint';
 import { placeBubble, TourOverlay } from '../../src/features/instructions/TourOverlay';
-import { backHandlers } from '../../src/core/backHandlers';
+import { overlaysOf } from './overlayFixtures';
+
+const backHandlers = overlaysOf().back;
 import type { PreferenceStore } from '../../src/platform/preferenceStore';
 import { ThemeProvider } from '../../src/ui/theme/ThemeProvider';
 

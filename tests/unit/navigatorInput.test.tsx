@@ -4,6 +4,7 @@ import type { SurveyModel } from '../../src/models/surveys/surveyModel';
 import { BrowserBackButton } from '../../src/platform/backButton';
 import { AppRouter } from '../../src/router/AppRouter';
 import { attachBackNavigation } from '../../src/router/backNavigation';
+import { overlaysOf } from './overlayFixtures';
 import type { PageScreen } from '../../src/router/routeScreens';
 import { RouterOutlet, RouterView } from '../../src/router/RouterView';
 import { Routes, type RouteName } from '../../src/router/routes';
@@ -80,7 +81,7 @@ describe('an address typed into the running app', () => {
 
   it('opens the page it names over the one shown; the browser back then returns to that one', async () => {
     const router = await homeRouter();
-    const detach = attachBackNavigation(router, { backButton: new BrowserBackButton(window) });
+    const detach = attachBackNavigation(router, { backButton: new BrowserBackButton(window), handlers: overlaysOf().back });
     void router.push(Routes.SurveysRoute);
     // What the address bar does: a new entry of its own, then popstate and hashchange.
     history.pushState(null, '', '#/LoggerRoute');
@@ -96,7 +97,7 @@ describe('an address typed into the running app', () => {
 
   it('an address naming a page of the stack\'s level opens it above the page shown', async () => {
     const router = await homeRouter();
-    const detach = attachBackNavigation(router, { backButton: new BrowserBackButton(window) });
+    const detach = attachBackNavigation(router, { backButton: new BrowserBackButton(window), handlers: overlaysOf().back });
     void router.push(Routes.SurveysRoute);
     history.pushState(null, '', '#/ReportHistoryRoute');
     window.dispatchEvent(new PopStateEvent('popstate'));

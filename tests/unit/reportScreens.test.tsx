@@ -29,15 +29,17 @@ import { ReportModelDto } from '../../src/models/reports/reportModelDto';
 import { DateTime } from '../../src/models/util/dateTime';
 import { MediaFile } from '../../src/models/util/mediaFile';
 import { ReportCardRouteArgs } from '../../src/features/Report/reportRoutes';
-import { toastQueue } from '../../src/ui/components/toast';
+import { overlaysOf } from './overlayFixtures';
 import { AppFrame, MemoryPreferences, recordingRouter, registryWith } from './homeFixtures';
 import { category, group, report, tempHive, type } from './reportFixtures';
 import { reportCardOver } from './reportFixtures';
 
 afterEach(() => {
   cleanup();
-  toastQueue.clear();
 });
+
+/** The toasts of the screen rendered last. */
+let toastQueue: ReturnType<typeof overlaysOf>['toasts'];
 
 // The danger tour has been seen, so it does not cover the screens here.
 const toured = () => new MemoryPreferences({ is_dangers_instruction_shown: true });
@@ -61,8 +63,10 @@ async function cardCubit(hive: HiveService, sent: ReportModelDto[] = [], openCam
 
 function renderScreen(node: React.ReactNode, entries: [ServiceKey<unknown>, unknown][]) {
   const { router, pushed } = recordingRouter();
+  const registry = registryWith([LoggerKey, quiet()], ...entries);
+  toastQueue = overlaysOf(registry).toasts;
   render(
-    <AppFrame router={router} prefs={toured()} registry={registryWith([LoggerKey, quiet()], ...entries)}>
+    <AppFrame router={router} prefs={toured()} registry={registry}>
       {node}
     </AppFrame>,
   );

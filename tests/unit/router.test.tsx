@@ -4,7 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '../../src/core/logger';
 import { AppRouter } from '../../src/router/AppRouter';
 import { attachBackNavigation, goBack } from '../../src/router/backNavigation';
-import { backHandlers, useBackHandler } from '../../src/core/backHandlers';
+import { useBackHandler } from '../../src/core/backHandlers';
+import { overlaysOf } from './overlayFixtures';
+
+// The views here render over the application's registry: its back stack is theirs.
+const backHandlers = overlaysOf().back;
 import { BrowserBackButton } from '../../src/platform/backButton';
 import { loggerRouteObserver } from '../../src/router/routeLogger';
 import type { PageScreen } from '../../src/router/routeScreens';
@@ -381,15 +385,15 @@ describe('back handlers', () => {
     }
     render(<Screen />);
     expect(backHandlers.size).toBe(2);
-    act(() => void goBack(router));
+    act(() => void goBack(router, backHandlers));
     expect(closed).toEqual(['dialog']);
     expect(screen.queryByText('dialog')).toBeNull();
-    act(() => void goBack(router));
+    act(() => void goBack(router, backHandlers));
     expect(closed).toEqual(['dialog', 'menu']);
     expect(router.current.name).toBe('SurveysRoute');
-    act(() => void goBack(router));
+    act(() => void goBack(router, backHandlers));
     expect(router.current.name).toBe('HomeRoute');
-    expect(goBack(router)).toBe(false);
+    expect(goBack(router, backHandlers)).toBe(false);
   });
 
   it('a screen that claims back gets it until it lets go; a handler ends with its screen', () => {
@@ -401,12 +405,12 @@ describe('back handlers', () => {
       return null;
     }
     const view = render(<Recording recording />);
-    goBack(router);
-    goBack(router);
+    goBack(router, backHandlers);
+    goBack(router, backHandlers);
     expect(claimed).toHaveBeenCalledTimes(2);
     expect(router.current.name).toBe('TrackRoute');
     view.rerender(<Recording recording={false} />);
-    goBack(router);
+    goBack(router, backHandlers);
     expect(router.current.name).toBe('HomeRoute');
     view.rerender(<Recording recording />);
     view.unmount();
@@ -424,11 +428,11 @@ describe('back handlers', () => {
     await act(async () => void router.push(Routes.TrackRoute));
     await act(async () => void router.push(Routes.LoggerRoute));
     await settle();
-    act(() => void goBack(router));
+    act(() => void goBack(router, backHandlers));
     await settle();
     expect(claimed).not.toHaveBeenCalled();
     expect(router.current.name).toBe('TrackRoute');
-    act(() => void goBack(router));
+    act(() => void goBack(router, backHandlers));
     expect(claimed).toHaveBeenCalledTimes(1);
     expect(router.current.name).toBe('TrackRoute');
   });
@@ -451,7 +455,7 @@ describe('back navigation in the browser', () => {
 
   it('pops the top page on the browser back and keeps the hash on the page on top', () => {
     const router = homeRouter();
-    const detach = attachBackNavigation(router, { backButton: new BrowserBackButton(window) });
+    const detach = attachBackNavigation(router, { backButton: new BrowserBackButton(window), handlers: backHandlers });
     void router.push(Routes.SurveysRoute);
     expect(location.hash).toBe('#/SurveysRoute');
     window.dispatchEvent(new PopStateEvent('popstate'));
@@ -465,7 +469,7 @@ describe('back navigation in the browser', () => {
 
   it('an open overlay on the home page takes the browser back; the page and its address stay', () => {
     const router = homeRouter();
-    const detach = attachBackNavigation(router, { backButton: new BrowserBackButton(window) });
+    const detach = attachBackNavigation(router, { backButton: new BrowserBackButton(window), handlers: backHandlers });
     const before = history.length;
     const close = vi.fn();
     const remove = backHandlers.add(close);
@@ -516,7 +520,7 @@ describe('back navigation in the browser', () => {
     }],
   ] as const)('%s leaves the history as before it opened, the home page and its address stay', async (_case, open) => {
     const router = homeRouter();
-    const detach = attachBackNavigation(router, { backButton: new BrowserBackButton(window) });
+    const detach = attachBackNavigation(router, { backButton: new BrowserBackButton(window), handlers: backHandlers });
     await historySettles();
     // The entry the app stands on before anything opens is marked, to know it again.
     history.replaceState({ entry: 'before' }, '', location.hash);
@@ -533,7 +537,7 @@ describe('back navigation in the browser', () => {
 
   it('an overlay closed by the browser back leaves no entry of its own behind', async () => {
     const router = homeRouter();
-    const detach = attachBackNavigation(router, { backButton: new BrowserBackButton(window) });
+    const detach = attachBackNavigation(router, { backButton: new BrowserBackButton(window), handlers: backHandlers });
     await historySettles();
     // An overlay's handler stays until it has re-rendered without it.
     let remove = () => {};
@@ -549,7 +553,7 @@ describe('back navigation in the browser', () => {
 
   it('keeps the one guard while a tour moves from step to step, and takes it back when the tour ends', async () => {
     const router = homeRouter();
-    const detach = attachBackNavigation(router, { backButton: new BrowserBackButton(window) });
+    const detach = attachBackNavigation(router, { backButton: new BrowserBackButton(window), handlers: backHandlers });
     await historySettles();
     let remove = backHandlers.add(() => {});
     const withGuard = history.length;
@@ -568,7 +572,7 @@ describe('back navigation in the browser', () => {
 
   it('a back with a page still under the one popped keeps a guard for the next back', async () => {
     const router = homeRouter();
-    const detach = attachBackNavigation(router, { backButton: new BrowserBackButton(window) });
+    const detach = attachBackNavigation(router, { backButton: new BrowserBackButton(window), handlers: backHandlers });
     void router.push(Routes.SurveysRoute);
     void router.push(SurveyCardRoute({ survey }));
     await browserBack();
@@ -584,7 +588,7 @@ describe('back navigation in the browser', () => {
 
   it('opens a route typed into the hash', () => {
     const router = homeRouter();
-    const detach = attachBackNavigation(router, { backButton: new BrowserBackButton(window) });
+    const detach = attachBackNavigation(router, { backButton: new BrowserBackButton(window), handlers: backHandlers });
     history.replaceState(null, '', '#/ReportHistoryRoute');
     window.dispatchEvent(new HashChangeEvent('hashchange'));
     expect(router.current.name).toBe('ReportHistoryRoute');
@@ -594,7 +598,7 @@ describe('back navigation in the browser', () => {
   it('leaves the address alone while the splash is shown, so a reload keeps the page it names', () => {
     history.replaceState(null, '', '#/SurveysRoute');
     const router = new AppRouter(appRoutes, { initialHash: location.hash });
-    const detach = attachBackNavigation(router, { backButton: new BrowserBackButton(window) });
+    const detach = attachBackNavigation(router, { backButton: new BrowserBackButton(window), handlers: backHandlers });
     expect(location.hash).toBe('#/SurveysRoute');
     router.replace(Routes.HomeRoute);
     expect(router.current.name).toBe('SurveysRoute');
@@ -619,7 +623,7 @@ describe('the Android back button', () => {
   it('closes the open menu on the home page and the app stays; with nothing open it exits', () => {
     const { nativeBack, press } = android();
     const router = homeRouter();
-    const detach = attachBackNavigation(router, { backButton: nativeBack });
+    const detach = attachBackNavigation(router, { backButton: nativeBack, handlers: backHandlers });
     const closeMenu = vi.fn();
     const remove = backHandlers.add(() => {
       closeMenu();
@@ -637,7 +641,7 @@ describe('the Android back button', () => {
     const { nativeBack, press } = android();
     const router = homeRouter();
     void router.push(Routes.TrackRoute);
-    const detach = attachBackNavigation(router, { backButton: nativeBack });
+    const detach = attachBackNavigation(router, { backButton: nativeBack, handlers: backHandlers });
     press();
     expect(router.activeNames).toEqual(['StartHomeRoute', 'HomeRoute']);
     expect(nativeBack.exitApp).not.toHaveBeenCalled();

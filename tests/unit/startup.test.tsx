@@ -80,6 +80,12 @@ const REGISTRATIONS = [
   // 2: logging, and the platform kit the entry point chose
   'Logger singleton',
   'PlatformKit singleton',
+  // the overlays' stores and the back-handler stack
+  'ToastQueue singleton',
+  'SnackBarQueue singleton',
+  'DialogStack singleton',
+  'ContextMenuStore singleton',
+  'BackHandlerStack singleton',
   // 4, 5: the stores
   'SecureStore singleton',
   'PreferenceStore singletonAsync',

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TrackService } from '../../src/data/services/track/trackService';
 import { TrackBloc } from '../../src/features/Track/bloc/trackBloc';
 import { TrackEvent } from '../../src/features/Track/bloc/trackEvent';
@@ -12,13 +12,16 @@ import { DateTime } from '../../src/models/util/dateTime';
 import { SourceType } from '../../src/models/util/sourceType';
 import { XFile } from '../../src/models/util/xFile';
 import type { FileSystem } from '../../src/platform/files/fileSystem';
-import { toastQueue } from '../../src/ui/components/toast';
+import { DialogStack } from '../../src/ui/components/dialogs';
+import { ToastQueue } from '../../src/ui/components/toast';
 import { FakeCamera, FakeClock, FakePositions, MemoryTrackRepository, memoryOutbox, quietLogger, settle } from './trackFakes';
 
 vi.mock('../../src/features/Track/trackDialogs', () => ({ askToSave: async () => true, askToCancel: async () => false }));
 
-afterEach(() => {
-  toastQueue.clear();
+// The flows are handed the stores they show in; each case has fresh ones.
+let toastQueue: ToastQueue;
+beforeEach(() => {
+  toastQueue = new ToastQueue();
 });
 
 function bloc(repository: MemoryTrackRepository, clock: FakeClock) {
@@ -48,7 +51,7 @@ describe('track results as toasts', () => {
     await settle();
     await track.add(TrackEvent.start(3, false, NetTypeId.pedestrian));
     await clock.advanceTo(500);
-    await sendAllTracks(track);
+    await sendAllTracks(track, toastQueue);
     await settle();
     expect(toastQueue.current.map((t) => [t.text, t.variant, t.placement])).toEqual([['Архив не принят', 'withError', 'top']]);
     expect(track.state.status).toBe('recording');
@@ -62,7 +65,7 @@ describe('track results as toasts', () => {
     const track = bloc(repository, clock);
     await track.add(TrackEvent.start(3, false, NetTypeId.pedestrian));
     await clock.advanceTo(6_500);
-    await finishAndAsk(track);
+    await finishAndAsk(track, { toasts: toastQueue, dialogs: new DialogStack() });
     await settle();
     expect(toastQueue.current.map((t) => [t.text, t.variant])).toEqual([['Трек сохранён', 'success']]);
     expect(track.state.status).toBe('idle');

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Logger, LoggerKey } from '../../src/core/logger';
 import { ServiceRegistry } from '../../src/core/registry';
@@ -10,8 +10,8 @@ import { LoggerScreen } from '../../src/features/Logger/LoggerScreen';
 import { selectLogEntries } from '../../src/features/Logger/logEntryFormat';
 import { AppRouter } from '../../src/router/AppRouter';
 import { RouterContext } from '../../src/router/routerContext';
-import { BaseContextMenu, MenuHost } from '../../src/ui/components/BaseContextMenu';
-import { backHandlers } from '../../src/core/backHandlers';
+import { MenuHost } from '../../src/ui/components/BaseContextMenu';
+import { overlaysOf, withOverlays } from './overlayFixtures';
 import { BaseSendButton } from '../../src/ui/components/BaseSendButton';
 import { BaseToastContainer, ToastHost } from '../../src/ui/components/BaseToastContainer';
 import { Button } from '../../src/ui/components/Button';
@@ -19,10 +19,12 @@ import { GridLayout } from '../../src/ui/components/GridLayout';
 import { LabelText } from '../../src/ui/components/LabelText';
 import { SvgIcon } from '../../src/ui/components/SvgIcon';
 import { Tappable } from '../../src/ui/components/Tappable';
-import { showToast, toastQueue } from '../../src/ui/components/toast';
 import { cssVarName, darkTheme, lightTheme, type ThemeColors } from '../../src/ui/theme/theme';
 import { ThemeProvider } from '../../src/ui/theme/ThemeProvider';
 import { appRoutes } from '../../src/app/routeTable';
+
+// The views here render over the application's registry: these are its overlay stores.
+const { toasts: toastQueue, menus, back: backHandlers } = overlaysOf();
 
 afterEach(() => {
   cleanup();
@@ -99,7 +101,7 @@ describe('toasts', () => {
   it('show for two seconds, fade for 350 ms and go, at the placement asked', () => {
     vi.useFakeTimers();
     inTheme(<ToastHost />);
-    act(() => void showToast({ variant: 'success', text: 'Готово', placement: 'top' }));
+    act(() => void toastQueue.show({ variant: 'success', text: 'Готово', placement: 'top' }));
     const toast = screen.getByText('Готово');
     expect(toast.closest('[data-placement]')).toHaveAttribute('data-placement', 'top');
     act(() => void vi.advanceTimersByTime(2000));
@@ -109,7 +111,7 @@ describe('toasts', () => {
   });
 });
 
-describe('BaseContextMenu.showMenu', () => {
+describe('ContextMenuStore.showMenu', () => {
   const entries = [
     { label: 'Отправить снова', icon: <span />, value: 'resend' },
     { label: 'Удалить', icon: <span />, value: 'delete' },
@@ -118,7 +120,7 @@ describe('BaseContextMenu.showMenu', () => {
   it('completes with the chosen entry', async () => {
     inTheme(<MenuHost />);
     let chosen: Promise<string | undefined>;
-    act(() => void (chosen = BaseContextMenu.showMenu({ entries, position: { x: 10, y: 10 } })));
+    act(() => void (chosen = menus.showMenu({ entries, position: { x: 10, y: 10 } })));
     fireEvent.click(screen.getByRole('menuitem', { name: 'Удалить' }));
     await expect(chosen!).resolves.toBe('delete');
     expect(screen.queryByRole('menu')).not.toBeInTheDocument();
@@ -127,7 +129,7 @@ describe('BaseContextMenu.showMenu', () => {
   it('completes with nothing when dismissed by a tap outside', async () => {
     inTheme(<MenuHost />);
     let chosen: Promise<string | undefined>;
-    act(() => void (chosen = BaseContextMenu.showMenu({ entries, position: { x: 10, y: 10 }, maxWidth: 280 })));
+    act(() => void (chosen = menus.showMenu({ entries, position: { x: 10, y: 10 }, maxWidth: 280 })));
     expect(screen.getByRole('menu')).toHaveStyle({ maxWidth: '280px' });
     fireEvent.click(screen.getByTestId('menu-scrim'));
     await expect(chosen!).resolves.toBeUndefined();
@@ -264,12 +266,16 @@ describe('small views', () => {
 });
 
 describe('the log viewer', () => {
-  function LoggerScreenOf({ logger }: { logger: Logger }) {
-    const registry = new ServiceRegistry();
-    registry.registerSingleton(LoggerKey, logger);
+  function LoggerScreenOf({ logger, children }: { logger: Logger; children?: ReactNode }) {
+    const [registry] = useState(() => {
+      const made = withOverlays(new ServiceRegistry());
+      made.registerSingleton(LoggerKey, logger);
+      return made;
+    });
     return (
       <RegistryProvider registry={registry}>
         <LoggerScreen />
+        {children}
       </RegistryProvider>
     );
   }
@@ -306,12 +312,11 @@ describe('the log viewer', () => {
     const logger = new Logger({ console: false });
     logger.info('Put UserModel instance with user key');
     inTheme(
-      <>
-        <RouterContext.Provider value={new AppRouter(appRoutes)}>
-          <LoggerScreenOf logger={logger} />
-        </RouterContext.Provider>
-        <ToastHost />
-      </>,
+      <RouterContext.Provider value={new AppRouter(appRoutes)}>
+        <LoggerScreenOf logger={logger}>
+          <ToastHost />
+        </LoggerScreenOf>
+      </RouterContext.Provider>,
     );
     await act(async () => fireEvent.click(screen.getByText('Put UserModel instance with user key')));
     expect(writeText).toHaveBeenCalledWith(expect.stringContaining('[INFO]'));

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { backHandlers } from '../../src/core/backHandlers';
-import { BaseContextMenu, MenuHost } from '../../src/ui/components/BaseContextMenu';
+import { MenuHost } from '../../src/ui/components/BaseContextMenu';
+import { overlaysOf } from './overlayFixtures';
 import { BaseModalDialog } from '../../src/ui/components/BaseModalDialog';
 import { BaseSendButton } from '../../src/ui/components/BaseSendButton';
 import { ToastHost } from '../../src/ui/components/BaseToastContainer';
@@ -10,16 +10,17 @@ import { CheckboxTile } from '../../src/ui/components/CheckboxTile';
 import { CustomRadioTile } from '../../src/ui/components/CustomRadioTile';
 import { CustomSuggestionsTextField } from '../../src/ui/components/CustomSuggestionsTextField';
 import { DialogFrame } from '../../src/ui/components/DialogHost';
-import { dialogStack, showDialog } from '../../src/ui/components/dialogs';
 import { DropdownField } from '../../src/ui/components/DropdownField';
 import { FormController, Validators } from '../../src/ui/components/form';
 import { PullToRefresh } from '../../src/ui/components/PullToRefresh';
 import { showConfirmDialog } from '../../src/ui/components/showConfirmDialog';
-import { showSnackBar, snackBarQueue } from '../../src/ui/components/snackBar';
 import { Tappable } from '../../src/ui/components/Tappable';
 import { TextFormField } from '../../src/ui/components/TextFormField';
 import { UploadButton } from '../../src/ui/components/UploadButton';
 import { ThemeProvider } from '../../src/ui/theme/ThemeProvider';
+
+// The views here render over the application's registry: these are its overlay stores.
+const { dialogs: dialogStack, snackBar: snackBarQueue, menus, back: backHandlers } = overlaysOf();
 
 afterEach(() => {
   act(() => dialogStack.dismissAll());
@@ -160,7 +161,7 @@ describe('the send button', () => {
 
 describe('awaited dialogs', () => {
   const ask = (barrierDismissible?: boolean, closeOnBack?: boolean) =>
-    showDialog<string>(
+    dialogStack.open<string>(
       (close) => (
         <DialogFrame
           title="Пауза"
@@ -207,7 +208,7 @@ describe('awaited dialogs', () => {
   it('stay open on a tap outside when only an answer may close them', async () => {
     inTheme(<ToastHost />);
     let answer!: Promise<boolean | undefined>;
-    act(() => void (answer = showConfirmDialog({ title: 'Запись завершена', confirmText: 'Сохранить', cancelText: 'Не сохранять' })));
+    act(() => void (answer = showConfirmDialog(dialogStack, { title: 'Запись завершена', confirmText: 'Сохранить', cancelText: 'Не сохранять' })));
     fireEvent.click(screen.getByTestId('dialog-scrim'));
     expect(screen.getByRole('alertdialog', { name: 'Запись завершена' })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Не сохранять' }));
@@ -231,7 +232,7 @@ describe('awaited dialogs', () => {
     let first!: Promise<string | undefined>;
     let second!: Promise<boolean | undefined>;
     act(() => void (first = ask()));
-    act(() => void (second = showConfirmDialog({ title: 'Отменить запись?', confirmText: 'Отменить', cancelText: 'Вернуться' })));
+    act(() => void (second = showConfirmDialog(dialogStack, { title: 'Отменить запись?', confirmText: 'Отменить', cancelText: 'Вернуться' })));
     act(() => void backHandlers.handle());
     await expect(second).resolves.toBeUndefined();
     expect(screen.getByRole('alertdialog', { name: 'Пауза' })).toBeInTheDocument();
@@ -242,7 +243,7 @@ describe('awaited dialogs', () => {
   it('and the context menu close on back, answering nothing', async () => {
     inTheme(<MenuHost />);
     let chosen!: Promise<string | undefined>;
-    act(() => void (chosen = BaseContextMenu.showMenu({ entries: [{ label: 'Удалить', icon: null, value: 'delete' }], position: { x: 0, y: 0 } })));
+    act(() => void (chosen = menus.showMenu({ entries: [{ label: 'Удалить', icon: null, value: 'delete' }], position: { x: 0, y: 0 } })));
     act(() => void backHandlers.handle());
     await expect(chosen).resolves.toBeUndefined();
     expect(screen.queryByRole('menu')).not.toBeInTheDocument();
@@ -301,10 +302,10 @@ describe('the snack bar', () => {
   it('shows its text for four seconds; a new one replaces the old', () => {
     vi.useFakeTimers();
     inTheme(<ToastHost />);
-    act(() => void showSnackBar('Анкета успешно отправлена'));
+    act(() => void snackBarQueue.show('Анкета успешно отправлена'));
     expect(screen.getByRole('status')).toHaveTextContent('Анкета успешно отправлена');
     act(() => void vi.advanceTimersByTime(3000));
-    act(() => void showSnackBar('Ещё раз'));
+    act(() => void snackBarQueue.show('Ещё раз'));
     expect(screen.getAllByRole('status').map((s) => s.textContent)).toEqual(['Ещё раз']);
     act(() => void vi.advanceTimersByTime(4000 + 300));
     expect(screen.queryByRole('status')).not.toBeInTheDocument();

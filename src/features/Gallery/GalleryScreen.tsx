@@ -1,7 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { useRouter } from '../../router/routerContext';
 import { Routes } from '../../router/routes';
-import { BaseContextMenu } from '../../ui/components/BaseContextMenu';
 import { BaseGridCard } from '../../ui/components/BaseGridCard';
 import { BaseLoadingErrorMessage } from '../../ui/components/BaseLoadingErrorMessage';
 import { BaseModalDialog } from '../../ui/components/BaseModalDialog';
@@ -13,7 +12,7 @@ import { LabelText } from '../../ui/components/LabelText';
 import { LoggerButton } from '../Logger/LoggerButton';
 import { ShimmerContainer } from '../../ui/components/ShimmerContainer';
 import { SvgIcon } from '../../ui/components/SvgIcon';
-import { showToast } from '../../ui/components/toast';
+import { useOverlays } from '../../ui/components/useOverlays';
 import { TopBar } from '../../ui/components/TopBar';
 import { SVG_ICONS } from '../../ui/svg/icons';
 import { useTheme } from '../../ui/theme/ThemeProvider';
@@ -54,6 +53,7 @@ export default function GalleryScreen() {
 
 function GalleryBody({ tourKeys }: { tourKeys: ReturnType<typeof useInstructionKeys> }) {
   const router = useRouter();
+  const { toasts, menus } = useOverlays();
   const theme = useTheme();
   const { toggle } = useGalleryTheme();
   const wrapper = useInstructionWrapper();
@@ -95,7 +95,7 @@ function GalleryBody({ tourKeys }: { tourKeys: ReturnType<typeof useInstructionK
 
         <Section title="BaseSendButton">
           <InstructionTarget targetKey={tourKeys[0]} description="Главная кнопка формы отправляет данные">
-            <BaseSendButton isActive onTap={() => showToast({ variant: 'success', text: 'Отправлено', placement: 'top' })} />
+            <BaseSendButton isActive onTap={() => toasts.show({ variant: 'success', text: 'Отправлено', placement: 'top' })} />
           </InstructionTarget>
           <BaseSendButton isActive={false} onTap={() => undefined} text="Неактивна" />
           <BaseSendButton isActive isLoading={loading} onTap={() => setLoading(true)} text="Нажмите для загрузки" />
@@ -114,8 +114,8 @@ function GalleryBody({ tourKeys }: { tourKeys: ReturnType<typeof useInstructionK
           <BaseToastContainer variant="withError" text="Не удалось отправить данные" />
           <BaseToastContainer variant="warning" text={LONG_TEXT} />
           <div className="dv-gallery-row">
-            <Button style="secondary" text="Тост сверху" onTap={() => showToast({ variant: 'success', text: 'Тост сверху', placement: 'top' })} />
-            <Button style="secondary" text="Тост снизу" onTap={() => showToast({ variant: 'withError', text: 'Тост снизу', placement: 'bottom' })} />
+            <Button style="secondary" text="Тост сверху" onTap={() => toasts.show({ variant: 'success', text: 'Тост сверху', placement: 'top' })} />
+            <Button style="secondary" text="Тост снизу" onTap={() => toasts.show({ variant: 'withError', text: 'Тост снизу', placement: 'bottom' })} />
           </div>
         </Section>
 
@@ -131,7 +131,7 @@ function GalleryBody({ tourKeys }: { tourKeys: ReturnType<typeof useInstructionK
               style="secondary"
               text="Меню"
               onTap={() => {
-                void BaseContextMenu.showMenu({
+                void menus.showMenu({
                   position: { x: 120, y: 240 },
                   entries: [
                     { label: 'Повторить отправку', icon: <SvgIcon icon="check" />, value: 'retry' },
@@ -178,7 +178,7 @@ function GalleryBody({ tourKeys }: { tourKeys: ReturnType<typeof useInstructionK
         </Section>
 
         <Section title="BaseLoadingErrorMessage">
-          <BaseLoadingErrorMessage onRetry={() => showToast({ variant: 'warning', text: 'Повтор', placement: 'bottom' })} />
+          <BaseLoadingErrorMessage onRetry={() => toasts.show({ variant: 'warning', text: 'Повтор', placement: 'bottom' })} />
         </Section>
 
         <Section title="SvgIcon">

@@ -5,12 +5,11 @@ import { CheckboxTile } from '../../ui/components/CheckboxTile';
 import { CustomRadioTile } from '../../ui/components/CustomRadioTile';
 import { CustomSuggestionsTextField } from '../../ui/components/CustomSuggestionsTextField';
 import { DialogFrame } from '../../ui/components/DialogHost';
-import { showDialog } from '../../ui/components/dialogs';
 import { DropdownField } from '../../ui/components/DropdownField';
 import { useForm, Validators } from '../../ui/components/form';
 import { PullToRefresh } from '../../ui/components/PullToRefresh';
 import { showConfirmDialog } from '../../ui/components/showConfirmDialog';
-import { showSnackBar } from '../../ui/components/snackBar';
+import { useOverlays } from '../../ui/components/useOverlays';
 import { Tappable } from '../../ui/components/Tappable';
 import { TextFormField } from '../../ui/components/TextFormField';
 import { UploadButton } from '../../ui/components/UploadButton';
@@ -35,6 +34,7 @@ function searchCities(text: string): Promise<string[]> {
 }
 
 function FormDemo() {
+  const { snackBar } = useOverlays();
   const form = useForm<{ name: string; age: string }>({
     name: { validators: [Validators.required()] },
     age: { validators: [Validators.required(), Validators.pattern(/^\d{1,2}$/, 'Только цифры')] },
@@ -48,7 +48,7 @@ function FormDemo() {
         isActive={form.isValid}
         text="Проверить"
         onTap={() => {
-          if (form.validate()) showSnackBar(`Форма заполнена: ${form.value('name')}, ${form.value('age')}`);
+          if (form.validate()) snackBar.show(`Форма заполнена: ${form.value('name')}, ${form.value('age')}`);
         }}
       />
     </div>
@@ -140,9 +140,10 @@ function PressDemo() {
 }
 
 function DialogsDemo() {
+  const { dialogs } = useOverlays();
   const [answer, setAnswer] = useState('—');
   const setup = () =>
-    showDialog<number>(
+    dialogs.open<number>(
       (close) => (
         <DialogFrame
           title="Начать запись"
@@ -155,7 +156,7 @@ function DialogsDemo() {
       ),
     ).then((v) => setAnswer(v === undefined ? 'закрыт' : `пауза ${v}`));
   const save = () =>
-    showConfirmDialog({
+    showConfirmDialog(dialogs, {
       title: 'Запись завершена',
       text: 'В процессе записи были участки с плохим качеством GPS-сигнала',
       confirmText: 'Сохранить',
@@ -225,10 +226,11 @@ function RefreshDemo() {
 
 /** The widgets the forms and lists are built from. */
 export function GalleryWidgets() {
+  const { snackBar } = useOverlays();
   return (
     <>
       <GallerySection title="Снэкбар" testId="gallery-snackbar">
-        <Button style="secondary" text="Показать снэкбар" onTap={() => void showSnackBar('Анкета успешно отправлена')} />
+        <Button style="secondary" text="Показать снэкбар" onTap={() => void snackBar.show('Анкета успешно отправлена')} />
       </GallerySection>
       <GallerySection title="Поля формы" testId="gallery-form">
         <FormDemo />

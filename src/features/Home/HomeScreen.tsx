@@ -21,6 +21,7 @@ import { useOptions } from '../MoreOption/bloc/optionsProvider';
 import { ActivityCard } from './ActivityCard';
 import { HINT_BUTTON_HINT, HOME_ACTIVITIES, INTRO_TEXTS, OUTRO_TEXT, TOUR_ORDER } from './activities';
 import { showThemeMenu } from './themeMenu';
+import { useOverlays } from '../../ui/components/useOverlays';
 import { UnsentLine } from './UnsentLine';
 import { offerUnfinishedRecording } from './unfinishedRecording';
 import { useConnectionToasts } from './useConnectionToasts';
@@ -46,6 +47,7 @@ export default HomeScreen;
 function HomeBody() {
   const { t } = useTranslation();
   const router = useRouter();
+  const { menus } = useOverlays();
   const theme = useTheme();
   const status = useInstructionStatusCubit();
   const location = useRegistryHolder(GeoLocationBlocKey);
@@ -89,7 +91,7 @@ function HomeBody() {
   }, [status, startTour, active, registry, router]);
 
   const openThemeMenu = async () => {
-    const choice = await showThemeMenu({
+    const choice = await showThemeMenu(menus, {
       isLightShown: isLightTheme,
       translate: t,
       screenWidth: window.innerWidth,

@@ -1,4 +1,4 @@
-import { BaseContextMenu } from '../../ui/components/BaseContextMenu';
+import type { ContextMenuStore } from '../../ui/components/BaseContextMenu';
 import { SvgIcon } from '../../ui/components/SvgIcon';
 
 export const THEME_MENU_MAX_WIDTH = 230;
@@ -12,13 +12,13 @@ export type HomeMenuChoice = 'switch' | 'tracks' | 'reports';
 
 /** The menu: the switch to the theme not shown now, then the kept tracks and reports.
  * Resolves with the chosen entry, none when the menu was closed. */
-export async function showThemeMenu(options: {
+export async function showThemeMenu(menus: ContextMenuStore, options: {
   isLightShown: boolean;
   translate: (key: string) => string;
   screenWidth: number;
 }): Promise<HomeMenuChoice | undefined> {
   const { isLightShown, translate, screenWidth } = options;
-  const chosen = await BaseContextMenu.showMenu({
+  const chosen = await menus.showMenu({
     entries: [
       isLightShown
         ? { label: translate('dark_theme'), icon: <SvgIcon icon="moon" />, value: 'switch' as const }

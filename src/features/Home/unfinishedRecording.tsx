@@ -7,9 +7,10 @@ import { Routes } from '../../router/routes';
 import { Button } from '../../ui/components/Button';
 import { BaseSendButton } from '../../ui/components/BaseSendButton';
 import { DialogFrame } from '../../ui/components/DialogHost';
-import { showDialog } from '../../ui/components/dialogs';
+import { DialogStackKey, type DialogStack } from '../../ui/components/dialogs';
 import { showOutcomeToast } from '../../ui/components/outcomeToast';
 import { showConfirmDialog } from '../../ui/components/showConfirmDialog';
+import { ToastQueueKey } from '../../ui/components/toast';
 import { TrackBlocKey } from '../Track/bloc/trackBlocKey';
 import { formatElapsed } from '../Track/trackTime';
 
@@ -24,9 +25,9 @@ export function unfinishedSummary(unfinished: UnfinishedRecording): string {
   return `Кадров: ${frames}, длительность ${formatElapsed(recordingDuration(unfinished.track))}`;
 }
 
-function askWhatToDo(unfinished: UnfinishedRecording): Promise<Choice | undefined> {
+function askWhatToDo(dialogs: DialogStack, unfinished: UnfinishedRecording): Promise<Choice | undefined> {
   const canSave = unfinished.track.frames.length >= MIN_FRAMES_TO_SAVE;
-  return showDialog<Choice>(
+  return dialogs.open<Choice>(
     (close) => (
       <DialogFrame
         title={UNFINISHED_TITLE}
@@ -64,11 +65,13 @@ export async function offerUnfinishedRecording(registry: ServiceRegistry, router
 }
 
 async function offer(registry: ServiceRegistry, router: AppRouter, unfinished: UnfinishedRecording): Promise<void> {
+  const dialogs = registry.get(DialogStackKey);
+  const toasts = registry.get(ToastQueueKey);
   for (;;) {
-    const choice = await askWhatToDo(unfinished);
+    const choice = await askWhatToDo(dialogs, unfinished);
     if (!choice) return;
     if (choice === 'delete') {
-      const sure = await showConfirmDialog({ title: 'Удалить запись?', confirmText: 'Удалить', cancelText: 'Вернуться' });
+      const sure = await showConfirmDialog(dialogs, { title: 'Удалить запись?', confirmText: 'Удалить', cancelText: 'Вернуться' });
       if (!sure) continue;
     }
     const { TrackEvent } = await trackChunk.load();
@@ -80,9 +83,9 @@ async function offer(registry: ServiceRegistry, router: AppRouter, unfinished: U
     void router.push(Routes.TrackRoute);
     if (choice === 'continue') {
       const problem = await bloc.add(TrackEvent.resume());
-      if (problem) showOutcomeToast({ kind: 'failed', message: problem });
+      if (problem) showOutcomeToast(toasts, { kind: 'failed', message: problem });
     } else {
-      showOutcomeToast(await bloc.add(TrackEvent.saveUnfinished()));
+      showOutcomeToast(toasts, await bloc.add(TrackEvent.saveUnfinished()));
     }
     return;
   }

@@ -1,6 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { useHolderListener } from '../../core/state';
-import { showToast, ToastVariants } from '../../ui/components/toast';
+import { useOverlays } from '../../ui/components/useOverlays';
+import { ToastVariants } from '../../ui/components/toast';
 import type { OptionsBloc } from '../MoreOption/bloc/optionsBloc';
 import type { OptionsState } from '../MoreOption/bloc/optionsState';
 
@@ -11,10 +12,11 @@ const connectionChanged = (previous: OptionsState, next: OptionsState) =>
  * the state at mount is not announced. */
 export function useConnectionToasts(options: OptionsBloc): void {
   const { t } = useTranslation();
+  const { toasts } = useOverlays();
   useHolderListener(
     options,
     (state) =>
-      showToast(
+      toasts.show(
         state.isInternetAvailable
           ? { variant: ToastVariants.success, text: t('connection_restored'), placement: 'bottom' }
           : { variant: ToastVariants.withError, text: t('no_internet_connection'), placement: 'bottom' },

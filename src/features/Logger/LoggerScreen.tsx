@@ -1,10 +1,11 @@
 import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { LOG_LEVELS, LoggerKey, type LogEntry, type Logger, type LogLevel } from '../../core/logger';
 import { useRegistryHolder } from '../../core/state';
+import { useOverlays } from '../../ui/components/useOverlays';
+import type { ToastQueue } from '../../ui/components/toast';
 import { useRouter } from '../../router/routerContext';
 import { Tappable } from '../../ui/components/Tappable';
 import { TopBar } from '../../ui/components/TopBar';
-import { showToast } from '../../ui/components/toast';
 import { formatLogTime, LEVEL_COLORS, LEVEL_LABELS, logEntryText, selectLogEntries } from './logEntryFormat';
 import './logger.css';
 
@@ -14,18 +15,19 @@ function useLogHistory(logger: Logger): readonly LogEntry[] {
   return [...logger.history];
 }
 
-async function copyEntry(entry: LogEntry): Promise<void> {
+async function copyEntry(toasts: ToastQueue, entry: LogEntry): Promise<void> {
   try {
     await navigator.clipboard.writeText(logEntryText(entry));
-    showToast({ variant: 'success', text: 'Запись скопирована', placement: 'bottom' });
+    toasts.show({ variant: 'success', text: 'Запись скопирована', placement: 'bottom' });
   } catch {
-    showToast({ variant: 'withError', text: 'Не удалось скопировать запись', placement: 'bottom' });
+    toasts.show({ variant: 'withError', text: 'Не удалось скопировать запись', placement: 'bottom' });
   }
 }
 
 /** The log viewer: the logger's history, newest first, with level filter and search. */
 export function LoggerScreen() {
   const router = useRouter();
+  const { toasts } = useOverlays();
   const logger = useRegistryHolder(LoggerKey);
   const history = useLogHistory(logger);
   const [levels, setLevels] = useState<ReadonlySet<LogLevel>>(new Set());
@@ -79,7 +81,7 @@ export function LoggerScreen() {
         {shown.length === 0 && <li className="dv-log-empty">Записей нет</li>}
         {shown.map((entry) => (
           <li key={entry.id} data-level={entry.level}>
-            <Tappable className="dv-log-entry" onTap={() => void copyEntry(entry)} label={undefined}>
+            <Tappable className="dv-log-entry" onTap={() => void copyEntry(toasts, entry)} label={undefined}>
               <div className="dv-log-entry-head">
                 <span className="dv-log-level" style={{ color: LEVEL_COLORS[entry.level] }}>
                   {LEVEL_LABELS[entry.level]}

@@ -5,6 +5,7 @@ import { BaseSendButton } from '../../ui/components/BaseSendButton';
 import { LoggerButton } from '../Logger/LoggerButton';
 import { TopBar } from '../../ui/components/TopBar';
 import { showOutcomeToast } from '../../ui/components/outcomeToast';
+import { useOverlays } from '../../ui/components/useOverlays';
 import { useInstructionKeys } from '../instructions/instructionKeys';
 import { InstructionTarget } from '../instructions/InstructionTarget';
 import { ReportCardCubitKey } from './bloc/reportCardCubitKey';
@@ -21,6 +22,7 @@ const SENT_PICTURES_HEADING = 'Фото опасности';
 export function ReportCardScreen({ args }: ScreenProps<'ReportCardRoute'>) {
   const keys = useInstructionKeys(2);
   const router = useRouter();
+  const { toasts } = useOverlays();
   const card = useRegistryHolder(ReportCardCubitKey);
   const state = useHolderState(card);
   const report = args?.report;
@@ -35,7 +37,7 @@ export function ReportCardScreen({ args }: ScreenProps<'ReportCardRoute'>) {
     // A second press while one send runs shows nothing more: the first one answers.
     if (card.state.isLoading) return;
     const outcome = await card.save();
-    showOutcomeToast(outcome);
+    showOutcomeToast(toasts, outcome);
     if (outcome.kind === 'kept') router.popUntil('HomeRoute');
     if (outcome.kind !== 'sent') return;
     card.resetState();

@@ -4,7 +4,7 @@ import type { ReportModelDto } from '../../models/reports/reportModelDto';
 import { useRouter } from '../../router/routerContext';
 import { Routes } from '../../router/routes';
 import { ReportCardRoute } from './reportRoutes';
-import { BaseContextMenu } from '../../ui/components/BaseContextMenu';
+import { useOverlays } from '../../ui/components/useOverlays';
 import { IconButton } from '../../ui/components/IconButton';
 import { LoggerButton } from '../Logger/LoggerButton';
 import { UnreadableStoreMessage } from '../Logger/UnreadableStoreMessage';
@@ -25,6 +25,7 @@ import './report.css';
 /** The reports sent from this phone, newest first. */
 export function ReportHistoryScreen() {
   const router = useRouter();
+  const { menus } = useOverlays();
   const theme = useTheme();
   const reports = useRegistryHolder(ReportsBlocKey);
   const card = useRegistryHolder(ReportCardCubitKey);
@@ -35,7 +36,7 @@ export function ReportHistoryScreen() {
   const [filterOpen, setFilterOpen] = useState(false);
 
   const openMenu = async (report: ReportModelDto, position: { x: number; y: number }) => {
-    const choice = await BaseContextMenu.showMenu({
+    const choice = await menus.showMenu({
       entries: [{ label: 'Удалить', icon: <DeleteIcon color={theme.colors.icon} />, value: 'delete' as const }],
       position,
     });

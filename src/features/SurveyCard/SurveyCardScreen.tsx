@@ -5,7 +5,8 @@ import { useRouter } from '../../router/routerContext';
 import type { ScreenProps } from '../../router/routes';
 import { BaseSendButton } from '../../ui/components/BaseSendButton';
 import { LoggerButton } from '../Logger/LoggerButton';
-import { showToast, ToastVariants } from '../../ui/components/toast';
+import { ToastVariants } from '../../ui/components/toast';
+import { useOverlays } from '../../ui/components/useOverlays';
 import { TopBar } from '../../ui/components/TopBar';
 import { showOutcomeToast } from '../../ui/components/outcomeToast';
 import { SurveyBlocKey } from '../Surveys/bloc/surveyBlocKey';
@@ -20,6 +21,7 @@ export const SURVEY_CARD_INTRO = 'Данный тест предназначен
 export function SurveyCardScreen({ args }: ScreenProps<'SurveyCardRoute'>) {
   const { survey } = args;
   const router = useRouter();
+  const { toasts } = useOverlays();
   const bloc = useRegistryHolder(SurveyBlocKey);
   const questions = useMemo(() => radioQuestions(survey), [survey]);
   const [chosen, setChosen] = useState<ReadonlyMap<string, QuestionOptionModel>>(new Map());
@@ -45,10 +47,10 @@ export function SurveyCardScreen({ args }: ScreenProps<'SurveyCardRoute'>) {
     // On success the list shows the server's thanks; a failure keeps the choices here.
     // A page already left by back is not closed again (that would close the list).
     if (outcome.kind === 'sent' || outcome.kind === 'kept') {
-      if (outcome.kind === 'kept') showOutcomeToast(outcome);
+      if (outcome.kind === 'kept') showOutcomeToast(toasts, outcome);
       if (shown.current) router.pop();
     } else {
-      showToast({ variant: ToastVariants.withError, text: outcome.message, placement: 'top' });
+      toasts.show({ variant: ToastVariants.withError, text: outcome.message, placement: 'top' });
     }
   };
 

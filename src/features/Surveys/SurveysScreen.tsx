@@ -1,13 +1,14 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useHolderListener, useHolderState } from '../../core/state';
 import { useRegistryHolder } from '../../core/state/react';
+import { useOverlays } from '../../ui/components/useOverlays';
 import { useRouter } from '../../router/routerContext';
 import { SurveyCardRoute } from '../SurveyCard/surveyCardRoute';
 import { BaseLoadingErrorMessage } from '../../ui/components/BaseLoadingErrorMessage';
 import { LoggerButton } from '../Logger/LoggerButton';
 import { PullToRefresh } from '../../ui/components/PullToRefresh';
 import { Spinner } from '../../ui/components/Spinner';
-import { showToast, ToastVariants } from '../../ui/components/toast';
+import { ToastVariants, type ToastQueue } from '../../ui/components/toast';
 import { TopBar } from '../../ui/components/TopBar';
 import { useTheme } from '../../ui/theme/ThemeProvider';
 import { type SurveyBloc } from './bloc/surveyBloc';
@@ -20,24 +21,25 @@ import './surveys.css';
 export const NO_ACTIVE_SURVEYS = 'На данный момент активных опросов нет.';
 
 /** Shows a send's response once, then clears it. */
-function announce(bloc: SurveyBloc, state: SurveyState): void {
+function announce(toasts: ToastQueue, bloc: SurveyBloc, state: SurveyState): void {
   const { response } = state;
   if (!response) return;
-  showToast({ variant: response.success ? ToastVariants.success : ToastVariants.withError, text: response.message ?? '', placement: 'top' });
+  toasts.show({ variant: response.success ? ToastVariants.success : ToastVariants.withError, text: response.message ?? '', placement: 'top' });
   void bloc.add(SurveyEvent.clearMessage());
 }
 
 /** The active surveys; an unanswered one opens its questionnaire. */
 export function SurveysScreen() {
   const router = useRouter();
+  const { toasts } = useOverlays();
   const { colors } = useTheme();
   const bloc = useRegistryHolder(SurveyBlocKey);
   const state = useHolderState(bloc);
   const [retrying, setRetrying] = useState(false);
 
-  useHolderListener(bloc, (next) => announce(bloc, next));
+  useHolderListener(bloc, (next) => announce(toasts, bloc, next));
   // A response that arrived while the list was not shown.
-  useEffect(() => announce(bloc, bloc.state), [bloc]);
+  useEffect(() => announce(toasts, bloc, bloc.state), [toasts, bloc]);
 
   const reload = async () => {
     await bloc.add(SurveyEvent.init());

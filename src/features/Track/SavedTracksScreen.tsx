@@ -3,10 +3,11 @@ import type { HiveTrackModel } from '../../models/track/hiveTrackModel';
 import { useRouter } from '../../router/routerContext';
 import type { ScreenProps } from '../../router/routes';
 import { TrackDetailsRoute } from './trackRoutes';
-import { BaseContextMenu, MENU_DIVIDER } from '../../ui/components/BaseContextMenu';
+import { MENU_DIVIDER } from '../../ui/components/BaseContextMenu';
 import { IconButton } from '../../ui/components/IconButton';
 import { SvgIcon } from '../../ui/components/SvgIcon';
 import { showOutcomeToast } from '../../ui/components/outcomeToast';
+import { useOverlays, type Overlays } from '../../ui/components/useOverlays';
 import { TopBar } from '../../ui/components/TopBar';
 import { type TrackBloc } from './bloc/trackBloc';
 import { TrackBlocKey } from './bloc/trackBlocKey';
@@ -26,9 +27,9 @@ function unsentFirst(tracks: readonly HiveTrackModel[]): HiveTrackModel[] {
 
 type MenuChoice = 'sendAll' | 'deleteAll';
 
-async function openMenu(bloc: TrackBloc, anchor: DOMRect | undefined): Promise<void> {
+async function openMenu(bloc: TrackBloc, { menus, toasts }: Overlays, anchor: DOMRect | undefined): Promise<void> {
   const right = anchor?.right ?? window.innerWidth - 8;
-  const choice = await BaseContextMenu.showMenu<MenuChoice>({
+  const choice = await menus.showMenu<MenuChoice>({
     entries: [
       { label: 'Отправить все', icon: <UploadIcon />, value: 'sendAll' },
       MENU_DIVIDER,
@@ -37,7 +38,7 @@ async function openMenu(bloc: TrackBloc, anchor: DOMRect | undefined): Promise<v
     position: { x: Math.max(8, right - MENU_WIDTH), y: (anchor?.bottom ?? 56) + 4 },
     maxWidth: MENU_WIDTH,
   });
-  if (choice === 'sendAll') await sendAllTracks(bloc);
+  if (choice === 'sendAll') await sendAllTracks(bloc, toasts);
   else if (choice === 'deleteAll') await bloc.add(TrackEvent.deleteAllTracks());
 }
 
@@ -46,6 +47,7 @@ export function SavedTracksScreen(_props: ScreenProps<'SavedTracksRoute'>) {
   const bloc = useRegistryHolder(TrackBlocKey);
   const state = useHolderState(bloc);
   const router = useRouter();
+  const overlays = useOverlays();
   return (
     <div className="dv-saved-tracks">
       <TopBar
@@ -55,7 +57,7 @@ export function SavedTracksScreen(_props: ScreenProps<'SavedTracksRoute'>) {
           <span className="dv-saved-tracks-more">
             <IconButton
               label="Меню"
-              onTap={() => void openMenu(bloc, document.querySelector('.dv-saved-tracks-more')?.getBoundingClientRect())}
+              onTap={() => void openMenu(bloc, overlays, document.querySelector('.dv-saved-tracks-more')?.getBoundingClientRect())}
             >
               <SvgIcon icon="more" size={24} />
             </IconButton>
@@ -72,7 +74,7 @@ export function SavedTracksScreen(_props: ScreenProps<'SavedTracksRoute'>) {
               track={track}
               isSending={state.isLoading && state.loadingTrackId === track.id}
               progress={state.loadingTrackId === track.id ? state.uploadProgress : undefined}
-              onSend={() => void bloc.add(TrackEvent.approve({ hiveTrack: track })).then(showOutcomeToast)}
+              onSend={() => void bloc.add(TrackEvent.approve({ hiveTrack: track })).then((outcome) => showOutcomeToast(overlays.toasts, outcome))}
               onDelete={() => void bloc.add(TrackEvent.deleteTrack(track.id))}
               onOpen={() => router.push(TrackDetailsRoute({ trackId: track.id }))}
             />

@@ -6,6 +6,7 @@ import type { TrackBloc } from './bloc/trackBloc';
 import type { TrackState } from './bloc/trackState';
 import { VideoCameraIcon, VideoCameraOffIcon } from './trackIcons';
 import { finishAndAsk, setUpAndStart } from './trackFlows';
+import { useOverlays } from '../../ui/components/useOverlays';
 
 /** White text needs 4.5:1 on it: the error red's light-theme shade. */
 export const FINISH_COLOR = ERROR_COLORS.light;
@@ -19,6 +20,7 @@ export const RECORDING_HINT = 'Пожалуйста, будьте внимате
 /** The wide button at the bottom that starts and finishes a recording, with its hint. */
 export function TrackActionButton({ bloc, state }: { bloc: TrackBloc; state: TrackState }) {
   const { colors } = useTheme();
+  const overlays = useOverlays();
   const recording = state.status === 'recording';
   const hint = recording ? RECORDING_HINT : state.status === 'idle' ? START_HINT : undefined;
   return (
@@ -32,7 +34,7 @@ export function TrackActionButton({ bloc, state }: { bloc: TrackBloc; state: Tra
           backgroundColor={FINISH_COLOR}
           isActive={state.trackRecording.track.frames.length >= MIN_FRAMES_TO_FINISH}
           icon={(color) => <VideoCameraOffIcon color={color} />}
-          onTap={() => void finishAndAsk(bloc)}
+          onTap={() => void finishAndAsk(bloc, overlays)}
           width="100%"
         />
       ) : (
@@ -43,7 +45,7 @@ export function TrackActionButton({ bloc, state }: { bloc: TrackBloc; state: Tra
           backgroundColor={colors.primary}
           icon={(color) => <VideoCameraIcon color={color} />}
           onTap={() => {
-            if (bloc.state.status === 'idle') void setUpAndStart(bloc);
+            if (bloc.state.status === 'idle') void setUpAndStart(bloc, overlays);
           }}
           width="100%"
         />

@@ -17,6 +17,7 @@ import { TrackRouteMap } from './TrackRouteMap';
 import { ARCHIVE_MISSING_TEXT, useArchiveMissing } from './useArchiveMissing';
 import { useShareTrackGpx } from './useShareTrackGpx';
 import { showOutcomeToast } from '../../ui/components/outcomeToast';
+import { useOverlays } from '../../ui/components/useOverlays';
 import './track.css';
 import { uploadProgressText } from './uploadProgress';
 
@@ -52,6 +53,7 @@ export function TrackDetailsScreen({ args }: ScreenProps<'TrackDetailsRoute'>) {
   const bloc = useRegistryHolder(TrackBlocKey);
   const state = useHolderState(bloc);
   const router = useRouter();
+  const { toasts } = useOverlays();
   const share = useShareTrackGpx();
   const [photo, setPhoto] = useState<number | undefined>();
   const leaving = useRef(false);
@@ -97,7 +99,7 @@ export function TrackDetailsScreen({ args }: ScreenProps<'TrackDetailsRoute'>) {
               text={sending ? (state.uploadProgress === undefined ? 'Отправка…' : uploadProgressText(state.uploadProgress)) : 'Отправить трек'}
               icon={(color) => <UploadIcon color={color} />}
               isActive={!sending}
-              onTap={() => void bloc.add(TrackEvent.approve({ hiveTrack: track })).then(showOutcomeToast)}
+              onTap={() => void bloc.add(TrackEvent.approve({ hiveTrack: track })).then((outcome) => showOutcomeToast(toasts, outcome))}
             />
           )}
           <Button style={ButtonStyle.secondary} text="Поделиться GPX" icon={(color) => <ShareIcon color={color} />} onTap={() => void share(track)} />

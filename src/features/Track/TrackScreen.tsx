@@ -10,6 +10,7 @@ import { TopBar } from '../../ui/components/TopBar';
 import { TrackBlocKey } from './bloc/trackBlocKey';
 import { TrackBody } from './TrackBody';
 import { cancelRecording } from './trackFlows';
+import { useOverlays } from '../../ui/components/useOverlays';
 import { DEFAULT_TRACK_CENTER } from './TrackMap';
 import './track.css';
 
@@ -25,7 +26,8 @@ export function TrackScreen(_props: ScreenProps<'TrackRoute'>) {
   });
 
   const recording = state.status === 'recording';
-  const cancel = () => void cancelRecording(bloc);
+  const overlays = useOverlays();
+  const cancel = () => void cancelRecording(bloc, overlays);
   // A running recording claims back: leaving is asked about, never done silently.
   useBackHandler(recording, cancel);
   const onBack = state.status === 'idle' ? () => router.pop() : recording ? cancel : undefined;

@@ -5,7 +5,7 @@ import { Button } from '../../ui/components/Button';
 import { CheckboxTile } from '../../ui/components/CheckboxTile';
 import { DropdownField } from '../../ui/components/DropdownField';
 import { DialogFrame } from '../../ui/components/DialogHost';
-import { showDialog } from '../../ui/components/dialogs';
+import type { DialogStack } from '../../ui/components/dialogs';
 
 export interface TrackSetup {
   delay: number;
@@ -43,6 +43,6 @@ export function TrackSetupDialog({ onDone }: { onDone: (setup?: TrackSetup) => v
 }
 
 /** Opens the setup; a tap outside closes it without starting. */
-export async function showTrackSetupDialog(): Promise<TrackSetup | undefined> {
-  return (await showDialog<TrackSetup>((close) => <TrackSetupDialog onDone={close} />, { barrierDismissible: true })) ?? undefined;
+export async function showTrackSetupDialog(dialogs: DialogStack): Promise<TrackSetup | undefined> {
+  return (await dialogs.open<TrackSetup>((close) => <TrackSetupDialog onDone={close} />, { barrierDismissible: true })) ?? undefined;
 }

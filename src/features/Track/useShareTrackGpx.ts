@@ -4,13 +4,15 @@ import { useRegistryHolder } from '../../core/state';
 import { gpxFileName, GPX_MIME_TYPE, GPX_TRACK_NAME, trackToGpx } from '../../data/services/track/gpx';
 import type { HiveTrackModel } from '../../models/track/hiveTrackModel';
 import { FileSharerKey } from '../../platform/share';
-import { showToast, ToastVariants } from '../../ui/components/toast';
+import { useOverlays } from '../../ui/components/useOverlays';
+import { ToastVariants } from '../../ui/components/toast';
 
 /** "Поделиться GPX": the track as a GPX file, to the share sheet or a download. A second
  * tap while the first share is still open does nothing. */
 export function useShareTrackGpx(): (track: HiveTrackModel) => Promise<void> {
   const sharer = useRegistryHolder(FileSharerKey);
   const logger = useRegistryHolder(LoggerKey);
+  const { toasts } = useOverlays();
   const busy = useRef(false);
   return useCallback(
     async (track: HiveTrackModel) => {
@@ -21,14 +23,14 @@ export function useShareTrackGpx(): (track: HiveTrackModel) => Promise<void> {
         const text = trackToGpx({ date: track.dto.date, frames: track.track.frames });
         const outcome = await sharer.share({ name, mimeType: GPX_MIME_TYPE, text, title: GPX_TRACK_NAME });
         logger.info(`Трек ${track.id} передан как ${name}: ${outcome}`);
-        if (outcome === 'downloaded') showToast({ variant: ToastVariants.success, text: `Файл ${name} сохранён в загрузки` });
+        if (outcome === 'downloaded') toasts.show({ variant: ToastVariants.success, text: `Файл ${name} сохранён в загрузки` });
       } catch (error) {
         logger.handle(error, undefined, `Не удалось поделиться треком ${track.id} (${name})`);
-        showToast({ variant: ToastVariants.withError, text: 'Не удалось поделиться треком' });
+        toasts.show({ variant: ToastVariants.withError, text: 'Не удалось поделиться треком' });
       } finally {
         busy.current = false;
       }
     },
-    [sharer, logger],
+    [sharer, logger, toasts],
   );
 }

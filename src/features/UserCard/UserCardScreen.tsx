@@ -7,10 +7,10 @@ import { BaseSendButton } from '../../ui/components/BaseSendButton';
 import { LoggerButton } from '../Logger/LoggerButton';
 import { CustomSuggestionsTextField } from '../../ui/components/CustomSuggestionsTextField';
 import { REQUIRED_MESSAGE } from '../../ui/components/form';
-import { showSnackBar } from '../../ui/components/snackBar';
 import { TextFormField } from '../../ui/components/TextFormField';
 import { showOutcomeToast } from '../../ui/components/outcomeToast';
-import { showToast, ToastVariants } from '../../ui/components/toast';
+import { ToastVariants } from '../../ui/components/toast';
+import { useOverlays } from '../../ui/components/useOverlays';
 import { afterFirstFrame } from '../../ui/afterFirstFrame';
 import { TopBar } from '../../ui/components/TopBar';
 import { InstructionButton } from '../instructions/InstructionButton';
@@ -43,6 +43,7 @@ export default UserCardScreen;
 
 function UserCardBody() {
   const router = useRouter();
+  const { toasts, snackBar } = useOverlays();
   const status = useInstructionStatusCubit();
   const { bloc: options } = useOptions();
   const cubit = useRegistryHolder(UserCardCubitKey);
@@ -99,11 +100,11 @@ function UserCardBody() {
     const answer = await cubit.sendUserCard();
     if (answer.kind === 'sent' || answer.kind === 'kept') {
       // Kept: it waits on the phone and goes by itself; sending it again here would make a second child.
-      if (answer.kind === 'sent') showSnackBar(CARD_SENT);
-      else showOutcomeToast(answer);
+      if (answer.kind === 'sent') snackBar.show(CARD_SENT);
+      else showOutcomeToast(toasts, answer);
       if (shown.current) router.pop();
     } else {
-      showToast({ variant: ToastVariants.withError, text: answer.message, placement: 'top' });
+      toasts.show({ variant: ToastVariants.withError, text: answer.message, placement: 'top' });
     }
   };
 

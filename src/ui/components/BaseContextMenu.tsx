@@ -1,5 +1,8 @@
-import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useBackHandler } from '../../core/backHandlers';
+import { serviceKey } from '../../core/registry';
+import { useRegistryHolder } from '../../core/state/react';
+import { useWatchedStore } from './overlayState';
 import { Tappable } from './Tappable';
 import './components.css';
 
@@ -32,20 +35,6 @@ interface OpenMenu {
   resolve: (value: unknown) => void;
 }
 
-let openMenu: OpenMenu | null = null;
-let nextMenuId = 1;
-let hostCount = 0;
-const listeners = new Set<() => void>();
-const notify = () => listeners.forEach((l) => l());
-
-function close(value: unknown): void {
-  const menu = openMenu;
-  if (!menu) return;
-  openMenu = null;
-  notify();
-  menu.resolve(value);
-}
-
 export interface ShowMenuOptions<T> {
   entries: MenuEntry<T>[];
   /** Where the menu opens, in viewport coordinates (its top-left corner). */
@@ -54,51 +43,80 @@ export interface ShowMenuOptions<T> {
   maxWidth?: number;
 }
 
-export const BaseContextMenu = {
+/** The open context menu, one per registry (`ContextMenuStoreKey`); `MenuHost` draws it. */
+export class ContextMenuStore {
+  private menu: OpenMenu | null = null;
+  private nextId = 1;
+  private hosts = 0;
+  private readonly listeners = new Set<() => void>();
+
+  get current(): OpenMenu | null {
+    return this.menu;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
   /** Opens a menu; resolves with the chosen entry's value, or undefined when dismissed.
-   * A menu opened while another is open dismisses the first. */
+   * A menu opened while another is open dismisses the first; with no host drawing menus
+   * it resolves with undefined at once. */
   showMenu<T>({ entries, position, maxWidth = 350 }: ShowMenuOptions<T>): Promise<T | undefined> {
-    close(undefined);
-    if (hostCount === 0) return Promise.resolve(undefined);
+    this.close(undefined);
+    if (this.hosts === 0) return Promise.resolve(undefined);
     return new Promise<T | undefined>((resolve) => {
-      openMenu = {
-        id: nextMenuId++,
+      this.menu = {
+        id: this.nextId++,
         entries: entries as CustomMenuItem<unknown>[],
         position,
         maxWidth,
         resolve: resolve as (v: unknown) => void,
       };
-      notify();
+      this.notify();
     });
-  },
+  }
+
   /** Dismiss an open menu (it resolves with undefined). */
   dismiss(): void {
-    close(undefined);
-  },
-};
+    this.close(undefined);
+  }
 
-/** Draws the menu of `BaseContextMenu.showMenu`; mount once under the theme. */
-export function MenuHost() {
-  const menu = useSyncExternalStore(
-    (cb) => {
-      listeners.add(cb);
-      return () => listeners.delete(cb);
-    },
-    () => openMenu,
-    () => openMenu,
-  );
-  useLayoutEffect(() => {
-    hostCount++;
+  /** Close the open menu with `value`. */
+  close(value: unknown): void {
+    const menu = this.menu;
+    if (!menu) return;
+    this.menu = null;
+    this.notify();
+    menu.resolve(value);
+  }
+
+  /** A host starts drawing; returns its remover (the last one gone dismisses the menu). */
+  attachHost(): () => void {
+    this.hosts++;
     return () => {
-      hostCount--;
-      if (hostCount === 0) close(undefined);
+      this.hosts--;
+      if (this.hosts === 0) this.close(undefined);
     };
-  }, []);
-  if (!menu) return null;
-  return <MenuPopup key={menu.id} menu={menu} />;
+  }
+
+  private notify(): void {
+    for (const l of [...this.listeners]) l();
+  }
 }
 
-function MenuPopup({ menu }: { menu: OpenMenu }) {
+export const ContextMenuStoreKey = serviceKey<ContextMenuStore>('ContextMenuStore');
+
+/** Draws the menu of `ContextMenuStore.showMenu`; mount once under the theme. */
+export function MenuHost() {
+  const store = useRegistryHolder(ContextMenuStoreKey);
+  const menu = useWatchedStore(store);
+  useLayoutEffect(() => store.attachHost(), [store]);
+  if (!menu) return null;
+  return <MenuPopup key={menu.id} menu={menu} close={(value) => store.close(value)} />;
+}
+
+function MenuPopup({ menu, close }: { menu: OpenMenu; close: (value: unknown) => void }) {
   const ref = useRef<HTMLDivElement>(null);
   const [place, setPlace] = useState(menu.position);
   useBackHandler(true, () => close(undefined));

@@ -15,7 +15,7 @@ interface BaseModalDialogProps {
 }
 
 /** Alert dialog frame: title, body and actions, shown in place while `isOpen`. For a
- * dialog whose answer is awaited, use `showDialog`. */
+ * dialog whose answer is awaited, use `DialogStack.open`. */
 export function BaseModalDialog({ title, content, actions, isOpen, onDismiss }: BaseModalDialogProps) {
   useEffect(() => {
     if (!isOpen || !onDismiss) return;

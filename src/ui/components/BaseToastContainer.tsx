@@ -1,7 +1,8 @@
 import { DialogHost } from './DialogHost';
 import { useFade, useWatchedStore } from './overlayState';
 import { SnackBarHost } from './SnackBarHost';
-import { TOAST_FADE_MS, toastQueue, ToastVariants, type ToastPlacement } from './toast';
+import { useRegistryHolder } from '../../core/state/react';
+import { TOAST_FADE_MS, ToastQueueKey, ToastVariants, type ToastPlacement } from './toast';
 import './components.css';
 
 const CARD_COLORS: Record<ToastVariants, string> = {
@@ -73,10 +74,10 @@ function FadingToast({ variant, text, leaving }: { variant: ToastVariants; text:
   );
 }
 
-/** Draws the kit's passing overlays — the toasts of `showToast`, the snack bar of
- * `showSnackBar` and the dialogs of `showDialog`; mount once under the theme. */
+/** Draws the kit's passing overlays — the registry's toasts, snack bar and dialogs;
+ * mount once under the theme. */
 export function ToastHost() {
-  const toasts = useWatchedStore(toastQueue);
+  const toasts = useWatchedStore(useRegistryHolder(ToastQueueKey));
   const layer = (placement: ToastPlacement) => {
     const items = toasts.filter((t) => t.placement === placement);
     if (!items.length) return null;

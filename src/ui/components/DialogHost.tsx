@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { useBackHandler } from '../../core/backHandlers';
-import { dialogStack, type OpenDialog } from './dialogs';
+import { useRegistryHolder } from '../../core/state/react';
+import { DialogStackKey, type OpenDialog } from './dialogs';
 import { useWatchedStore } from './overlayState';
 import { useModalFocus } from './modalFocus';
 import './components.css';
@@ -71,18 +72,19 @@ function DialogLayer({ dialog, top }: { dialog: OpenDialog; top: boolean }) {
   );
 }
 
-/** Draws the dialogs of `showDialog`; mount once under the theme. */
+/** Draws the dialogs of the registry's `DialogStack`; mount once under the theme. */
 export function DialogHost() {
-  const dialogs = useWatchedStore(dialogStack);
+  const stack = useRegistryHolder(DialogStackKey);
+  const dialogs = useWatchedStore(stack);
   // Escape on a desktop acts as back for the top dialog.
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
-      const top = dialogStack.current.at(-1);
+      const top = stack.current.at(-1);
       if (e.key === 'Escape' && top?.closeOnBack) top.close(undefined);
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, []);
+  }, [stack]);
   return (
     <>
       {dialogs.map((d, i) => (

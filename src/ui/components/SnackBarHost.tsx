@@ -1,5 +1,6 @@
 import { useFade, useWatchedStore } from './overlayState';
-import { SNACK_BAR_FADE_MS, snackBarQueue } from './snackBar';
+import { useRegistryHolder } from '../../core/state/react';
+import { SNACK_BAR_FADE_MS, SnackBarQueueKey } from './snackBar';
 import './widgets.css';
 
 export const SNACK_BAR_COLOR = '#4CAF50';
@@ -18,9 +19,9 @@ function SnackBarView({ text, leaving }: { text: string; leaving: boolean }) {
   );
 }
 
-/** Draws the snack bar of `showSnackBar`. */
+/** Draws the registry's snack bar. */
 export function SnackBarHost() {
-  const bar = useWatchedStore(snackBarQueue);
+  const bar = useWatchedStore(useRegistryHolder(SnackBarQueueKey));
   if (!bar) return null;
   return <SnackBarView key={bar.id} text={bar.text} leaving={bar.leaving} />;
 }

@@ -1,6 +1,7 @@
 import { RippleEffect } from '../ionic';
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
-import { backHandlers } from '../../core/backHandlers';
+import { BackHandlerStackKey } from '../../core/backHandlers';
+import { useRegistryHolder } from '../../core/state/react';
 import './components.css';
 
 /** How long a press must be held to count as a long press. */
@@ -54,6 +55,7 @@ export function Tappable({
   testId,
 }: TappableProps) {
   const [pressed, setPressed] = useState(false);
+  const backHandlers = useRegistryHolder(BackHandlerStackKey);
   const press = useRef<Press | null>(null);
 
   const endPress = () => {
@@ -92,7 +94,7 @@ export function Tappable({
       window.removeEventListener('blur', release);
       stopWatching();
     };
-  }, [pressed]);
+  }, [pressed, backHandlers]);
 
   const tap = () => {
     const wasLong = press.current?.long ?? false;

@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react';
+import { serviceKey } from '../../core/registry';
 
-// Awaited dialogs: `showDialog` opens one and completes with the value its content closes
-// it with, or with nothing when it is dismissed (a tap outside, back). `DialogHost`,
-// mounted once under the theme, draws them; dialogs opened over others stack.
+// Awaited dialogs: `DialogStack.open` opens one and completes with the value its content
+// closes it with, or with nothing when it is dismissed (a tap outside, back). One stack per
+// registry (`DialogStackKey`); `DialogHost`, mounted once under the theme, draws them;
+// dialogs opened over others stack.
 
 export interface DialogOptions {
   /** A tap outside closes the dialog with nothing. True by default. */
@@ -23,7 +25,7 @@ export interface OpenDialog {
   readonly close: (result?: unknown) => void;
 }
 
-class DialogStack {
+export class DialogStack {
   private dialogs: readonly OpenDialog[] = [];
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
@@ -37,6 +39,7 @@ class DialogStack {
     return () => this.listeners.delete(listener);
   }
 
+  /** Opens a dialog and waits for its answer (undefined when dismissed). */
   open<T>(build: DialogBuilder<T>, options: DialogOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = this.nextId++;
@@ -71,9 +74,4 @@ class DialogStack {
   }
 }
 
-export const dialogStack = new DialogStack();
-
-/** Opens a dialog and waits for its answer (undefined when dismissed). */
-export function showDialog<T>(build: DialogBuilder<T>, options?: DialogOptions): Promise<T | undefined> {
-  return dialogStack.open(build, options);
-}
+export const DialogStackKey = serviceKey<DialogStack>('DialogStack');

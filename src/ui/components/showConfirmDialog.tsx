@@ -1,7 +1,7 @@
 import { BaseSendButton } from './BaseSendButton';
 import { Button } from './Button';
 import { DialogFrame } from './DialogHost';
-import { showDialog } from './dialogs';
+import type { DialogStack } from './dialogs';
 
 export interface ConfirmDialogOptions {
   title: string;
@@ -18,8 +18,8 @@ export interface ConfirmDialogOptions {
 
 /** A yes/no question: true for the main button, false for the secondary one, undefined
  * when dismissed. */
-export function showConfirmDialog({ title, text, confirmText, cancelText, barrierDismissible = false, closeOnBack }: ConfirmDialogOptions) {
-  return showDialog<boolean>(
+export function showConfirmDialog(dialogs: DialogStack, { title, text, confirmText, cancelText, barrierDismissible = false, closeOnBack }: ConfirmDialogOptions) {
+  return dialogs.open<boolean>(
     (close) => (
       <DialogFrame
         title={title}

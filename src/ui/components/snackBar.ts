@@ -1,5 +1,8 @@
+import { serviceKey } from '../../core/registry';
+
 // The snack bar: one short message at the bottom, white on green. A new one replaces the
-// one shown. `SnackBarHost` (drawn with the toasts) shows it.
+// one shown. One queue per registry (`SnackBarQueueKey`); `SnackBarHost` (drawn with the
+// toasts) shows it.
 
 export const SNACK_BAR_DURATION_MS = 4000;
 export const SNACK_BAR_FADE_MS = 250;
@@ -10,7 +13,7 @@ export interface SnackBar {
   leaving: boolean;
 }
 
-class SnackBarQueue {
+export class SnackBarQueue {
   private shown: SnackBar | undefined;
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
@@ -25,6 +28,7 @@ class SnackBarQueue {
     return () => this.listeners.delete(listener);
   }
 
+  /** Shows `text` for 4 seconds (or `durationMs`); returns its id. */
   show(text: string, durationMs = SNACK_BAR_DURATION_MS): number {
     this.clearTimers();
     const bar = { id: this.nextId++, text, leaving: false };
@@ -59,9 +63,4 @@ class SnackBarQueue {
   }
 }
 
-export const snackBarQueue = new SnackBarQueue();
-
-/** Shows `text` in the snack bar for 4 seconds (or `durationMs`). */
-export function showSnackBar(text: string, options: { durationMs?: number } = {}): number {
-  return snackBarQueue.show(text, options.durationMs);
-}
+export const SnackBarQueueKey = serviceKey<SnackBarQueue>('SnackBarQueue');

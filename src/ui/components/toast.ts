@@ -1,5 +1,8 @@
-// The toast overlay's queue. Any code (screens, state listeners) can show a toast; the
-// `ToastHost` mounted once under the theme draws them.
+import { serviceKey } from '../../core/registry';
+
+// The toast overlay's queue, one per registry. Screens take it with
+// `useRegistryHolder(ToastQueueKey)`; flows outside React are handed it. The `ToastHost`
+// mounted once under the theme draws its toasts.
 
 export const ToastVariants = { success: 'success', withError: 'withError', warning: 'warning' } as const;
 export type ToastVariants = (typeof ToastVariants)[keyof typeof ToastVariants];
@@ -25,7 +28,7 @@ export const TOAST_FADE_MS = 350;
 
 type Listener = () => void;
 
-class ToastQueue {
+export class ToastQueue {
   private toasts: readonly ActiveToast[] = [];
   private readonly listeners = new Set<Listener>();
   private nextId = 1;
@@ -39,6 +42,7 @@ class ToastQueue {
     return () => this.listeners.delete(listener);
   }
 
+  /** Show a toast for 2 s (or `durationMs`) with a 350 ms fade; returns its id. */
   show(request: ToastRequest): number {
     const toast: ActiveToast = {
       placement: 'bottom',
@@ -69,9 +73,4 @@ class ToastQueue {
   }
 }
 
-export const toastQueue = new ToastQueue();
-
-/** Show a toast for 2 s with a 350 ms fade; returns its id. */
-export function showToast(request: ToastRequest): number {
-  return toastQueue.show(request);
-}
+export const ToastQueueKey = serviceKey<ToastQueue>('ToastQueue');

@@ -2,11 +2,11 @@ import { useRef, useState, type ChangeEvent } from 'react';
 import { useRegistryHolder } from '../../../core/state';
 import { LoggerKey } from '../../../core/logger';
 import type { MediaFile } from '../../../models/util/mediaFile';
+import { useOverlays } from '../../../ui/components/useOverlays';
 import { useRouter } from '../../../router/routerContext';
 import { Routes } from '../../../router/routes';
 import { Spinner } from '../../../ui/components/Spinner';
 import { Tappable } from '../../../ui/components/Tappable';
-import { showToast } from '../../../ui/components/toast';
 import { useTheme } from '../../../ui/theme/ThemeProvider';
 import { ReportCardCubitKey } from '../bloc/reportCardCubitKey';
 import { addToFront, MAX_REPORT_PHOTOS, notAPicture, removeAt, TOO_MANY_PHOTOS } from '../photoRules';
@@ -25,6 +25,7 @@ interface CustomFilePickerProps {
 /** The report's pictures: from the gallery or the camera, shown as removable thumbnails. */
 export function CustomFilePicker({ heading, files, onChange, readOnly = false, thumbSize = 120 }: CustomFilePickerProps) {
   const router = useRouter();
+  const { toasts } = useOverlays();
   const theme = useTheme();
   const card = useRegistryHolder(ReportCardCubitKey);
   const logger = useRegistryHolder(LoggerKey);
@@ -39,7 +40,7 @@ export function CustomFilePicker({ heading, files, onChange, readOnly = false, t
     const { files: next, dropped } = addToFront(latest.current, added);
     if (dropped) {
       logger.warning(`${dropped} of ${added.length} pictures not added: a report takes at most ${MAX_REPORT_PHOTOS}`);
-      showToast({ variant: 'withError', text: TOO_MANY_PHOTOS });
+      toasts.show({ variant: 'withError', text: TOO_MANY_PHOTOS });
     }
     if (next.length !== latest.current.length) onChange?.(next);
   };
@@ -54,7 +55,7 @@ export function CustomFilePicker({ heading, files, onChange, readOnly = false, t
       logger.debug(`Loaded files ${pictures.map((p) => `${p.name} (${p.size} bytes)`).join(', ')}`);
       if (refused.length) {
         logger.warning(`Gallery files refused as no readable picture: ${refused.join(', ')}`);
-        showToast({ variant: 'withError', text: notAPicture(refused) });
+        toasts.show({ variant: 'withError', text: notAPicture(refused) });
       }
       add(pictures);
     } finally {
