@@ -6,7 +6,9 @@
 // register it in the start-up step that has what it is built from (src/di/register*.ts,
 // taking platform facilities from the context's kit), add it to the written list in the
 // start-up test, and take it in views with `useRegistryHolder` (`useScopedHolder` for a
-// factory entry). Only the entry point and start-up touch `sl` itself.
+// factory entry); code outside React (flows, state listeners) is handed it as a parameter
+// or a constructor argument. No module-level instance beside it. Only the entry point and
+// start-up touch `sl` itself.
 
 export interface ServiceKey<T> {
   readonly name: string;
