@@ -120,6 +120,19 @@ function timeEncoding(writer: BinaryWriter, records: HiveTrackModel[]): number {
   return ms(start);
 }
 
+/** Writes the encoded frames one after another with plain writeSync calls on an open file. */
+function timeRawAppends(frames: Uint8Array[], path: string): number {
+  const start = performance.now();
+  const fd = openSync(path, 'w');
+  let position = 0;
+  for (const frame of frames) {
+    writeSync(fd, frame, 0, frame.length, position);
+    position += frame.length;
+  }
+  closeSync(fd);
+  return ms(start);
+}
+
 interface ChildFigures {
   ms: number;
   peakMb: number;
@@ -222,27 +235,24 @@ async function main(): Promise<void> {
 
     // (a) puts, each round into a fresh box; the last one is opened below
     const documents = (round: number) => join(dir, `documents${round}`);
+    // Each round's overhead is taken from its own puts, encoding and raw appends, timed
+    // back to back, so that a load that comes and goes moves the three alike.
+    const overheads: number[] = [];
     const putMs = await median(async (round) => {
       const hive = new HiveService({ files: new NodeFileSystem(), logger: quiet() });
       await hive.init(documents(round));
       const took = await putAll(hive, records);
       await hive.close();
+      const encoding = timeEncoding(writer, records);
+      const raw = timeRawAppends(frames, join(dir, `overhead${round}.bin`));
+      overheads.push(((took - encoding - raw) * 1000) / COUNT);
       return took;
     });
+    const putOverheadUs = overheads.sort((a, b) => a - b)[ROUNDS >> 1];
     const boxDir = documents(ROUNDS - 1);
     const boxFile = join(boxDir, 'hivetrackmodel.hive');
 
-    const rawMs = await median((round) => {
-      const start = performance.now();
-      const fd = openSync(join(dir, `raw${round}.bin`), 'w');
-      let position = 0;
-      for (const frame of frames) {
-        writeSync(fd, frame, 0, frame.length, position);
-        position += frame.length;
-      }
-      closeSync(fd);
-      return ms(start);
-    });
+    const rawMs = await median((round) => timeRawAppends(frames, join(dir, `raw${round}.bin`)));
 
     // What every put must do besides encoding: the frame's checksum and its append. Their
     // sum against the appends alone is the least that putData / writeSync can come to.
@@ -320,7 +330,6 @@ async function main(): Promise<void> {
     });
     const decodeUs = (getAllMs * 1000) / COUNT;
     const putRatio = putMs / rawMs;
-    const putOverheadUs = ((putMs - encodeMs - rawMs) * 1000) / COUNT;
 
     // (d) pictures, each step in its own process
     const pictures = join(dir, 'pictures');
@@ -335,7 +344,7 @@ async function main(): Promise<void> {
       ['    of which encoding (frames built, not written)', fmt(encodeMs)],
       ['    of which the rest: log, queue, append', fmt(putMs - encodeMs)],
       [
-        '    put overhead: (putData − encoding − writeSync) per put',
+        '    put overhead: (putData − encoding − writeSync) per put, per round',
         `${putOverheadUs.toFixed(2)} µs (target < ${PUT_OVERHEAD_TARGET_US}) ${verdict(putOverheadUs < PUT_OVERHEAD_TARGET_US)}`,
       ],
       ['    raw appends, writeSync on an open file', fmt(rawMs)],
