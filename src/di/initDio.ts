@@ -1,15 +1,15 @@
 import { configuration as appConfiguration } from '../core/config/configuration';
-import { createHttpClients } from '../data/http/clients';
 import { AbstractAuthRepositoryKey } from '../domain/repositories/auth/abstractAuthRepository';
 import { SecureStoreKey } from '../platform/secureStore';
 import type { StartupContext } from './context';
+import { httpClientsModule } from './httpClientsModule';
 
 /** Step 3: the ".env" configuration, then the three HTTP clients, kept by DI with the
  * configuration they were made from (not in the registry). A missing or empty file fails
  * here and start-up ends. */
 export async function initDio(ctx: StartupContext): Promise<void> {
   const config = ctx.options.configuration ?? appConfiguration;
-  await config.load(ctx.options.fetchImpl ?? fetch);
+  const [{ createHttpClients }] = await Promise.all([httpClientsModule(), config.load(ctx.options.fetchImpl ?? fetch)]);
   const clients = createHttpClients({
     config,
     logger: ctx.logger,

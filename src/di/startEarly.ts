@@ -1,17 +1,21 @@
 import type { CameraDescription, CameraDevices } from '../platform/camera/cameraDevices';
 import type { PlatformKit } from '../platform/kit';
 import type { DIOptions } from './context';
+import { httpClientsModule } from './httpClientsModule';
 
 /**
  * Starts what later awaited steps wait on, so that the waiting runs beside the earlier
- * steps instead of after them: the file worker (the record store and the folders, step 6)
- * and the list of cameras (step 10). The registry is still filled in its order, and each
- * step still takes its result (or its failure) at its turn.
+ * steps instead of after them: the HTTP clients' code (step 3), the file worker (the
+ * record store and the folders, step 6) and the list of cameras (step 10). The registry
+ * is still filled in its order, and each step still takes its result (or its failure) at
+ * its turn.
  */
 export function startEarly(options: DIOptions, kit: PlatformKit): DIOptions {
   const files = options.files ?? kit.files;
   // Any call starts the file layer; its answer does not matter.
   files.exists('/').catch(() => undefined);
+  // Its failure belongs to the step that takes it (step 3).
+  httpClientsModule().catch(() => undefined);
   return { ...options, files, cameras: listingAhead(options.cameras ?? kit.cameras) };
 }
 

@@ -11,7 +11,8 @@ import { serializeParams } from './params';
 import { redactedHttpError } from './redactedError';
 import { adapterWithTimeouts, DEFAULT_HTTP_LIMITS, type HttpLimits } from './timeouts';
 
-export { isTimeoutError, type HttpLimits } from './timeouts';
+export { type HttpLimits } from './timeouts';
+export { isTimeoutError } from './httpErrors';
 
 export interface HttpClients {
   /** Main API. */

@@ -1,12 +1,11 @@
-import { isAxiosError } from 'axios';
-import { isTimeoutError } from './timeouts';
+import { isHttpError, isTimeoutError } from './httpErrors';
 
 /** What the user is told when the server did not answer in time (the log keeps the time-out). */
 export const NO_ANSWER_MESSAGE = 'Сервер не отвечает. Попробуйте ещё раз';
 
 /** The first message of a 422 answer's per-field `errors` ({field: [message, …]}), if any. */
 export function firstFieldError(error: unknown): string | undefined {
-  if (!isAxiosError(error) || error.response?.status !== 422) return undefined;
+  if (!isHttpError(error) || error.response?.status !== 422) return undefined;
   const data: unknown = error.response.data;
   const errors = data !== null && typeof data === 'object' ? (data as { errors?: unknown }).errors : undefined;
   if (errors === null || typeof errors !== 'object') return undefined;

@@ -1,4 +1,4 @@
-import axios, { AxiosError, isAxiosError, type AxiosAdapter, type AxiosProgressEvent, type InternalAxiosRequestConfig } from 'axios';
+import axios, { AxiosError, type AxiosAdapter, type AxiosProgressEvent, type InternalAxiosRequestConfig } from 'axios';
 
 /** How long a call may take. */
 export interface HttpLimits {
@@ -19,9 +19,6 @@ export const uploadStallMessage = (ms: number) => `Отправка прерва
 
 /** A call that ran past its time-out or an upload that stalled: an AxiosError with the
  * code ETIMEDOUT and one of the messages above. */
-export function isTimeoutError(error: unknown): boolean {
-  return isAxiosError(error) && (error.code === AxiosError.ETIMEDOUT || error.code === AxiosError.ECONNABORTED);
-}
 
 function isUpload(config: InternalAxiosRequestConfig): boolean {
   const data: unknown = config.data;

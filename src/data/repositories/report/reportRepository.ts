@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import { isHttpError } from '../../http/httpErrors';
 import type { Logger } from '../../../core/logger';
 import type { AbstractReportRepository } from '../../../domain/repositories/report/abstractReportRepository';
 import type { LatLng } from '../../../models/geojson/latLng';
@@ -38,7 +38,7 @@ export class ReportRepository implements AbstractReportRepository {
       });
       body = response.data;
     } catch (error) {
-      if (!isAxiosError(error)) throw error;
+      if (!isHttpError(error)) throw error;
       // Only status and message: the error object's request headers hold the token.
       const status = error.response?.status;
       this.logger.error(`Dangers of the map area could not be fetched${status ? ` (status ${status})` : ''}: ${error.message}`);

@@ -1,4 +1,5 @@
-import axios, { type AxiosInstance, type AxiosProgressEvent } from 'axios';
+import type { AxiosInstance, AxiosProgressEvent } from 'axios';
+import { isHttpError } from '../../http/httpErrors';
 import type { Logger } from '../../../core/logger';
 import { describeError } from '../../../core/logger';
 import type { AbstractTrackRepository, SendTrackOptions } from '../../../domain/repositories/track/abstractTrackRepository';
@@ -42,7 +43,7 @@ export class TrackRepository implements AbstractTrackRepository {
 
 /** The member "message" of an error answer's JSON body; "" without one. */
 function serverMessage(error: unknown): string {
-  if (!axios.isAxiosError(error)) return '';
+  if (!isHttpError(error)) return '';
   const data: unknown = error.response?.data;
   if (data !== null && typeof data === 'object' && !Array.isArray(data)) {
     const message = (data as { message?: unknown }).message;

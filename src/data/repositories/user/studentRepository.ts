@@ -1,4 +1,5 @@
-import { isAxiosError, type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
+import { isHttpError } from '../../http/httpErrors';
 import type { Logger } from '../../../core/logger';
 import type { AbstractStudentRepository } from '../../../domain/repositories/user/abstractStudentRepository';
 import { ResponseModel } from '../../../models/response/responseModel';
@@ -43,7 +44,7 @@ export class StudentRepository implements AbstractStudentRepository {
       const response = await this.phpDio.post<unknown>('/students', studentBody(card, this.clock()), idempotent(options.idempotencyKey));
       return ResponseModel.fromJson(response.data);
     } catch (error) {
-      if (!isAxiosError(error)) throw error;
+      if (!isHttpError(error)) throw error;
       this.logger.error(`POST /students failed: ${error.message}`, error);
       options.onFailure?.(error);
       return new ResponseModel({ success: false, message: failureMessage(error, STUDENT_FAILURE_MESSAGE) });

@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import { isHttpError } from '../../http/httpErrors';
 
 /** Pauses before the 1st, 2nd, 3rd and every later resend, in minutes. */
 export const RETRY_PAUSES_MINUTES = [1, 5, 15, 60] as const;
@@ -26,7 +26,7 @@ export class ServerRefusal extends Error {
 
 /** The HTTP status of a failed request; none when no answer came. */
 export function failedStatus(error: unknown): number | undefined {
-  return isAxiosError(error) ? error.response?.status : (error as { status?: number } | undefined)?.status;
+  return isHttpError(error) ? error.response?.status : (error as { status?: number } | undefined)?.status;
 }
 
 /**
@@ -40,7 +40,7 @@ export function isFinalRefusal(status: number | undefined): boolean {
 /** The member "message" of an error answer's JSON body, if it has a non-empty one. */
 export function serverMessageOf(error: unknown): string | undefined {
   if (error instanceof ServerRefusal) return error.message.trim() !== '' ? error.message : undefined;
-  const body: unknown = isAxiosError(error) ? error.response?.data : undefined;
+  const body: unknown = isHttpError(error) ? error.response?.data : undefined;
   const message = body !== null && typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
   return typeof message === 'string' && message.trim() !== '' ? message : undefined;
 }
