@@ -90,6 +90,31 @@ export async function openApp(browser: Browser, opts: OpenAppOptions = {}): Prom
 }
 
 /** Closes the app, keeping its storage for the next openApp with clearStorage false. */
+/**
+ * The phone with its storage in the browser profile `profile` (a folder on disk that a later
+ * call opens again, as a killed app restarts), opened at `hash` and past the splash.
+ */
+export async function openPersistentApp(profile: string, hash: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    args: chromiumArgs,
+    ...phone,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ru-RU',
+    timezoneId: 'Europe/Minsk',
+    geolocation: { accuracy: 10, ...defaultPosition },
+    permissions: ['geolocation'],
+  });
+  const env = testEnvFile();
+  await context.route('**/assets/.env', (route) => route.fulfill({ status: 200, contentType: 'text/plain; charset=utf-8', body: env }));
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(new URL(hash, appUrl()).href, { waitUntil: 'domcontentloaded' });
+  await page.getByText('Далее').click();
+  return { context, page };
+}
+
 export async function closeApp(context: BrowserContext): Promise<void> {
   keptStorage = await context.storageState({ indexedDB: true });
   await context.close();

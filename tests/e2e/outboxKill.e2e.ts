@@ -1,10 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { Page } from './harness';
 import { afterEach, describe, expect, it } from 'vitest';
-import { chromiumArgs, findChromium } from '../../scripts/chromium.mjs';
-import { appUrl, backend, defaultPosition, phone, screenshot, testEnvFile } from './harness';
+import { backend, openPersistentApp, screenshot } from './harness';
 import { canvasJpeg, classify, dangerIntro } from './reportJourney';
 
 // Submissions of every kind with the app closed at bad moments (a browser profile on disk
@@ -22,27 +21,6 @@ afterEach(async () => {
   for (const dir of profiles.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-/** The phone with its storage in `profile`, opened at `hash`, past the splash. */
-async function openPhone(profile: string, hash: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    headless: true,
-    args: chromiumArgs,
-    ...phone,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ru-RU',
-    timezoneId: 'Europe/Minsk',
-    geolocation: { accuracy: 10, ...defaultPosition },
-    permissions: ['geolocation'],
-  });
-  const env = testEnvFile();
-  await context.route('**/assets/.env', (route) => route.fulfill({ status: 200, contentType: 'text/plain; charset=utf-8', body: env }));
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(new URL(hash, appUrl()).href, { waitUntil: 'domcontentloaded' });
-  await page.getByText('Далее').click();
-  return { context, page };
-}
 
 async function closeIntroIfShown(page: Page): Promise<void> {
   const intro = page.getByTestId('instruction-intro');
@@ -130,7 +108,7 @@ describe('a submission survives the app being closed', () => {
       const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvela-profile-'));
       profiles.push(profile);
       const before = await received();
-      let { context, page } = await openPhone(profile, kind.hash);
+      let { context, page } = await openPersistentApp(profile, kind.hash);
       if (mode === 'the server down') await backend.faults({ route: kind.route, method: 'POST', drop: true, count: -1 });
       // Every answer is lost, the browser's own silent repeat's too.
       if (mode === 'the reply lost after storing') await backend.faults({ route: kind.route, method: 'POST', dropReply: true, count: -1 });
@@ -149,7 +127,7 @@ describe('a submission survives the app being closed', () => {
       await context.close();
       await backend.resetFaults();
 
-      ({ context, page } = await openPhone(profile, '#/HomeRoute'));
+      ({ context, page } = await openPersistentApp(profile, '#/HomeRoute'));
       try {
         const grew = async () => {
           const now = await received();

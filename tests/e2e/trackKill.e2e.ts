@@ -1,10 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { chromiumArgs, findChromium } from '../../scripts/chromium.mjs';
-import { appUrl, backend, defaultPosition, phone, screenshot, settle, testEnvFile, type BrowserContext, type Page } from './harness';
+import { backend, openPersistentApp, screenshot, settle, type Page } from './harness';
 import { cacheFiles, FINISH, nextSentTrackId, receivedTrack, START, waitForFinishEnabled, walk } from './trackHelpers';
 
 // The browser is closed in the middle of things and opened again on the same profile, as a
@@ -16,26 +14,6 @@ afterAll(() => {
   for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
 });
 
-async function launch(profile: string, path: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    headless: true,
-    args: chromiumArgs,
-    ...phone,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ru-RU',
-    timezoneId: 'Europe/Minsk',
-    geolocation: { accuracy: 10, ...defaultPosition },
-    permissions: ['geolocation'],
-  });
-  const env = testEnvFile();
-  await context.route('**/assets/.env', (route) => route.fulfill({ status: 200, contentType: 'text/plain; charset=utf-8', body: env }));
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(new URL(path, appUrl()).href, { waitUntil: 'domcontentloaded' });
-  await page.getByText('Далее').click();
-  return { context, page };
-}
 
 function newProfile(): string {
   const dir = mkdtempSync(join(tmpdir(), 'dorvela-profile-'));
@@ -49,7 +27,7 @@ const photosIn = async (page: Page) => (await cacheFiles(page)).filter((name) =>
 
 /** Records with the camera until `photos` photos are on the phone, then the browser is closed. */
 async function recordThenKill(profile: string, photos: number, beforeKill?: (page: Page) => Promise<void>): Promise<number> {
-  const { context, page } = await launch(profile, '#/TrackRoute');
+  const { context, page } = await openPersistentApp(profile, '#/TrackRoute');
   const walking = walk(context, { metres: 5, accuracy: 5 });
   try {
     await page.getByRole('button', { name: START }).click();
@@ -68,7 +46,7 @@ async function recordThenKill(profile: string, photos: number, beforeKill?: (pag
 
 /** After the restart: the question over home, answered with "Сохранить"; the track the stand-in got. */
 async function saveAfterRestart(profile: string, shot?: string) {
-  const { context, page } = await launch(profile, '#/HomeRoute');
+  const { context, page } = await openPersistentApp(profile, '#/HomeRoute');
   try {
     const dialog = page.getByRole('alertdialog', { name: 'Запись трека не была завершена' });
     await dialog.waitFor({ timeout: 30_000 });
@@ -105,7 +83,7 @@ describe('a recording survives the app being killed', () => {
     for (const image of images) expect(entries[image]?.[0]).toBe(0xff);
 
     // A third start offers nothing: the recording was kept as a track.
-    const again = await launch(profile, '#/HomeRoute');
+    const again = await openPersistentApp(profile, '#/HomeRoute');
     try {
       await again.page.getByText('Дорога в школу').first().waitFor();
       await settle(again.page);
@@ -128,7 +106,7 @@ describe('a recording survives the app being killed', () => {
     });
     // Closed mid-packing the recording is offered again; had packing just ended, the kept
     // track goes out from the outbox by itself. Either way every frame arrives, once.
-    const { context, page } = await launch(profile, '#/HomeRoute');
+    const { context, page } = await openPersistentApp(profile, '#/HomeRoute');
     try {
       const sent = nextSentTrackId(page);
       const dialog = page.getByRole('alertdialog', { name: 'Запись трека не была завершена' });
