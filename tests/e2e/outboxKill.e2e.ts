@@ -1,9 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page } from './harness';
 import { afterEach, describe, expect, it } from 'vitest';
-import { backend, openPersistentApp, screenshot } from './harness';
+import { backend, openPersistentApp, screenshot, type Page } from './harness';
 import { canvasJpeg, classify, dangerIntro } from './reportJourney';
 
 // Submissions of every kind with the app closed at bad moments (a browser profile on disk

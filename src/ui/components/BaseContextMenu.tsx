@@ -129,9 +129,12 @@ function MenuPopup({ menu, close }: { menu: OpenMenu; close: (value: unknown) =>
     const y = Math.max(8, Math.min(menu.position.y, window.innerHeight - height - 8));
     setPlace({ x, y });
   }, [menu]);
+  // Listened to once for the menu's life; the key reaches the latest close.
+  const latestClose = useRef(close);
+  latestClose.current = close;
   useLayoutEffect(() => {
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') close(undefined);
+      if (e.key === 'Escape') latestClose.current(undefined);
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
