@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { backend, openPersistentApp, screenshot, settle, type Page } from './harness';
-import { cacheFiles, FINISH, nextSentTrackId, receivedTrack, START, waitForFinishEnabled, walk } from './trackHelpers';
+import { cacheFiles, FINISH, nextSentTrackId, openSavedTracks, receivedTrack, START, waitForFinishEnabled, walk } from './trackHelpers';
 
 // The browser is closed in the middle of things and opened again on the same profile, as a
 // phone kills and restarts the app: the private file system, and with it the record store and
@@ -105,13 +105,24 @@ describe('a recording survives the app being killed', () => {
       await expect.poll(async () => (await cacheFiles(page)).some((name) => name.startsWith('track_')), { timeout: 60_000, interval: 20 }).toBe(true);
     });
     // Closed mid-packing the recording is offered again; had packing just ended, the kept
-    // track goes out from the outbox by itself. Either way every frame arrives, once.
+    // track goes out from the outbox by itself. Closed in the moment between keeping the track
+    // and queueing it, the track waits in "Мои треки" and is sent from there. Every way, every
+    // frame arrives, once.
     const { context, page } = await openPersistentApp(profile, '#/HomeRoute');
     try {
       const sent = nextSentTrackId(page);
       const dialog = page.getByRole('alertdialog', { name: 'Запись трека не была завершена' });
-      const asked = await Promise.race([dialog.waitFor({ timeout: 30_000 }).then(() => true), sent.then(() => false)]);
-      if (asked) await dialog.getByRole('button', { name: 'Сохранить' }).click();
+      const waited = new Promise<'kept'>((resolve) => setTimeout(() => resolve('kept'), 20_000));
+      const outcome = await Promise.race([
+        dialog.waitFor({ timeout: 25_000 }).then(() => 'asked' as const, () => 'kept' as const),
+        sent.then(() => 'sent' as const),
+        waited,
+      ]);
+      if (outcome === 'asked') await dialog.getByRole('button', { name: 'Сохранить' }).click();
+      if (outcome === 'kept') {
+        await openSavedTracks(page);
+        await page.locator('[data-testid="track-tile"][data-sent="false"]').getByRole('button', { name: 'Отправить трек' }).click();
+      }
       const { track, images, entries } = await receivedTrack(await sent);
       expect(images.length).toBeGreaterThanOrEqual(taken - 1);
       expect(track.frame_count).toBe(images.length);
