@@ -1,8 +1,8 @@
 import { createRoot } from 'react-dom/client';
-import { I18nextProvider } from 'react-i18next';
 import { App } from './app/App';
 import { ErrorBoundary, renderErrorStack } from './app/ErrorBoundary';
-import { i18next } from './app/i18n';
+import { translations } from './app/i18n';
+import { TranslationsProvider } from './app/useTranslation';
 import { LoggerKey, type Logger } from './core/logger';
 import { sl } from './core/registry';
 import { DI } from './di/di';
@@ -29,9 +29,9 @@ function render(): void {
   });
   root.render(
     <ErrorBoundary logger={logger}>
-      <I18nextProvider i18n={i18next}>
+      <TranslationsProvider value={translations}>
         <App />
-      </I18nextProvider>
+      </TranslationsProvider>
     </ErrorBoundary>,
   );
 }

@@ -1,7 +1,6 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import i18next from 'i18next';
-import { initReactI18next } from 'react-i18next';
+import { translations } from '../../src/app/i18n';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { GeoPermissionsScreen } from '../../src/features/GeoPermissions/GeoPermissionsScreen';
 import { leaveForHome } from '../../src/features/GeoPermissions/leaveForHome';
@@ -18,11 +17,8 @@ import { fix, flush, logOf, makeBloc } from './geoFakeLocation';
 import { registryWith } from './homeFixtures';
 import { appRoutes } from '../../src/app/routeTable';
 
-beforeAll(async () => {
-  await i18next.use(initReactI18next).init({
-    lng: 'ru-RU',
-    resources: { 'ru-RU': { translation: { geolocation: 'Геолокация', repeat: 'Повторить' } } },
-  });
+beforeAll(() => {
+  translations.use('ru-RU', { 'ru-RU': { geolocation: 'Геолокация', repeat: 'Повторить' } });
 });
 afterEach(cleanup);
 

@@ -3,9 +3,8 @@ import { OutboxKey } from '../../src/data/services/outbox/outbox';
 import { outboxOver } from './outboxFakes';
 import { ThemeStoreRepository } from '../../src/data/repositories/options/themeStoreRepository';
 import { UserCardStoreRepository } from '../../src/data/repositories/user/userCardStoreRepository';
-import i18next from 'i18next';
 import type { ReactNode } from 'react';
-import { initReactI18next } from 'react-i18next';
+import { translations } from '../../src/app/i18n';
 import { Logger, LoggerKey } from '../../src/core/logger';
 import { ServiceRegistry, type ServiceKey } from '../../src/core/registry';
 import { RegistryProvider } from '../../src/core/state';
@@ -26,18 +25,13 @@ import type { ThemeName } from '../../src/ui/theme/theme';
 import { appRoutes } from '../../src/app/routeTable';
 
 export async function initTranslations(): Promise<void> {
-  await i18next.use(initReactI18next).init({
-    lng: 'ru-RU',
-    resources: {
-      'ru-RU': {
-        translation: {
-          dorvela: 'Дорвела',
-          dark_theme: 'Тёмная тема',
-          light_theme: 'Светлая тема',
-          connection_restored: 'Соединение восстановлено',
-          no_internet_connection: 'Нет подключения к интернету',
-        },
-      },
+  translations.use('ru-RU', {
+    'ru-RU': {
+      dorvela: 'Дорвела',
+      dark_theme: 'Тёмная тема',
+      light_theme: 'Светлая тема',
+      connection_restored: 'Соединение восстановлено',
+      no_internet_connection: 'Нет подключения к интернету',
     },
   });
 }

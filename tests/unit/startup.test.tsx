@@ -1,11 +1,10 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { render, screen } from '@testing-library/react';
-import { createInstance } from 'i18next';
+import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ErrorBoundary } from '../../src/app/ErrorBoundary';
-import { initI18n, resolveLocale } from '../../src/app/i18n';
+import { changeLanguage, initI18n, resolveLocale, Translations } from '../../src/app/i18n';
 import { Configuration } from '../../src/core/config/configuration';
 import { ConfigFileEmptyError, ConfigFileNotFoundError } from '../../src/core/config/envParser';
 import { Data } from '../../src/core/data';
@@ -16,6 +15,7 @@ import { PathProviderServiceKey } from '../../src/data/services/pathProviderServ
 import { AbstractAuthRepositoryKey } from '../../src/domain/repositories/auth/abstractAuthRepository';
 import { DI, type DIOptions } from '../../src/di/di';
 import { startApp } from '../../src/di/startApp';
+import { TranslationsProvider, useTranslation } from '../../src/app/useTranslation';
 import { MemoryPreferencesBackend } from '../../src/platform/capacitorPreferenceStore';
 import { appFoldersUnder } from '../../src/platform/files/appFolders';
 import { NodeFileSystem } from '../../src/platform/files/nodeFileSystem';
@@ -301,15 +301,47 @@ describe('locale', () => {
     expect(resolveLocale(remembered, device)).toBe(expected);
   });
 
-  it('loads the chosen translations and falls back to Russian for a missing key', async () => {
+  it('loads the chosen translations and falls back to Russian, then to the key itself', async () => {
     const files: Record<string, object> = {
       '/assets/translations/en-US.json': { repeat: 'Retry' },
       '/assets/translations/ru-RU.json': { repeat: 'Повторить', dorvela: 'Дорвела' },
     };
     const fetchImpl = (async (url: string) => new Response(JSON.stringify(files[url]))) as unknown as typeof fetch;
-    const i18n = await initI18n({ deviceLocale: 'en-AU', fetchImpl, instance: createInstance() });
-    expect(i18n.language).toBe('en-US');
-    expect(i18n.t('repeat')).toBe('Retry');
-    expect(i18n.t('dorvela')).toBe('Дорвела');
+    const texts = await initI18n({ deviceLocale: 'en-AU', fetchImpl, instance: new Translations() });
+    expect(texts.language).toBe('en-US');
+    expect(texts.t('repeat')).toBe('Retry');
+    expect(texts.t('dorvela')).toBe('Дорвела');
+    expect(texts.t('no_such_key')).toBe('no_such_key');
+  });
+
+  it('a translation file that cannot be loaded fails the step', async () => {
+    const fetchImpl = (async () => new Response('Not found', { status: 404 })) as unknown as typeof fetch;
+    await expect(initI18n({ deviceLocale: 'ru-RU', fetchImpl, instance: new Translations() })).rejects.toThrow(/ru-RU\.json.*404/);
+  });
+
+  it('a language change loads only the missing file and redraws the views that show texts', async () => {
+    const fetched: string[] = [];
+    const files: Record<string, object> = {
+      '/assets/translations/en-US.json': { repeat: 'Retry' },
+      '/assets/translations/ru-RU.json': { repeat: 'Повторить' },
+    };
+    const fetchImpl = (async (url: string) => {
+      fetched.push(url);
+      return new Response(JSON.stringify(files[url]));
+    }) as unknown as typeof fetch;
+    const texts = await initI18n({ deviceLocale: 'ru-RU', fetchImpl, instance: new Translations() });
+    function Label() {
+      const { t, language } = useTranslation();
+      return <span>{`${t('repeat')} ${language}`}</span>;
+    }
+    render(
+      <TranslationsProvider value={texts}>
+        <Label />
+      </TranslationsProvider>,
+    );
+    expect(screen.getByText('Повторить ru-RU')).toBeTruthy();
+    await act(() => changeLanguage(texts, 'en-US', fetchImpl));
+    expect(screen.getByText('Retry en-US')).toBeTruthy();
+    expect(fetched).toEqual(['/assets/translations/ru-RU.json', '/assets/translations/en-US.json']);
   });
 });

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../app/useTranslation';
 import { LoggerKey } from '../../core/logger';
 import { useHolderListener, useHolderState, useRegistryHolder } from '../../core/state';
 import {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../app/useTranslation';
 import { useHolderListener, useRegistry, useRegistryHolder } from '../../core/state';
 import { GeoLocationBlocKey, GeoLocationErrorState, type GeoLocationState } from '../../geolocation';
 import { usePageActive } from '../../core/pageActive';

@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../app/useTranslation';
 import { useHolderListener } from '../../core/state';
 import { useOverlays } from '../../ui/components/useOverlays';
 import { ToastVariants } from '../../ui/components/toast';

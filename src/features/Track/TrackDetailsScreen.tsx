@@ -1,5 +1,5 @@
 import { useMemo, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../app/useTranslation';
 import { useHolderState, useRegistryHolder } from '../../core/state';
 import type { HiveTrackModel } from '../../models/track/hiveTrackModel';
 import { useRouter } from '../../router/routerContext';
@@ -33,9 +33,9 @@ function Fact({ term, value, testId }: { term: string; value: string; testId: st
 }
 
 function TrackFactsList({ track }: { track: HiveTrackModel }) {
-  const { i18n } = useTranslation();
+  const { language } = useTranslation();
   const facts = useMemo(() => trackFacts(track), [track]);
-  const date = `${formatTrackDate(track.dto.date, i18n.language || 'ru-RU')}, ${CLOCK.format(track.dto.date.toDate())}`;
+  const date = `${formatTrackDate(track.dto.date, language)}, ${CLOCK.format(track.dto.date.toDate())}`;
   return (
     <dl className="dv-track-facts">
       <Fact term="Дата" value={date} testId="track-fact-date" />

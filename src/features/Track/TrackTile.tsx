@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../app/useTranslation';
 import type { HiveTrackModel } from '../../models/track/hiveTrackModel';
 import { IconButton } from '../../ui/components/IconButton';
 import { SvgIcon } from '../../ui/components/SvgIcon';
@@ -27,9 +27,9 @@ export interface TrackTileProps {
 
 /** One stored track: sent or not, its name and date, re-send and delete. */
 export function TrackTile({ track, isSending, progress, onSend, onDelete, onOpen }: TrackTileProps) {
-  const { i18n } = useTranslation();
+  const { language } = useTranslation();
   const name = track.dto.name?.trim() ? track.dto.name : NO_NAME;
-  const date = formatTrackDate(track.dto.date, i18n.language || 'ru-RU');
+  const date = formatTrackDate(track.dto.date, language);
   const archiveMissing = useArchiveMissing(track);
   return (
     <div className="dv-track-tile" data-testid="track-tile" data-sent={track.isSent}>
