@@ -1,4 +1,4 @@
-import { CameraServiceKey } from '../data/services/camera/cameraService';
+import { CameraServiceKey } from '../data/services/camera/cameraServiceKey';
 import type { StartupContext } from './context';
 
 /** Step 10: CameraService learns the device's cameras and keeps the list. */

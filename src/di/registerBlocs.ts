@@ -32,18 +32,15 @@ import { AbstractGravityRepositoryKey } from '../domain/repositories/gravity/abs
 import { AbstractStudentRepositoryKey } from '../domain/repositories/user/abstractStudentRepository';
 import { GeoLocationBloc, GeoLocationBlocKey } from '../geolocation';
 import { TrackBlocKey } from '../features/Track/bloc/trackBlocKey';
-import { CameraServiceKey } from '../data/services/camera/cameraService';
-import { TrackServiceKey } from '../data/services/track/trackService';
-import { RecordingBox, RecordingJournalKey } from '../data/services/track/recordingJournal';
-import { removeUnnamedFiles } from '../data/services/storageCleanup';
-import { HiveServiceKey } from '../data/services/hive';
-import { OutboxBox } from '../data/services/outbox/outboxStore';
+import { CameraServiceKey } from '../data/services/camera/cameraServiceKey';
+import { TrackServiceKey } from '../data/services/track/trackServiceKey';
+import { RecordingJournalKey } from '../data/services/track/recordingJournal';
+import { HiveServiceKey } from '../data/services/hive/hiveServiceKey';
 import { PathProviderServiceKey } from '../data/services/pathProviderService';
-import { HiveTrackModel } from '../models/track/hiveTrackModel';
-import { ReportModelDto } from '../models/reports/reportModelDto';
 import { AbstractTrackRepositoryKey } from '../domain/repositories/track/abstractTrackRepository';
 import type { StartupContext } from './context';
-import { OutboxKey } from '../data/services/outbox/outbox';
+import { OutboxKey } from '../data/services/outbox/outboxKey';
+import { servicesChunk } from './servicesChunk';
 import { outboxFolder, registerOutbox } from './registerOutbox';
 import { reportChunk, surveyChunk, trackChunk, userCardChunk } from './featureChunks';
 
@@ -154,6 +151,7 @@ export function registerBlocs(ctx: StartupContext): void {
 function cleanUpFiles(ctx: StartupContext): void {
   const { registry, logger, options, kit } = ctx;
   const hive = registry.get(HiveServiceKey);
+  const { removeUnnamedFiles, HiveTrackModel, ReportModelDto, OutboxBox, RecordingBox } = servicesChunk.get();
   removeUnnamedFiles({
     files: options.files ?? kit.files,
     folders: [registry.get(PathProviderServiceKey).cachePath, outboxFolder(ctx)],

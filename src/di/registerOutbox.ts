@@ -1,13 +1,14 @@
-import { Outbox, OutboxKey, type OutboxSender } from '../data/services/outbox/outbox';
+import type { OutboxSender } from '../data/services/outbox/outbox';
 import type { OutboxKind } from '../data/services/outbox/outboxEntry';
-import { OutboxStore } from '../data/services/outbox/outboxStore';
-import { HiveServiceKey } from '../data/services/hive';
+import { OutboxKey } from '../data/services/outbox/outboxKey';
+import { HiveServiceKey } from '../data/services/hive/hiveServiceKey';
 import { AbstractReportRepositoryKey } from '../domain/repositories/report/abstractReportRepository';
 import { AbstractReportStoreRepositoryKey } from '../domain/repositories/report/abstractReportStoreRepository';
 import { OptionsBlocKey } from '../features/MoreOption/bloc/optionsBloc';
 import { ReportsBlocKey } from '../features/Report/bloc/reportsBlocKey';
 import type { StartupContext } from './context';
 import { reportChunk, surveyChunk, trackChunk, userCardChunk } from './featureChunks';
+import { servicesChunk } from './servicesChunk';
 import { AbstractSurveyRepositoryKey } from '../domain/repositories/survey/abstractSurveyRepository';
 import { AbstractSurveyStoreRepositoryKey } from '../domain/repositories/survey/abstractSurveyStoreRepository';
 import { AbstractStudentRepositoryKey } from '../domain/repositories/user/abstractStudentRepository';
@@ -57,6 +58,7 @@ export function registerOutbox(ctx: StartupContext): void {
     },
   };
 
+  const { Outbox, OutboxStore } = servicesChunk.get();
   const outbox = registry.registerSingleton(
     OutboxKey,
     new Outbox({ store: new OutboxStore(registry.get(HiveServiceKey)), files, sender: (kind) => senders[kind](), logger }),

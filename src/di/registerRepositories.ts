@@ -12,7 +12,7 @@ import { GeoLocationServiceKey } from '../data/services/geoLocationService';
 import { AbstractAuthRepositoryKey } from '../domain/repositories/auth/abstractAuthRepository';
 import { AbstractPlatformRepositoryKey } from '../domain/repositories/platform/abstractPlatformRepository';
 import { SecureStoreKey } from '../platform/secureStore';
-import { HiveServiceKey } from '../data/services/hive';
+import { HiveServiceKey } from '../data/services/hive/hiveServiceKey';
 import { AbstractTrackRepositoryKey } from '../domain/repositories/track/abstractTrackRepository';
 import { AbstractThemeStoreRepositoryKey } from '../domain/repositories/options/abstractThemeStoreRepository';
 import { AbstractUserCardStoreRepositoryKey } from '../domain/repositories/user/abstractUserCardStoreRepository';
@@ -20,10 +20,9 @@ import { AbstractTrackStoreRepositoryKey } from '../domain/repositories/track/ab
 import { AbstractReportStoreRepositoryKey } from '../domain/repositories/report/abstractReportStoreRepository';
 import { AbstractReportGroupStoreRepositoryKey } from '../domain/repositories/report/abstractReportGroupStoreRepository';
 import { AbstractSurveyStoreRepositoryKey } from '../domain/repositories/survey/abstractSurveyStoreRepository';
-import { ThemeStoreRepository } from '../data/repositories/options/themeStoreRepository';
-import { UserCardStoreRepository } from '../data/repositories/user/userCardStoreRepository';
 import type { StartupContext } from './context';
 import { reportChunk, surveyChunk, trackChunk, userCardChunk } from './featureChunks';
+import { servicesChunk } from './servicesChunk';
 
 /** Step 7: the repositories, lazy singletons under their abstract types, in this order:
  * Gravity, ReportType, ReportCategory, ReportGroup, Report, Track, Survey (phpDio), City
@@ -57,8 +56,8 @@ export function registerRepositories(ctx: StartupContext): void {
 
   // The kept records, one small repository per kind beside its HTTP one.
   const hive = () => registry.get(HiveServiceKey);
-  registry.registerLazySingleton(AbstractThemeStoreRepositoryKey, () => new ThemeStoreRepository(hive()));
-  registry.registerLazySingleton(AbstractUserCardStoreRepositoryKey, () => new UserCardStoreRepository(hive()));
+  registry.registerLazySingleton(AbstractThemeStoreRepositoryKey, () => new (servicesChunk.get().ThemeStoreRepository)(hive()));
+  registry.registerLazySingleton(AbstractUserCardStoreRepositoryKey, () => new (servicesChunk.get().UserCardStoreRepository)(hive()));
   registry.registerLazySingleton(AbstractTrackStoreRepositoryKey, () => new (trackChunk.get().TrackStoreRepository)(hive(), ctx.logger));
   registry.registerLazySingleton(AbstractReportStoreRepositoryKey, () => new (reportChunk.get().ReportStoreRepository)(hive()));
   registry.registerLazySingleton(AbstractReportGroupStoreRepositoryKey, () => new (reportChunk.get().ReportGroupStoreRepository)(hive()));

@@ -1,18 +1,18 @@
-import { CameraService, CameraServiceKey } from '../data/services/camera/cameraService';
+import { CameraServiceKey } from '../data/services/camera/cameraServiceKey';
 import { GeoLocationService, GeoLocationServiceKey } from '../data/services/geoLocationService';
-import { HiveService, HiveServiceKey } from '../data/services/hive';
+import { HiveServiceKey } from '../data/services/hive/hiveServiceKey';
 import { PathProviderService, PathProviderServiceKey } from '../data/services/pathProviderService';
-import { latestFixFirst } from '../data/services/track/latestFix';
-import { TrackService, TrackServiceKey } from '../data/services/track/trackService';
-import { RecordingJournal, RecordingJournalKey } from '../data/services/track/recordingJournal';
+import { TrackServiceKey } from '../data/services/track/trackServiceKey';
+import { RecordingJournalKey } from '../data/services/track/recordingJournal';
 import { GeoLocationBlocKey, GeoLocationFilledState } from '../geolocation';
 import { createAppTileCache, TileCacheKey } from '../layers/appTileCache';
 import { FileSharerKey } from '../platform/share';
 import type { StartupContext } from './context';
+import { servicesChunk } from './servicesChunk';
 
 /** Step 6: the services, all singletons, each registered and initialised in this order:
  * GeoLocationService, CameraService, TrackService, HiveService, PathProviderService,
- * RecordingJournal (lazy). */
+ * RecordingJournal (lazy). All but the first come from the services' chunk. */
 export async function registerServices(ctx: StartupContext): Promise<void> {
   const { registry, logger, options, kit } = ctx;
   const files = options.files ?? kit.files;
@@ -22,6 +22,8 @@ export async function registerServices(ctx: StartupContext): Promise<void> {
     GeoLocationServiceKey,
     new GeoLocationService(logger, (options.locationProvider ?? kit.locationProvider)(logger)),
   );
+
+  const { CameraService, TrackService, HiveService, RecordingJournal, latestFixFirst } = await servicesChunk.load();
 
   // Its camera list is filled by initCameras (step 10); stills go to the cache folder.
   registry.registerSingleton(

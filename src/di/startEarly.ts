@@ -2,11 +2,12 @@ import type { CameraDescription, CameraDevices } from '../platform/camera/camera
 import type { PlatformKit } from '../platform/kit';
 import type { DIOptions } from './context';
 import { httpClientsModule } from './httpClientsModule';
+import { servicesChunk } from './servicesChunk';
 
 /**
  * Starts what later awaited steps wait on, so that the waiting runs beside the earlier
- * steps instead of after them: the HTTP clients' code (step 3), the file worker (the
- * record store and the folders, step 6) and the list of cameras (step 10). The registry
+ * steps instead of after them: the HTTP clients' code (step 3), the services' code and the
+ * file worker (the record store and the folders, step 6) and the list of cameras (step 10). The registry
  * is still filled in its order, and each step still takes its result (or its failure) at
  * its turn.
  */
@@ -16,6 +17,8 @@ export function startEarly(options: DIOptions, kit: PlatformKit): DIOptions {
   files.exists('/').catch(() => undefined);
   // Its failure belongs to the step that takes it (step 3).
   httpClientsModule().catch(() => undefined);
+  // Its failure belongs to the services' step (step 6), which asks again.
+  servicesChunk.load().catch(() => undefined);
   return { ...options, files, cameras: listingAhead(options.cameras ?? kit.cameras) };
 }
 

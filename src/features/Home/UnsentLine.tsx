@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useHolderState, useRegistryHolder } from '../../core/state';
-import { OutboxKey } from '../../data/services/outbox/outbox';
+import { OutboxKey } from '../../data/services/outbox/outboxKey';
 import type { OutboxKind } from '../../data/services/outbox/outboxEntry';
 import { Tappable } from '../../ui/components/Tappable';
 

@@ -1,6 +1,5 @@
 import { v1 as uuidV1 } from 'uuid';
 import type { Logger } from '../../../core/logger';
-import { serviceKey } from '../../../core/registry';
 import { XFile } from '../../../models/util/xFile';
 import type { CameraDescription, CameraDevices, CameraResolution } from '../../../platform/camera/cameraDevices';
 import type { CameraPermission } from '../../../platform/cameraPermission';
@@ -197,4 +196,5 @@ function pictureName(): string {
   return `photo_${uuidV1()}.jpg`;
 }
 
-export const CameraServiceKey = serviceKey<CameraService>('CameraService');
+// Start-up registers it without loading this module.
+export { CameraServiceKey } from './cameraServiceKey';

@@ -1,5 +1,4 @@
 import type { Logger } from '../../../core/logger';
-import { serviceKey } from '../../../core/registry';
 import type { FileSystem } from '../../../platform/files/fileSystem';
 import { Box } from './box';
 import type { HiveKey } from './frames';
@@ -181,5 +180,3 @@ function boxKey(name: string): string {
   }
   return key;
 }
-
-export const HiveServiceKey = serviceKey<HiveService>('HiveService');

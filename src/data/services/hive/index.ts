@@ -1,4 +1,5 @@
-export { HiveService, HiveServiceKey, BoolBox, STORE_NAME, type HiveServiceOptions, type StoredType } from './hiveService';
+export { HiveServiceKey } from './hiveServiceKey';
+export { HiveService, BoolBox, STORE_NAME, type HiveServiceOptions, type StoredType } from './hiveService';
 export { createHiveService, type CreateHiveServiceOptions } from './createHiveService';
 export { Box, boxPaths, DATA_EXTENSION, LOCK_EXTENSION, COMPACTION_EXTENSION } from './box';
 export type { HiveKey } from './frames';

@@ -1,7 +1,6 @@
 import { v4 as uuidV4 } from 'uuid';
 import { Data } from '../../../core/data';
 import type { Logger } from '../../../core/logger';
-import { serviceKey } from '../../../core/registry';
 import { Cubit } from '../../../core/state';
 import { SendOutcome } from '../../../domain/sendOutcome';
 import type { JsonObject } from '../../../models/util/json';
@@ -258,4 +257,5 @@ export class Outbox extends Cubit<OutboxState> {
   }
 }
 
-export const OutboxKey = serviceKey<Outbox>('Outbox');
+// Start-up registers it without loading this module.
+export { OutboxKey } from './outboxKey';

@@ -1,6 +1,5 @@
 import { v1 as uuidV1 } from 'uuid';
 import type { Logger } from '../../../core/logger';
-import { serviceKey } from '../../../core/registry';
 import { LatLng } from '../../../models/geojson/latLng';
 import { TrackFrameModel } from '../../../models/track/trackFrameModel';
 import type { HiveTrackModel } from '../../../models/track/hiveTrackModel';
@@ -190,4 +189,5 @@ export class TrackService {
   }
 }
 
-export const TrackServiceKey = serviceKey<TrackService>('TrackService');
+// Start-up registers it without loading this module.
+export { TrackServiceKey } from './trackServiceKey';
