@@ -31,6 +31,8 @@ export function RouterView({ router, screens }: RouterViewProps) {
     let stopPreload: (() => void) | undefined;
     let cancelFrame: (() => void) | undefined;
     const follow = () => {
+      // Listeners run before React renders the change: the new pages' chunks start now.
+      screensOf(router.tree).fetchNow(router.activeNames);
       const name = router.current.name;
       if (name === shown) return;
       shown = name;

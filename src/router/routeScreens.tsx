@@ -1,4 +1,4 @@
-import { lazy, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { whenIdle } from '../ui/afterFirstFrame';
 import type { RouteArgs, RouteName } from './routes';
 import type { RouteTree, ScreenSource } from './routeTree';
@@ -8,20 +8,39 @@ import type { RouteTree, ScreenSource } from './routeTree';
 /** What a page renders: a screen given its route's argument record, if any. */
 export type PageScreen = ComponentType<{ args?: RouteArgs }>;
 
-/** An on-demand screen. Once its chunk is in, pages render it directly: going through
- * Suspense would hold the content back for a moment while the page is already sliding in.
- * Each page keeps the choice it started with, so it is never remounted. */
+/** An on-demand screen. Its page shows the loading view until the chunk is in, then the
+ * screen, as an ordinary update: a Suspense boundary would hold a revealed screen back
+ * until 300 ms after its fallback appeared, on every first visit. A page whose chunk is
+ * already in renders the screen at once. A chunk that fails to load fails the render,
+ * as a lazy component would, and is asked for anew next time. */
 function lazyScreen(load: () => Promise<PageScreen>): { screen: PageScreen; load: () => Promise<unknown> } {
   let loaded: PageScreen | undefined;
+  let loading: Promise<PageScreen> | undefined;
   const fetch = () =>
-    load().then((screen) => {
-      loaded = screen;
-      return { default: screen };
-    });
-  const Lazy = lazy(fetch);
+    (loading ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
   function OnDemandScreen(props: { args?: RouteArgs }) {
-    const [Loaded] = useState(() => loaded);
-    return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
+    const [outcome, setOutcome] = useState<{ screen?: PageScreen; error?: unknown }>(() => ({ screen: loaded }));
+    useEffect(() => {
+      if (outcome.screen) return;
+      let live = true;
+      fetch().then(
+        (screen) => live && setOutcome({ screen }),
+        (error: unknown) => live && setOutcome({ error: error ?? new Error('Screen not loaded') }),
+      );
+      return () => {
+        live = false;
+      };
+      // eslint-disable-next-line react-hooks/exhaustive-deps -- once: a page keeps the screen it got
+    }, []);
+    if (outcome.error !== undefined) throw outcome.error;
+    const Loaded = outcome.screen;
+    return Loaded ? <Loaded {...props} /> : <div className="dv-page-loading" />;
   }
   return { screen: OnDemandScreen, load: fetch };
 }
@@ -53,6 +72,19 @@ export class PageScreens {
       this.made.set(name, screen);
     }
     return screen;
+  }
+
+  /** Starts fetching the screens of pages just put on the stack, so that the chunks are on
+   * their way while the pages render rather than once they have. */
+  fetchNow(names: readonly RouteName[]): void {
+    for (const name of names) {
+      if (!this.tree.isAvailable(name)) continue;
+      this.screenFor(name);
+      const load = this.loaders.get(name);
+      if (!load) continue;
+      this.fetched.add(name);
+      load().catch(() => this.fetched.delete(name));
+    }
   }
 
   /**
