@@ -6,7 +6,7 @@ import { useRegistryHolderIfAny } from '../core/state/react';
 import type { StateHolder } from '../core/state/stateHolder';
 import type { GeoLocationState } from '../geolocation/geoLocationState';
 import { useTheme } from '../ui/theme/ThemeProvider';
-import { createMapLayer, type MapLayer, type TileLoader } from './mapLayer';
+import { createMapLayer, tileLoaderFor, tilesInView, tileUrl, tileUrlTemplate, type MapLayer, type TileLoader } from './mapLayer';
 import { MeLayer } from './meLayer';
 import { TileCacheKey } from './appTileCache';
 import type { TileStore } from './tileCache';
@@ -95,9 +95,26 @@ export function MapView({
     if (!el) return;
     let remove: (() => void) | undefined;
     let stopped = false;
-    const create = () => {
+    const init = initial.current;
+    const loader = init.tileLoader ?? tileLoaderFor(init.tileCache ?? undefined);
+    const urlTemplate = tileUrlTemplate();
+    // The cache reads its index while the map is being made, not when the first tile is due.
+    if (!init.tileLoader) init.tileCache?.prepare?.();
+    /** The first view's tiles, asked for as soon as the box's size is known: they load
+     * while Leaflet is set up. */
+    const ahead = new Map<string, Promise<Blob>>();
+    const askAhead = (width: number, height: number) => {
+      if (!Number.isInteger(init.zoom) || init.zoom < init.minZoom || init.zoom > init.maxZoom || width <= 0 || height <= 0) return;
+      for (const coords of tilesInView({ center: init.center, zoom: init.zoom, width, height })) {
+        const url = tileUrl(urlTemplate, coords);
+        const tile = loader(url);
+        // One the map turns out not to want fails unheard; the layer reports its own.
+        tile.catch(() => undefined);
+        ahead.set(url, tile);
+      }
+    };
+    const create = (size?: { width: number; height: number }) => {
       if (stopped) return;
-      const init = initial.current;
       const map = L.map(el, {
         zoomControl: false,
         attributionControl: false,
@@ -105,14 +122,21 @@ export function MapView({
         maxZoom: init.maxZoom,
         ...init.options,
       });
+      // The size the resize observer reported: Leaflet would read it back from the box,
+      // a layout of the whole page its own set-up has just made stale. The observer
+      // attached below corrects it should the box change meanwhile.
+      if (size && size.width > 0 && size.height > 0) Object.assign(map, { _size: L.point(size.width, size.height), _sizeChanged: false });
       map.setView([init.center.latitude, init.center.longitude], init.zoom, { animate: false });
       const layer = createMapLayer({
         brightness: brightness.current,
-        cache: init.tileCache ?? undefined,
-        loader: init.tileLoader,
+        loader,
+        urlTemplate,
+        ahead,
         minZoom: init.minZoom,
         maxZoom: init.maxZoom,
       }).addTo(map);
+      // The layer has asked for its first tiles: any others asked ahead are not needed.
+      ahead.clear();
       tiles.current = layer;
       let me: MeLayer | undefined;
       if (init.showMe) me = new MeLayer(init.meSource).addTo(map);
@@ -144,14 +168,18 @@ export function MapView({
       create();
     } else {
       let timer: ReturnType<typeof setTimeout> | undefined;
-      const laidOut = new ResizeObserver(() => {
+      const laidOut = new ResizeObserver((entries) => {
         laidOut.disconnect();
-        timer = setTimeout(create, 0);
+        const box = entries.at(-1)?.contentRect;
+        const size = box ? { width: Math.round(box.width), height: Math.round(box.height) } : undefined;
+        if (size) askAhead(size.width, size.height);
+        timer = setTimeout(() => create(size), 0);
       });
       laidOut.observe(el);
       remove = () => {
         laidOut.disconnect();
         clearTimeout(timer);
+        ahead.clear();
       };
     }
     return () => {

@@ -12,7 +12,7 @@ export const TileCacheKey = serviceKey<TileStore>('TileCache');
 
 /** The app's tile cache in the temporary folder. Its index trails the tiles by a moment:
  * it is written when the app goes to the background, where it may be ended without notice.
- * Only maps use it, so its code is loaded with the first tile asked for, not at start. */
+ * Only maps use it, so its code is loaded when the first map is put up, not at start. */
 export function createAppTileCache(deps: { files: FileSystem; tempPath: string; logger: Logger; lifecycle: AppLifecycle }): TileStore {
   let made: Promise<TileCache> | undefined;
   const cache = () =>
@@ -26,5 +26,9 @@ export function createAppTileCache(deps: { files: FileSystem; tempPath: string; 
   deps.lifecycle.observe((state) => {
     if (state === 'paused') flush().catch((error: unknown) => deps.logger.warning(`Tile cache: index not written: ${describeError(error)}`));
   });
-  return { get: async (url) => (await cache()).get(url), flush };
+  return {
+    get: async (url) => (await cache()).get(url),
+    flush,
+    prepare: () => void cache().then((made) => made.prepare(), () => undefined),
+  };
 }

@@ -41,6 +41,25 @@ export function tileLoaderFor(cache: TileStore | undefined): TileLoader {
   };
 }
 
+/** The tiles Leaflet asks for first on a map of `width` × `height` pixels centred on
+ * `center` at a whole `zoom`: those under the view, as its grid layer works them out. */
+export function tilesInView(view: { center: { latitude: number; longitude: number }; zoom: number; width: number; height: number }): L.Coords[] {
+  const middle = L.CRS.EPSG3857.latLngToPoint(L.latLng(view.center.latitude, view.center.longitude), view.zoom).floor();
+  const half = L.point(view.width / 2, view.height / 2);
+  const min = middle.subtract(half).unscaleBy(L.point(TILE_SIZE, TILE_SIZE)).floor();
+  const max = middle.add(half).unscaleBy(L.point(TILE_SIZE, TILE_SIZE)).ceil().subtract(L.point(1, 1));
+  const last = 2 ** view.zoom - 1;
+  const tiles: L.Coords[] = [];
+  for (let y = Math.max(min.y, 0); y <= Math.min(max.y, last); y++) {
+    for (let x = min.x; x <= max.x; x++) {
+      const coords = L.point(((x % (last + 1)) + last + 1) % (last + 1), y) as L.Coords;
+      coords.z = view.zoom;
+      tiles.push(coords);
+    }
+  }
+  return tiles;
+}
+
 export interface MapLayerOptions {
   brightness: 'light' | 'dark';
   cache?: TileStore;
@@ -48,6 +67,8 @@ export interface MapLayerOptions {
   loader?: TileLoader;
   /** Defaults to the configured template. */
   urlTemplate?: string;
+  /** Tiles already asked for, by address: the layer takes these instead of asking again. */
+  ahead?: Map<string, Promise<Blob>>;
   maxZoom?: number;
   minZoom?: number;
 }
@@ -75,6 +96,7 @@ class MapLayerImpl extends L.GridLayer implements MapLayer {
   readonly urlTemplate: string;
   brightness: 'light' | 'dark';
   private readonly loader: TileLoader;
+  private readonly ahead: Map<string, Promise<Blob>> | undefined;
   private readonly images = new Map<HTMLCanvasElement, ImageBitmap>();
   /** Tiles shown blank because they could not be loaded; loaded again once back online. */
   private failed = 0;
@@ -94,6 +116,7 @@ class MapLayerImpl extends L.GridLayer implements MapLayer {
     this.urlTemplate = options.urlTemplate ?? tileUrlTemplate();
     this.brightness = options.brightness;
     this.loader = options.loader ?? tileLoaderFor(options.cache);
+    this.ahead = options.ahead;
     this.on('tileunload', (e: L.TileEvent) => {
       const canvas = e.tile as unknown as HTMLCanvasElement;
       this.images.get(canvas)?.close();
@@ -107,7 +130,9 @@ class MapLayerImpl extends L.GridLayer implements MapLayer {
     canvas.height = TILE_SIZE;
     const url = tileUrl(this.urlTemplate, coords);
     canvas.dataset.url = url;
-    this.loader(url)
+    const early = this.ahead?.get(url);
+    this.ahead?.delete(url);
+    (early ?? this.loader(url))
       .then((blob) => createImageBitmap(blob))
       .then(
         (image) => {

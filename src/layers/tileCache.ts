@@ -77,6 +77,8 @@ type Validated = { kind: 'ok'; response: Response } | { kind: 'failed'; reason: 
 export interface TileStore {
   get(url: string): Promise<CachedTile>;
   flush(): Promise<void>;
+  /** Starts reading the index, so that the first tile asked for does not wait for it. */
+  prepare?(): void;
 }
 
 export class TileCache implements TileStore {
@@ -127,6 +129,11 @@ export class TileCache implements TileStore {
     const job = this.load(url).finally(() => this.inFlight.delete(url));
     this.inFlight.set(url, job);
     return job;
+  }
+
+  prepare(): void {
+    // A failure to open is the first tile's to report.
+    this.open().catch(() => undefined);
   }
 
   /** Writes the index now (normally it follows the changes after a short delay). */

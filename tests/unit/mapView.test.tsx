@@ -16,6 +16,7 @@ import { ThemeProvider } from '../../src/ui/theme/ThemeProvider';
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 const neverLoads = () => new Promise<Blob>(() => undefined);
@@ -69,5 +70,44 @@ describe('the map view', () => {
     const el = map.getContainer();
     unmount();
     expect(el.querySelector('.leaflet-pane')).toBeNull();
+  });
+
+  it('asks for the first view\'s tiles once its box has a size, before the map is made, and the map asks for none of them again', async () => {
+    let report: ((entries: { contentRect: { width: number; height: number } }[]) => void) | undefined;
+    const observed: Element[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: typeof report) {
+          report ??= callback;
+        }
+        observe(el: Element) {
+          observed.push(el);
+        }
+        disconnect() {}
+      },
+    );
+    const asked: string[] = [];
+    const loader = (url: string) => {
+      asked.push(url);
+      return neverLoads();
+    };
+    let map: L.Map | undefined;
+    const { container } = render(
+      <ThemeProvider theme="light">
+        <MapView center={{ latitude: 53.90173, longitude: 27.56199 }} zoom={18} tileLoader={loader} onReady={(m) => (map = m)} />
+      </ThemeProvider>,
+    );
+    expect(asked).toEqual([]);
+    report!([{ contentRect: { width: 412, height: 790 } }]);
+    expect(map).toBeUndefined();
+    const ahead = [...asked];
+    expect(ahead.length).toBeGreaterThan(4);
+    await act(async () => new Promise((done) => setTimeout(done, 0)));
+    expect(map?.getSize()).toMatchObject({ x: 412, y: 790 });
+    const shown = [...container.querySelectorAll<HTMLCanvasElement>('canvas[data-url]')].map((c) => c.dataset.url);
+    // The tiles asked ahead are exactly those the map puts up, each asked for once.
+    expect(asked).toEqual(ahead);
+    expect(new Set(shown)).toEqual(new Set(ahead));
   });
 });
