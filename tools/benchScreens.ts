@@ -2,14 +2,17 @@
 // shows its content, in Chromium at a phone viewport with the CPU slowed 4x, on a
 // production build against the stand-in backend; median of cold loads.
 //
-//   npm run bench:screens [-- --runs 5 --dist DIR]
+//   npm run bench:screens [-- --runs 5 --dist DIR --only 'track,place map']
 //
 // Each screen is measured twice:
 //   preloaded – the app started on home, its idle moments have fetched the screens home
 //               leads to (and, for a screen two steps away, the one before it was opened
 //               and left the same way), then the screen is opened;
 //   on demand – the app started with the screen's address, so "Далее" opens it with its
-//               code not yet fetched; timed from the tap on "Далее".
+//               code not yet fetched; timed from the tap on "Далее": the touch's own time
+//               stamp, so that the driver's checks before it touches (which take a couple
+//               of frames at 4x) are not counted, while a main thread too busy to take
+//               the touch at once still is.
 // Targets: under 500 ms preloaded, 800 ms on demand.
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumMissingMessage, findChromium } from '../scripts/chromium.mjs';
@@ -20,15 +23,16 @@ interface ScreenCase {
   route: string;
   /** The screen's content, drawn. */
   content: string;
-  /** The page that leads to it, when it is not home. */
-  from?: string;
+  /** The page that leads to it, when it is not home: opened by its address, or, for a
+   * page that has none, by a tap on `tap` in the page at `address`. */
+  from?: { address: string; tap?: string };
 }
 
 const SCREENS: ScreenCase[] = [
   { name: 'track', route: 'TrackRoute', content: '[data-testid="track-map"] .leaflet-tile-loaded' },
-  { name: 'saved tracks', route: 'SavedTracksRoute', content: '[data-testid="saved-tracks"]:not([aria-busy="true"])', from: 'TrackRoute' },
+  { name: 'saved tracks', route: 'SavedTracksRoute', content: '[data-testid="saved-tracks"]:not([aria-busy="true"])', from: { address: 'TrackRoute' } },
   { name: 'danger categories', route: 'ReportCategoryRoute', content: '.dv-report-grid-card' },
-  { name: 'place map', route: 'ChoosePlaceRoute', content: '.leaflet-tile-loaded', from: 'ReportTypeRoute' },
+  { name: 'place map', route: 'ChoosePlaceRoute', content: '.leaflet-tile-loaded', from: { address: 'ReportCategoryRoute', tap: '.dv-report-grid-card' } },
   { name: 'dangers map', route: 'ReportsMapRoute', content: '.leaflet-tile-loaded' },
   { name: 'surveys', route: 'SurveysRoute', content: '.dv-survey-tile' },
   { name: 'child card', route: 'UserCardRoute', content: '.dv-user-card-heading' },
@@ -40,14 +44,19 @@ const RATE = 4;
 
 
 // Put in before the page's scripts: once armed with a selector, it notes the first frame
-// that shows a match and tells the bench through a binding. Nothing polls the page.
+// that shows a match and tells the bench through a binding, counted from the given moment
+// or from the next touch's time stamp. Nothing polls the page.
 const contentProbe = `
 (() => {
-  window.__dvArm = (selector, startedAt) => {
+  let touchedAt;
+  addEventListener('pointerdown', (event) => (touchedAt ??= event.timeStamp), { capture: true });
+  window.__dvArm = (selector, at) => {
+    touchedAt = undefined;
+    const since = () => (at === 'touch' ? touchedAt : at);
     const check = () => {
       if (!document.querySelector(selector)) return false;
       observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => window.__dvShown(performance.now() - startedAt), 0));
+      requestAnimationFrame(() => setTimeout(() => window.__dvShown(performance.now() - since()), 0));
       return true;
     };
     const observer = new MutationObserver(check);
@@ -94,7 +103,7 @@ async function startAt(page: Page, url: string, hash: string, arm?: string): Pro
   await page.goto(url + hash, { waitUntil: 'load' });
   const next = page.locator('[data-testid="splash-screen"]:not([data-static])').getByText('Далее', { exact: true });
   await next.waitFor({ timeout: 60000 });
-  if (arm) await page.evaluate(([selector]) => (window as unknown as { __dvArm(s: string, t: number): void }).__dvArm(selector, performance.now()), [arm]);
+  if (arm) await page.evaluate(([selector]) => (window as unknown as { __dvArm(s: string, t: 'touch'): void }).__dvArm(selector, 'touch'), [arm]);
   await next.tap();
 }
 
@@ -120,12 +129,15 @@ async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(chromiumMissingMessage);
   const runs = Number(option('runs', '5'));
+  const only = option('only', '').split(',').filter(Boolean);
+  const screens = only.length ? SCREENS.filter((s) => only.includes(s.name)) : SCREENS;
+  if (!screens.length) throw new Error(`--only names none of: ${SCREENS.map((s) => s.name).join(', ')}`);
   const app = await startBenchApp(option('dist', ''));
   const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs });
   const rows: string[] = [];
   let failed = false;
   try {
-    for (const screen of SCREENS) {
+    for (const screen of screens) {
       const preloaded: number[] = [];
       const onDemand: number[] = [];
       for (let run = 0; run < runs; run++) {
@@ -134,9 +146,14 @@ async function main(): Promise<void> {
         await p.page.locator('.dv-home-list > *').first().waitFor({ timeout: 60000 });
         await settle(p.page);
         if (screen.from) {
-          await openByAddress(p.page, screen.from, 'body');
+          const { address, tap } = screen.from;
+          await openByAddress(p.page, address, tap ?? 'body');
           await p.shown();
           await settle(p.page);
+          if (tap) {
+            await p.page.locator(tap).first().tap();
+            await settle(p.page);
+          }
         }
         await openByAddress(p.page, screen.route, screen.content);
         preloaded.push(await p.shown());
