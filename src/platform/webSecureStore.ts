@@ -84,6 +84,10 @@ export class WebSecureStore implements SecureStore {
     this.storage.setItem(VALUE_PREFIX + key, toBase64(joined));
   }
 
+  prepare(): void {
+    this.key().catch(() => undefined);
+  }
+
   private key(): Promise<CryptoKey> {
     this.keyPromise ??= this.loadOrCreateKey().catch((error: unknown) => {
       this.keyPromise = undefined;

@@ -93,6 +93,23 @@ describe('web secure store', () => {
     expect(onReadFailure).toHaveBeenCalledWith(SecureKeys.accessToken, expect.anything());
     expect(storage.getItem('dorvela.secure.access_token')).toBe(before);
   });
+
+  it('made ready ahead of a write, makes its key once and seals with it; a key that cannot be kept fails the write, not the preparation', async () => {
+    const kept = new MemoryKeyKeeper();
+    const save = vi.spyOn(kept, 'save');
+    const storage = new MapStorage();
+    const store = new WebSecureStore({ keeper: kept, storage });
+    store.prepare();
+    await Promise.all([store.write(SecureKeys.accessToken, TOKEN), store.write(SecureKeys.refreshToken, 'refresh')]);
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(await new WebSecureStore({ keeper: kept, storage }).read(SecureKeys.accessToken)).toBe(TOKEN);
+
+    const broken = new MemoryKeyKeeper();
+    vi.spyOn(broken, 'save').mockRejectedValue(new Error('disk full'));
+    const failing = new WebSecureStore({ keeper: broken, storage: new MapStorage() });
+    failing.prepare();
+    await expect(failing.write(SecureKeys.accessToken, TOKEN)).rejects.toThrow('disk full');
+  });
 });
 
 describe('preference store', () => {

@@ -21,6 +21,8 @@ export class AuthRepository implements AbstractAuthRepository {
       login: this.config.get(ConfigKeys.login) ?? null,
       password: this.config.get(ConfigKeys.password) ?? null,
     });
+    // The store gets its key ready while the answer is on its way.
+    this.secureStore.prepare?.();
     const response = await this.authDio.post<unknown>('/login', body, {
       headers: { 'Content-Type': 'application/json' },
     });
@@ -31,6 +33,7 @@ export class AuthRepository implements AbstractAuthRepository {
     // Fails early, like the log-in, when the configuration was never loaded.
     this.config.get(ConfigKeys.authApiUrl);
     const refresh = await this.secureStore.read(SecureKeys.refreshToken);
+    this.secureStore.prepare?.();
     const response = await this.authDio.post<unknown>('/refresh', undefined, {
       headers: { Authorization: `Bearer ${refresh ?? ''}` },
     });

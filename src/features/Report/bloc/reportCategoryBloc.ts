@@ -70,8 +70,8 @@ export class ReportCategoryBloc extends Bloc<ReportCategoryEvent, ReportCategory
       emit(this.state.copyWith({ isLoadingGroups: true, groupsFailed: false }));
       let selected: ReportGroupModel | undefined;
       try {
-        const reportGroups = await this.deps.groupRepository.getReportGroups();
-        const remembered = await this.rememberedGroup();
+        // The remembered group is read while the groups are on their way.
+        const [reportGroups, remembered] = await Promise.all([this.deps.groupRepository.getReportGroups(), this.rememberedGroup()]);
         const found = remembered ? reportGroups.findIndex((g) => sameStoredGroup(remembered, g)) : -1;
         const selectedGroupIndex = Math.max(found, 0);
         selected = reportGroups[selectedGroupIndex];
