@@ -4,8 +4,8 @@
 //       (WAL, synchronous=OFF, one statement per record); the encoding alone (frames
 //       built into the writer with their checksums, nothing written) and the checksums
 //       alone are timed on their own, which bounds what putData / writeSync can reach;
-//       what a put costs beyond its encoding (checksum included) and the raw append is
-//       its overhead, per put;
+//       what a put costs beyond building its frame (checksum included) and appending it,
+//       one record after the other, is its overhead, per put;
 //   (b) opening that box cold, against reading the file and computing its frame CRCs;
 //   (c) getAllData of it: every value built once, per entry;
 //   (d) a box of 50 pictures of 3 MB each (about 1.2 GB on disk, the bytes stored as
@@ -14,7 +14,9 @@
 //       children run this script bundled to plain JavaScript, so that the TypeScript
 //       loader (about 40 MB of its own) does not count as the store's memory.
 // (a) to (c) are the median of five rounds (a fresh box, a fresh opening), so that a
-// busy machine moves them less. Every figure prints against its target.
+// busy machine moves them less; the put overhead, a small difference of two large
+// times, is the median of more rounds, each pairing its own puts with its own least
+// puts. Every figure prints against its target.
 // Usage: npm run bench:store
 import { spawnSync } from 'node:child_process';
 import { appendFileSync, closeSync, mkdtempSync, openSync, readFileSync, rmSync, statSync, writeSync } from 'node:fs';
@@ -45,6 +47,7 @@ const PICTURES = 50;
 const PICTURE_BYTES = 3 * 1024 * 1024;
 
 const ROUNDS = 5;
+const OVERHEAD_ROUNDS = 15;
 const PUT_RATIO_TARGET = 2;
 /** What a put may cost beyond building its frame (checksum included) and the raw append. */
 const PUT_OVERHEAD_TARGET_US = 1.5;
@@ -92,10 +95,26 @@ function fmt(value: number): string {
   return `${value.toFixed(1)} ms`;
 }
 
-async function putAll(hive: HiveService, records: HiveTrackModel[]): Promise<number> {
-  const start = performance.now();
+/** Wall time and the CPU time the process spent (user and system), both in ms. */
+interface Took {
+  wall: number;
+  cpu: number;
+}
+
+function startTiming(): { wall: number; cpu: NodeJS.CpuUsage } {
+  return { cpu: process.cpuUsage(), wall: performance.now() };
+}
+
+function tookSince(start: { wall: number; cpu: NodeJS.CpuUsage }): Took {
+  const wall = ms(start.wall);
+  const cpu = process.cpuUsage(start.cpu);
+  return { wall, cpu: (cpu.user + cpu.system) / 1000 };
+}
+
+async function timePuts(hive: HiveService, records: HiveTrackModel[]): Promise<Took> {
+  const start = startTiming();
   for (const record of records) await hive.putData(HiveTrackModel, record.id, record);
-  return ms(start);
+  return tookSince(start);
 }
 
 function verdict(met: boolean): string {
@@ -118,6 +137,27 @@ function timeEncoding(writer: BinaryWriter, records: HiveTrackModel[]): number {
     writeFrame(writer, record.id, record, true);
   }
   return ms(start);
+}
+
+/**
+ * The least a put does: each record's frame built (checksum included) and written with a
+ * plain writeSync call on an open file, one record after the other. Timed apart, the
+ * encoding and the appends come to less than this, since each write's system call
+ * leaves the encoding that follows it colder caches: that is not the store's overhead.
+ */
+function timeLeastPuts(writer: BinaryWriter, records: HiveTrackModel[], path: string): Took {
+  const fd = openSync(path, 'w');
+  let position = 0;
+  const start = startTiming();
+  for (const record of records) {
+    writer.reset();
+    const length = writeFrame(writer, record.id, record, true);
+    writeSync(fd, writer.bytesView(0, length), 0, length, position);
+    position += length;
+  }
+  const took = tookSince(start);
+  closeSync(fd);
+  return took;
 }
 
 /** Writes the encoded frames one after another with plain writeSync calls on an open file. */
@@ -224,7 +264,7 @@ async function main(): Promise<void> {
     // Warm-up on a throw-away box, so that every figure is taken with compiled code.
     const warm = new HiveService({ files: new NodeFileSystem(), logger: quiet() });
     await warm.init(join(dir, 'warm'));
-    await putAll(warm, records.slice(0, 2000));
+    await timePuts(warm, records.slice(0, 2000));
     await warm.close();
     await (async () => {
       const again = new HiveService({ files: new NodeFileSystem(), logger: quiet() });
@@ -235,21 +275,47 @@ async function main(): Promise<void> {
 
     // (a) puts, each round into a fresh box; the last one is opened below
     const documents = (round: number) => join(dir, `documents${round}`);
-    // Each round's overhead is taken from its own puts, encoding and raw appends, timed
-    // back to back, so that a load that comes and goes moves the three alike.
-    const overheads: number[] = [];
-    const putMs = await median(async (round) => {
+    const putRound = async (round: number) => {
       const hive = new HiveService({ files: new NodeFileSystem(), logger: quiet() });
       await hive.init(documents(round));
-      const took = await putAll(hive, records);
+      // The box's opening is not a put's.
+      await hive.openBox(HiveTrackModel.type);
+      const took = await timePuts(hive, records);
       await hive.close();
-      const encoding = timeEncoding(writer, records);
-      const raw = timeRawAppends(frames, join(dir, `overhead${round}.bin`));
-      overheads.push(((took - encoding - raw) * 1000) / COUNT);
       return took;
-    });
-    const putOverheadUs = overheads.sort((a, b) => a - b)[ROUNDS >> 1];
-    const boxDir = documents(ROUNDS - 1);
+    };
+    // The overhead is a small difference of two large times. Each round times its puts
+    // and the least puts back to back, in turns first, each into a fresh file that is
+    // removed once timed, so that neither a load that comes and goes nor the dirty pages
+    // of the files before favours one side. It is taken in CPU time: on a busy machine
+    // the wall time of a round also counts the time others ran, several times the
+    // overhead itself. The figure is the median of the rounds' own differences.
+    const overheads: number[] = [];
+    const putTimes: number[] = [];
+    const leastTimes: number[] = [];
+    for (let round = 0; round < OVERHEAD_ROUNDS; round++) {
+      const least = join(dir, `least${round}.bin`);
+      let put: Took;
+      let leastPut: Took;
+      if (round % 2 === 0) {
+        put = await putRound(round);
+        leastPut = timeLeastPuts(writer, records, least);
+      } else {
+        leastPut = timeLeastPuts(writer, records, least);
+        put = await putRound(round);
+      }
+      rmSync(least);
+      if (round < OVERHEAD_ROUNDS - 1) rmSync(documents(round), { recursive: true });
+      putTimes.push(put.wall);
+      leastTimes.push(leastPut.wall);
+      overheads.push(((put.cpu - leastPut.cpu) * 1000) / COUNT);
+    }
+    const ascending = (values: number[]) => [...values].sort((a, b) => a - b);
+    const quartiles = (values: number[]) => [1, 2, 3].map((q) => ascending(values)[(q * values.length) >> 2]);
+    const [overheadLow, putOverheadUs, overheadHigh] = quartiles(overheads);
+    const putMs = quartiles(putTimes)[1];
+    const leastPutMs = quartiles(leastTimes)[1];
+    const boxDir = documents(OVERHEAD_ROUNDS - 1);
     const boxFile = join(boxDir, 'hivetrackmodel.hive');
 
     const rawMs = await median((round) => timeRawAppends(frames, join(dir, `raw${round}.bin`)));
@@ -340,11 +406,12 @@ async function main(): Promise<void> {
     const rows: [string, string][] = [
       ['record size (encoded frame)', `${averageFrame.toFixed(0)} bytes`],
       ['box file size', `${(statSync(boxFile).size / 1024 / 1024).toFixed(2)} MiB`],
-      [`(a) ${COUNT} putData (medians of ${ROUNDS} rounds in (a) to (c))`, fmt(putMs)],
+      [`(a) ${COUNT} putData (medians of ${ROUNDS} rounds in (a) to (c), ${OVERHEAD_ROUNDS} for the puts)`, fmt(putMs)],
       ['    of which encoding (frames built, not written)', fmt(encodeMs)],
       ['    of which the rest: log, queue, append', fmt(putMs - encodeMs)],
+      ['    least puts: frame built and written, one after the other', fmt(leastPutMs)],
       [
-        '    put overhead: (putData − encoding − writeSync) per put, per round',
+        `    put overhead: putData − least puts in CPU time, per put (quartiles ${overheadLow.toFixed(2)}–${overheadHigh.toFixed(2)})`,
         `${putOverheadUs.toFixed(2)} µs (target < ${PUT_OVERHEAD_TARGET_US}) ${verdict(putOverheadUs < PUT_OVERHEAD_TARGET_US)}`,
       ],
       ['    raw appends, writeSync on an open file', fmt(rawMs)],
