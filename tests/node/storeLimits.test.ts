@@ -29,6 +29,8 @@ describe('values and keys the format cannot hold', () => {
     ['a text key with a lone high surrogate', 'a\ud800', true, 'Text keys cannot hold a lone surrogate, got "a\\ud800".'],
     ['a text key with a lone low surrogate', '\udc00b', true, 'Text keys cannot hold a lone surrogate, got "\\udc00b".'],
     ['a text key with its surrogates swapped', '\ude00\ud83d', true, 'Text keys cannot hold a lone surrogate, got "\\ude00\\ud83d".'],
+    ['a text key of 256 UTF-8 bytes ending in a surrogate pair', `${'é'.repeat(126)}😀`, true, 'Text keys can be at most 255 bytes long in UTF-8.'],
+    ['a text key too long that also holds a lone surrogate', `${'é'.repeat(127)}\ud800`, true, 'Text keys can be at most 255 bytes long in UTF-8.'],
     ['a text value with a lone surrogate', 'k', 'ok \ud800', 'Cannot write a text with a lone surrogate, which UTF-8 cannot hold: "ok \\ud800".'],
     ['a long text value with a lone surrogate', 'k', `${'x'.repeat(50)}\udc00`, `Cannot write a text with a lone surrogate, which UTF-8 cannot hold: "${'x'.repeat(40)}…".`],
     ['a lone surrogate in a text list', 'k', ['fine', 'a\ud83d'], 'Cannot write a text with a lone surrogate, which UTF-8 cannot hold: "a\\ud83d".'],
@@ -51,6 +53,8 @@ describe('values and keys the format cannot hold', () => {
     ['a negative big integer of 254 digits', 'k', -(10n ** 253n)],
     ['a text key with a surrogate pair', 'ключ 😀', true],
     ['a text key of 255 UTF-8 bytes', `${'é'.repeat(127)}x`, true],
+    ['a text key of 255 UTF-8 bytes ending in a surrogate pair', `${'é'.repeat(125)}x😀`, true],
+    ['a text key of three-byte characters', '道路'.repeat(42), true],
     ['long and short texts with surrogate pairs', 'k', ['😀', `${'я'.repeat(40)}😀`]],
     ['a list nested as deep as allowed', 'k', nested(MAX_NESTING)],
   ])('keeps %s across a restart', async (_name, key, value) => {

@@ -1,6 +1,6 @@
 import { joinPath, type AppendableFile, type FileLock, type FileSystem } from '../../../platform/files/fileSystem';
 import { BinaryWriter } from './binaryWriter';
-import { checkKey, decodeFrameValue, scanFile, sortKeys, valueStartFor, writeFrame, type HiveKey } from './frames';
+import { checkKey, decodeFrameValue, scanFile, sortKeys, writeFrame, type HiveKey } from './frames';
 import { SerialQueue } from './serialQueue';
 import type { TypeRegistry } from './typeRegistry';
 
@@ -255,14 +255,14 @@ export class Box {
 
   put(key: HiveKey, value: unknown): Promise<void> {
     this.checkWritable();
-    checkKey(key);
-    return this.queue.run(() => this.writeFrameFor(key, value, true));
+    const valueStart = checkKey(key);
+    return this.queue.run(() => this.writeFrameFor(key, value, true, valueStart));
   }
 
   delete(key: HiveKey): Promise<void> {
     this.checkWritable();
-    checkKey(key);
-    return this.queue.run(() => this.writeFrameFor(key, undefined, false));
+    const valueStart = checkKey(key);
+    return this.queue.run(() => this.writeFrameFor(key, undefined, false, valueStart));
   }
 
   /** Empties the box and its file; returns how many entries it held. */
@@ -300,27 +300,32 @@ export class Box {
    * the rest, so that a write takes one step of its own beyond the queue's. Writes run one
    * at a time, so the write in flight is kept in fields for handlers made once.
    */
-  private writeFrameFor(key: HiveKey, value: unknown, hasValue: boolean): Promise<void> {
+  private writeFrameFor(key: HiveKey, value: unknown, hasValue: boolean, valueStart: number): Promise<void> {
     this.checkWritable();
-    const previous = this.entries.get(key);
+    const entries = this.entries;
+    const previous = entries.get(key);
     if (!hasValue && !previous) return Promise.resolve();
     const writer = this.writer;
     const offset = this.file.length;
     let length: number;
     try {
-      length = writeFrame(writer, key, value, hasValue);
+      length = writeFrame(writer, key, value, hasValue, valueStart);
     } catch (error) {
       writer.reset();
       throw error;
     }
-    // A large value is not kept: it is read from the file when asked for.
-    const entry: Entry | undefined = hasValue
-      ? length > LARGE_FRAME
-        ? { offset, length, valueStart: valueStartFor(key), at: 0, decoded: false }
-        : { offset, length, valueStart: valueStartFor(key), at: 0, value, decoded: true }
-      : undefined;
     // Readers see the new value while the frame is being written; a failed append undoes it.
-    this.applyEntry(key, entry);
+    if (hasValue) {
+      // A large value is not kept: it is read from the file when asked for.
+      entries.set(
+        key,
+        length > LARGE_FRAME ? { offset, length, valueStart, at: 0, decoded: false } : { offset, length, valueStart, at: 0, value, decoded: true },
+      );
+      if (!previous) this.sortedKeys = undefined;
+    } else {
+      entries.delete(key);
+      this.sortedKeys = undefined;
+    }
     this.writingKey = key;
     this.writingPrevious = previous;
     this.writingOffset = offset;

@@ -4,7 +4,7 @@ import { crc32 } from '../../../core/crc32';
 import type { TypeRegistry } from './typeRegistry';
 import type { AppendableFile } from '../../../platform/files/fileSystem';
 import { fileCrc32, FileCursor } from './largeFrames';
-import { hasLoneSurrogate, utf8Length } from './utf8';
+import { utf8Length, wellFormedUtf8Length } from './utf8';
 
 // A box file is a plain concatenation of frames:
 //   u32 length (whole frame) | key kind (0 int, 1 text) | key | tagged value? | u32 CRC-32
@@ -33,19 +33,26 @@ export class FrameContentError extends Error {
   }
 }
 
-/** Throws for keys the format cannot hold: u32 integers and texts of at most 255 UTF-8 bytes. */
-export function checkKey(key: HiveKey): void {
+/**
+ * Throws for keys the format cannot hold: u32 integers and texts of at most 255 UTF-8
+ * bytes. Returns where the value starts in a frame for the key (`valueStartFor`), found
+ * in the same pass over a text key.
+ */
+export function checkKey(key: HiveKey): number {
   if (typeof key === 'number') {
     if (!Number.isInteger(key) || key < 0 || key > 0xffffffff) {
       throw new RangeError(`Integer keys need to be in the range 0 - 0xFFFFFFFF, got ${key}.`);
     }
-  } else if (typeof key === 'string') {
-    if (utf8Length(key) > 255) throw new RangeError('Text keys can be at most 255 bytes long in UTF-8.');
-    // UTF-8 would store U+FFFD in its place: the key would come back as another one.
-    if (hasLoneSurrogate(key)) throw new RangeError(`Text keys cannot hold a lone surrogate, got ${JSON.stringify(key)}.`);
-  } else {
-    throw new TypeError(`Keys must be integers or texts, got ${typeof key}.`);
+    return INT_VALUE_START;
   }
+  if (typeof key === 'string') {
+    const length = wellFormedUtf8Length(key);
+    if ((length < 0 ? utf8Length(key) : length) > 255) throw new RangeError('Text keys can be at most 255 bytes long in UTF-8.');
+    // UTF-8 would store U+FFFD in its place: the key would come back as another one.
+    if (length < 0) throw new RangeError(`Text keys cannot hold a lone surrogate, got ${JSON.stringify(key)}.`);
+    return TEXT_VALUE_START + length;
+  }
+  throw new TypeError(`Keys must be integers or texts, got ${typeof key}.`);
 }
 
 /** Integers ascending, then texts in code-unit order. */
@@ -61,16 +68,21 @@ export function sortKeys(keys: Iterable<HiveKey>): HiveKey[] {
   return [...numbers.sort((a, b) => a - b), ...texts];
 }
 
+/** Where the value starts in a frame: after the length, the key kind and an integer key; or a text key's length byte and its bytes. */
+const INT_VALUE_START = 9;
+const TEXT_VALUE_START = 6;
+
 /** Where the value starts in a frame for this key, counted from the frame's start. */
 export function valueStartFor(key: HiveKey): number {
-  return typeof key === 'number' ? 9 : 6 + utf8Length(key);
+  return typeof key === 'number' ? INT_VALUE_START : TEXT_VALUE_START + utf8Length(key);
 }
 
 /**
  * Appends one frame to the writer; `hasValue` false makes a deletion frame. Returns the
  * frame's length. A value that cannot be encoded throws before the frame is complete.
+ * `valueStart` is the key's `valueStartFor`, when the caller has it already.
  */
-export function writeFrame(writer: BinaryWriter, key: HiveKey, value: unknown, hasValue: boolean): number {
+export function writeFrame(writer: BinaryWriter, key: HiveKey, value: unknown, hasValue: boolean, valueStart = valueStartFor(key)): number {
   const start = writer.length;
   writer.writeUint32(0);
   if (typeof key === 'number') {
@@ -78,7 +90,7 @@ export function writeFrame(writer: BinaryWriter, key: HiveKey, value: unknown, h
     writer.writeUint32(key);
   } else {
     writer.writeByte(KEY_KIND_TEXT);
-    writer.writeShortString(key, utf8Length(key));
+    writer.writeShortString(key, valueStart - TEXT_VALUE_START);
   }
   if (hasValue) writer.write(value);
   const length = writer.length - start + 4;

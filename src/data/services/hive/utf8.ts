@@ -19,6 +19,26 @@ export function utf8Length(text: string): number {
 }
 
 /**
+ * Bytes needed for the text in UTF-8, or -1 when it holds a lone surrogate (which UTF-8
+ * cannot hold): the length and the check in one pass over the text.
+ */
+export function wellFormedUtf8Length(text: string): number {
+  let length = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) continue;
+    if (c < 0x800) length += 1;
+    else if (c < 0xd800 || c > 0xdfff) length += 2;
+    else if (c <= 0xdbff && i + 1 < text.length && isLowSurrogate(text.charCodeAt(i + 1))) {
+      // Two code units, four bytes.
+      length += 2;
+      i++;
+    } else return -1;
+  }
+  return length;
+}
+
+/**
  * Writes the text from code unit `from` on at `offset` (room for utf8Length bytes must
  * be there); returns the end. A lone surrogate throws: UTF-8 cannot hold it, and the
  * U+FFFD written instead would read back as another text.
