@@ -32,33 +32,53 @@ export function recordAdapter(schema: StoredSchema): TypeAdapter<unknown> {
  * fields (`r[name] = …`) would make them all generic. The compiled code only moves
  * members; what each kind writes and checks lives in the functions handed to it. (A
  * content security policy for the app would have to allow 'unsafe-eval' for this.)
+ *
+ * Each function is compiled on its first call, which then puts it in its own place: the
+ * start of the app uses few of the types and pays for none of the others. The members
+ * are checked at once, so a bad schema still fails where the adapter is made.
  */
 function fieldsAdapter(schema: RecordSchema<unknown>): TypeAdapter<unknown> {
   const { typeName } = schema;
   const type = schema.type as unknown as AnyClass<unknown>;
   if (schema.typeId === undefined) throw new TypeError(`${typeName} has no type id: it is not stored.`);
   const stored = schema.storedFields;
-  const writes = stored.map(fieldWrite);
-  const writeSteps = stored.map((f, i) => (f.constant !== undefined ? `k${i}(w);` : `k${i}(w, v${member(typeName, f.field!)});`));
-  const write = compile<TypeAdapter<unknown>['write']>(
-    writes,
-    `return function write(w, v) {\n  w.fieldCount(${stored.length});\n  ${writeSteps.join('\n  ')}\n};`,
-  );
   const read = stored.filter((f) => f.field !== undefined);
-  const readSteps = read.map((f, i) => `r${member(typeName, f.field!)} = k${i}(f);`);
-  const readRecord = compile<(reader: BinaryReader, fields: typeof RecordFields, typeName: string, prototype: object) => unknown>(
-    read.map((f) => fieldRead(typeName, f)),
-    `return function read(reader, Fields, typeName, prototype) {\n  const f = new Fields(typeName, reader.readFields(true));\n  const r = Object.create(prototype);\n  ${readSteps.join('\n  ')}\n  return r;\n};`,
-  );
-  const prototype = type.prototype as object;
-  return {
+  const members = read.map((f) => member(typeName, f.field!));
+  const adapter: Compiled<TypeAdapter<unknown>> = {
     typeId: schema.typeId,
     typeName,
     kind: 'fields',
     type,
-    write,
-    read: (reader) => readRecord(reader, RecordFields, typeName, prototype),
+    write: (writer, value) => {
+      adapter.write = compileWrite(typeName, stored);
+      adapter.write(writer, value);
+    },
+    read: (reader) => {
+      adapter.read = compileRead(typeName, read, members, type.prototype as object);
+      return adapter.read(reader);
+    },
   };
+  return adapter;
+}
+
+/** An adapter whose functions are replaced once compiled. */
+type Compiled<T> = { -readonly [K in keyof T]: T[K] };
+
+function compileWrite(typeName: string, stored: readonly FieldSpec<unknown>[]): TypeAdapter<unknown>['write'] {
+  const writeSteps = stored.map((f, i) => (f.constant !== undefined ? `k${i}(w);` : `k${i}(w, v${member(typeName, f.field!)});`));
+  return compile<TypeAdapter<unknown>['write']>(
+    stored.map(fieldWrite),
+    `return function write(w, v) {\n  w.fieldCount(${stored.length});\n  ${writeSteps.join('\n  ')}\n};`,
+  );
+}
+
+function compileRead(typeName: string, read: readonly FieldSpec<unknown>[], members: readonly string[], prototype: object): TypeAdapter<unknown>['read'] {
+  const readSteps = members.map((name, i) => `r${name} = k${i}(f);`);
+  const readRecord = compile<(reader: BinaryReader, fields: typeof RecordFields, typeName: string, prototype: object) => unknown>(
+    read.map((f) => fieldRead(typeName, f)),
+    `return function read(reader, Fields, typeName, prototype) {\n  const f = new Fields(typeName, reader.readFields(true));\n  const r = Object.create(prototype);\n  ${readSteps.join('\n  ')}\n  return r;\n};`,
+  );
+  return (reader) => readRecord(reader, RecordFields, typeName, prototype);
 }
 
 /** `.name` for a member whose name is a plain identifier; anything else is refused. */
