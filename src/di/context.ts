@@ -48,4 +48,7 @@ export interface StartupContext {
   readonly options: DIOptions;
   /** The one platform kit of this start-up. */
   readonly kit: PlatformKit;
+  /** Work start-up begins that no screen waits for: it runs once the app's first frame is
+   * on screen, so that it does not hold the takeover of the splash back. */
+  afterFirstFrame(job: () => void): void;
 }

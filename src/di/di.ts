@@ -22,6 +22,7 @@ export type { DIOptions, StartupContext } from './context';
  * which are assigned once by start-up and read by the repository factories. */
 export class DI extends ClientSlots {
   private uninstallErrorHooks: (() => void) | undefined;
+  private readonly afterFirstFrameJobs: (() => void)[] = [];
 
   constructor(private readonly options: DIOptions = {}) {
     super();
@@ -36,7 +37,7 @@ export class DI extends ClientSlots {
     const logger = initLogging(registry, options); // 2
     registry.registerSingleton(PlatformKitKey, kit);
     registerOverlays(registry); // the overlays' stores and the back stack, before any screen
-    const ctx: StartupContext = { clients: this, registry, logger, options, kit };
+    const ctx: StartupContext = { clients: this, registry, logger, options, kit, afterFirstFrame: (job) => void this.afterFirstFrameJobs.push(job) };
     await initDio(ctx); // 3
     initSecureStorage(ctx); // 4
     const preferences = initSharedPreferences(ctx); // 5, loads while the next steps run
@@ -49,6 +50,12 @@ export class DI extends ClientSlots {
     this.uninstallErrorHooks = installErrorHooks(logger, options.errorTarget); // 12
     // The first screen reads the preferences synchronously: start-up ends once they are in.
     await preferences;
+  }
+
+  /** Starts what start-up left for after the app's first frame (the entry point calls it
+   * then); each job once. */
+  runAfterFirstFrame(): void {
+    for (const job of this.afterFirstFrameJobs.splice(0)) job();
   }
 
   /** Removes the error hooks (tests). */

@@ -144,7 +144,7 @@ export function registerBlocs(ctx: StartupContext): void {
       }),
   );
   registerOutbox(ctx);
-  cleanUpFiles(ctx);
+  ctx.afterFirstFrame(() => cleanUpFiles(ctx));
 }
 
 /** Files of an earlier run that no record names are removed in the background. */

@@ -64,8 +64,9 @@ export function registerOutbox(ctx: StartupContext): void {
     new Outbox({ store: new OutboxStore(registry.get(HiveServiceKey)), files, sender: (kind) => senders[kind](), logger }),
   );
 
-  // Start-up, then every time the connection comes back.
-  void outbox.resend(true);
+  // Start-up, then every time the connection comes back. The waiting entries are read now
+  // (home shows how many), the sending starts once the app is on screen.
+  ctx.afterFirstFrame(() => void outbox.resend(true));
   const options$ = registry.get(OptionsBlocKey);
   let online = options$.state.isInternetAvailable;
   options$.subscribe((state) => {

@@ -12,6 +12,7 @@ import { Logger, LoggerKey } from '../../src/core/logger';
 import { ServiceRegistry, serviceKey } from '../../src/core/registry';
 import { Bloc, stateObserver } from '../../src/core/state';
 import { PathProviderServiceKey } from '../../src/data/services/pathProviderService';
+import { OutboxKey } from '../../src/data/services/outbox/outboxKey';
 import { AbstractAuthRepositoryKey } from '../../src/domain/repositories/auth/abstractAuthRepository';
 import { DI, type DIOptions } from '../../src/di/di';
 import { startApp } from '../../src/di/startApp';
@@ -176,14 +177,38 @@ describe('start-up', () => {
   it('starts the UI once, after start-up, and does not wait for the orientation request', async () => {
     const { di } = testDI(() => new Response(FULL_ENV));
     const order: string[] = [];
+    let firstFrame: () => void = () => {};
     await startApp({
       holdSplash: async () => void order.push('splash'),
       lockPortrait: () => new Promise(() => order.push('portrait requested')),
-      createDI: () => ({ initDI: async () => { await di.initDI(); order.push('initDI'); } }) as DI,
+      createDI: () =>
+        ({
+          initDI: async () => {
+            await di.initDI();
+            order.push('initDI');
+          },
+          runAfterFirstFrame: () => void order.push('work left for later'),
+        }) as unknown as DI,
       render: () => order.push('render'),
+      afterFirstFrame: (run) => (firstFrame = run),
       onStartupFailure: () => order.push('failure'),
     });
     expect(order).toEqual(['splash', 'portrait requested', 'initDI', 'render']);
+    firstFrame();
+    expect(order.at(-1)).toBe('work left for later');
+  });
+
+  it('sends what waits in the outbox only once the first frame is on screen', async () => {
+    const { di, registry } = testDI(() => new Response(FULL_ENV));
+    await di.initDI();
+    const outbox = registry.get(OutboxKey);
+    const resend = vi.spyOn(outbox, 'resend');
+    await outbox.loaded;
+    expect(resend).not.toHaveBeenCalled();
+    di.runAfterFirstFrame();
+    expect(resend).toHaveBeenCalledWith(true);
+    di.runAfterFirstFrame();
+    expect(resend).toHaveBeenCalledTimes(1);
   });
 
   it('an absent NODE_API_URL gives the address client an empty base address', async () => {
