@@ -296,7 +296,7 @@ describe('one configuration for the clients and the token repository', () => {
       fetchImpl: (async () => new Response(env)) as typeof fetch,
       createSecureStore: () => new MemorySecureStore(),
     };
-    const ctx = { clients: new ClientSlots(), registry, logger: new Logger({ console: false }), options, kit: webKit() };
+    const ctx = { clients: new ClientSlots(), registry, logger: new Logger({ console: false }), options, kit: webKit(), afterFirstFrame: () => {} };
     await initDio(ctx);
     initSecureStorage(ctx);
     registerRepositories(ctx);
