@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { fontSubsets } from './tools/fontSubsets.ts';
 
 // The configuration asset is a packaged file named ".env" (public/assets/.env). The dev
 // server rightly refuses every dot-env file (server.fs.deny keeps its defaults, so the
@@ -110,7 +111,7 @@ function dropAxiosFetchAdapter(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), serveConfigAsset(), startBundleAfterFirstPaint(), dropAxiosFetchAdapter()],
+  plugins: [react(), fontSubsets(), serveConfigAsset(), startBundleAfterFirstPaint(), dropAxiosFetchAdapter()],
   server: {
     host: '127.0.0.1',
     port: Number(process.env.DORVELA_APP_PORT ?? 5173),

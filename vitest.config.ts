@@ -1,10 +1,11 @@
 import os from 'node:os';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { fontSubsets } from './tools/fontSubsets.ts';
 
 // Two projects: browser-like units (jsdom) and Node-side units (server, tools, fs store).
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), fontSubsets()],
   test: {
     projects: [
       {
