@@ -291,17 +291,24 @@ export class TileCache implements TileStore {
   }
 
   private async readIndex(): Promise<void> {
-    await this.files.createDirectory(this.folder);
-    let listed: string[] = [];
-    try {
-      listed = await this.files.list(this.folder);
-    } catch (error) {
-      this.log?.warning(`Tile cache: cannot list ${this.folder}: ${describeError(error)}`);
+    // The folder is listed and the index read at once: one round trip to the file layer
+    // where the cache exists, rather than three. Only a folder that cannot be listed is
+    // made (or found unusable) first.
+    const indexRead = this.files.readFile(joinPath(this.folder, INDEX_FILE));
+    indexRead.catch(() => undefined);
+    let listed: string[] | undefined = await this.files.list(this.folder).catch(() => undefined);
+    if (!listed) {
+      await this.files.createDirectory(this.folder);
+      try {
+        listed = await this.files.list(this.folder);
+      } catch (error) {
+        this.log?.warning(`Tile cache: cannot list ${this.folder}: ${describeError(error)}`);
+      }
     }
-    const onDisk = new Set(listed);
+    const onDisk = new Set(listed ?? []);
     if (onDisk.has(INDEX_FILE)) {
       try {
-        const text = new TextDecoder().decode(await this.files.readFile(joinPath(this.folder, INDEX_FILE)));
+        const text = new TextDecoder().decode(await indexRead);
         const parsed = JSON.parse(text) as { version?: number; entries?: TileCacheEntry[] };
         if (parsed.version === INDEX_VERSION && Array.isArray(parsed.entries)) {
           for (const e of parsed.entries) {
@@ -317,9 +324,8 @@ export class TileCache implements TileStore {
     }
     // Tiles the index does not know (an index lost in a crash) only take room.
     const known = new Set([...this.entries.values()].map((e) => e.file));
-    for (const name of listed) {
-      if (name !== INDEX_FILE && !known.has(name)) await this.files.deleteFile(joinPath(this.folder, name)).catch(() => undefined);
-    }
+    const orphans = [...onDisk].filter((name) => name !== INDEX_FILE && !known.has(name));
+    await Promise.all(orphans.map((name) => this.files.deleteFile(joinPath(this.folder, name)).catch(() => undefined)));
     if (this.bytes > this.maxBytes) await this.evict('');
     this.log?.debug(`Tile cache: ${this.entries.size} tiles, ${this.bytes} bytes in ${this.folder}`);
   }
