@@ -28,6 +28,7 @@ export function createAppTileCache(deps: { files: FileSystem; tempPath: string; 
   });
   return {
     get: async (url) => (await cache()).get(url),
+    getNow: async (url) => (await cache()).getNow(url),
     flush,
     prepare: () => void cache().then((made) => made.prepare(), () => undefined),
   };

@@ -30,7 +30,8 @@ export type TileLoader = (url: string) => Promise<Blob>;
 export function tileLoaderFor(cache: TileStore | undefined): TileLoader {
   if (cache) {
     return async (url) => {
-      const tile = await cache.get(url);
+      // Drawn while a new tile is still being written to disk.
+      const tile = await (cache.getNow ? cache.getNow(url) : cache.get(url));
       return new Blob([tile.bytes as Uint8Array<ArrayBuffer>], { type: tile.contentType });
     };
   }

@@ -73,9 +73,20 @@ export function tileFileName(url: string): string {
 
 type Validated = { kind: 'ok'; response: Response } | { kind: 'failed'; reason: string };
 
+/** A tile as loaded, and the writing that keeps a new one on disk. */
+interface Loaded {
+  tile: CachedTile;
+  kept: Promise<void>;
+}
+
+const settled = (tile: CachedTile): Loaded => ({ tile, kept: Promise.resolve() });
+
 /** What a map needs of a tile cache. */
 export interface TileStore {
   get(url: string): Promise<CachedTile>;
+  /** As `get`, but answers as soon as the bytes are known: a new tile is written to disk
+   * after that (a map draws it meanwhile). */
+  getNow?(url: string): Promise<CachedTile>;
   flush(): Promise<void>;
   /** Starts reading the index, so that the first tile asked for does not wait for it. */
   prepare?(): void;
@@ -95,7 +106,8 @@ export class TileCache implements TileStore {
   private entries = new Map<string, TileCacheEntry>();
   private bytes = 0;
   private opened: Promise<void> | undefined;
-  private readonly inFlight = new Map<string, Promise<CachedTile>>();
+  /** Loads under way, until their tile is also on disk. */
+  private readonly inFlight = new Map<string, Promise<Loaded>>();
   private indexTimer: ReturnType<typeof setTimeout> | undefined;
   private indexWrite: Promise<void> = Promise.resolve();
   private lastFailureLog = -Infinity;
@@ -122,11 +134,26 @@ export class TileCache implements TileStore {
     return [...this.entries.values()].sort((a, b) => a.lastUsed - b.lastUsed).map((e) => e.url);
   }
 
-  /** The tile at `url`, from disk when fresh, else from the server. */
-  get(url: string): Promise<CachedTile> {
+  /** The tile at `url`, from disk when fresh, else from the server; a new one is on disk
+   * when this answers. */
+  async get(url: string): Promise<CachedTile> {
+    const { tile, kept } = await this.loading(url);
+    await kept;
+    return tile;
+  }
+
+  async getNow(url: string): Promise<CachedTile> {
+    return (await this.loading(url)).tile;
+  }
+
+  private loading(url: string): Promise<Loaded> {
     const running = this.inFlight.get(url);
     if (running) return running;
-    const job = this.load(url).finally(() => this.inFlight.delete(url));
+    const job = this.load(url);
+    const done = () => {
+      if (this.inFlight.get(url) === job) this.inFlight.delete(url);
+    };
+    job.then((loaded) => loaded.kept.then(done, done), done);
     this.inFlight.set(url, job);
     return job;
   }
@@ -146,14 +173,14 @@ export class TileCache implements TileStore {
     await this.indexWrite;
   }
 
-  private async load(url: string): Promise<CachedTile> {
+  private async load(url: string): Promise<Loaded> {
     await this.open();
     const entry = this.entries.get(url);
     const cached = entry ? await this.readEntry(entry) : undefined;
     const now = this.now();
     if (entry && cached && now < entry.expiresAt) {
       this.touch(entry);
-      return { bytes: cached, contentType: entry.contentType, source: 'cache' };
+      return settled({ bytes: cached, contentType: entry.contentType, source: 'cache' });
     }
     const stale = entry && cached ? { entry, bytes: cached } : undefined;
     const answer = this.isOnline() ? await this.request(url, stale?.entry) : ({ kind: 'failed', reason: 'offline' } as const);
@@ -162,7 +189,7 @@ export class TileCache implements TileStore {
       const reason = answer.kind === 'failed' ? answer.reason : `HTTP ${answer.response.status}`;
       if (stale) {
         this.touch(stale.entry);
-        return { bytes: stale.bytes, contentType: stale.entry.contentType, source: 'stale' };
+        return settled({ bytes: stale.bytes, contentType: stale.entry.contentType, source: 'stale' });
       }
       this.noteFailure(url, reason);
       throw new TileUnavailableError(`Tile ${url}: ${reason}`);
@@ -175,7 +202,7 @@ export class TileCache implements TileStore {
       stale.entry.etag = response.headers.get('etag') ?? stale.entry.etag;
       stale.entry.lastModified = response.headers.get('last-modified') ?? stale.entry.lastModified;
       this.touch(stale.entry);
-      return { bytes: stale.bytes, contentType: stale.entry.contentType, source: 'revalidated' };
+      return settled({ bytes: stale.bytes, contentType: stale.entry.contentType, source: 'revalidated' });
     }
     if (!response.ok) {
       // The server no longer has this tile: forget our copy.
@@ -186,8 +213,9 @@ export class TileCache implements TileStore {
     const bytes = new Uint8Array(await response.arrayBuffer());
     const contentType = response.headers.get('content-type') ?? 'image/png';
     const fresh = tileFreshness(response.headers, now);
+    let kept: Promise<void> = Promise.resolve();
     if (fresh.storable && bytes.length <= this.maxBytes) {
-      await this.store({
+      kept = this.store({
         url,
         file: tileFileName(url),
         size: bytes.length,
@@ -200,7 +228,7 @@ export class TileCache implements TileStore {
     } else if (entry) {
       await this.remove(entry);
     }
-    return { bytes, contentType, source: 'network' };
+    return { tile: { bytes, contentType, source: 'network' }, kept };
   }
 
   private async request(url: string, stale: TileCacheEntry | undefined): Promise<Validated> {

@@ -191,6 +191,30 @@ describe('the tile cache', () => {
     expect(requests).toHaveLength(2);
   });
 
+  it('hands a new tile over before it is on disk when asked to, and keeps it there all the same', async () => {
+    const { fetchImpl, requests } = server(() => ({ headers: { 'Cache-Control': 'max-age=60' }, body: tileBytes(4) }));
+    let open!: () => void;
+    const gate = new Promise<void>((done) => (open = done));
+    const slowDisk = Object.assign(Object.create(files) as NodeFileSystem, {
+      writeFile: async (p: string, bytes: Uint8Array) => {
+        if (p.endsWith('.tile')) await gate;
+        return files.writeFile(p, bytes);
+      },
+    });
+    const tiles = new TileCache({ files: slowDisk, folder, fetch: fetchImpl, now: () => clock, indexWriteDelayMs: 5 });
+    let kept = false;
+    const whole = tiles.get(url(1)).then((tile) => ((kept = true), tile));
+    const now = await tiles.getNow(url(1));
+    expect([now.source, now.bytes[0]]).toEqual(['network', 4]);
+    expect(kept).toBe(false);
+    expect(fs.existsSync(path.join(folder, tileFileName(url(1))))).toBe(false);
+    open();
+    expect((await whole).bytes).toEqual(now.bytes);
+    expect(fs.existsSync(path.join(folder, tileFileName(url(1))))).toBe(true);
+    expect(requests).toHaveLength(1);
+    expect((await tiles.getNow(url(1))).source).toBe('cache');
+  });
+
   it('asks the server once for a tile wanted twice at the same time', async () => {
     const { fetchImpl, requests } = server(() => ({ headers: { 'Cache-Control': 'max-age=60' }, body: tileBytes(1) }));
     const tiles = cache(fetchImpl);
