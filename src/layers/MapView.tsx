@@ -8,8 +8,8 @@ import type { GeoLocationState } from '../geolocation/geoLocationState';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { createMapLayer, tileLoaderFor, tilesInView, tileUrl, tileUrlTemplate, type MapLayer, type TileLoader } from './mapLayer';
 import { MeLayer } from './meLayer';
-import { TileCacheKey } from './appTileCache';
-import type { TileStore } from './tileCache';
+import { provideTileCacheClass, TileCacheKey } from './appTileCache';
+import { TileCache, type TileStore } from './tileCache';
 import './layers.css';
 
 export interface MapCenter {
@@ -48,6 +48,11 @@ export interface MapViewProps {
   /** Drawn over the map (bars, buttons), positioned by the caller. */
   children?: ReactNode;
 }
+
+provideTileCacheClass(TileCache);
+
+/** How long making the map waits for the tile cache to have read its index. */
+const CACHE_WAIT_MS = 60;
 
 /** A Leaflet map with the base tiles (and the own position). It follows the size of its
  * box, including the size its page has once a slide-in transition has ended. */
@@ -98,8 +103,8 @@ export function MapView({
     const init = initial.current;
     const loader = init.tileLoader ?? tileLoaderFor(init.tileCache ?? undefined);
     const urlTemplate = tileUrlTemplate();
-    // The cache reads its index while the map is being made, not when the first tile is due.
-    if (!init.tileLoader) init.tileCache?.prepare?.();
+    // The cache reads its index from now on, not when the first tile is due.
+    const cacheReady = init.tileLoader ? undefined : init.tileCache?.prepare?.();
     /** The first view's tiles, asked for as soon as the box's size is known: they load
      * while Leaflet is set up. */
     const ahead = new Map<string, Promise<Blob>>();
@@ -173,7 +178,11 @@ export function MapView({
         const box = entries.at(-1)?.contentRect;
         const size = box ? { width: Math.round(box.width), height: Math.round(box.height) } : undefined;
         if (size) askAhead(size.width, size.height);
-        timer = setTimeout(() => create(size), 0);
+        // Making the map holds the main thread for a while: the cache's answer, should it
+        // be due, is let in first, so that the tiles asked ahead go out before.
+        const make = () => (timer = setTimeout(() => create(size), 0));
+        if (!cacheReady) make();
+        else void Promise.race([cacheReady, new Promise((done) => setTimeout(done, CACHE_WAIT_MS))]).then(make);
       });
       laidOut.observe(el);
       remove = () => {

@@ -88,8 +88,9 @@ export interface TileStore {
    * after that (a map draws it meanwhile). */
   getNow?(url: string): Promise<CachedTile>;
   flush(): Promise<void>;
-  /** Starts reading the index, so that the first tile asked for does not wait for it. */
-  prepare?(): void;
+  /** Starts reading the index, so that the first tile asked for does not wait for it;
+   * answers once it is read (or could not be). */
+  prepare?(): Promise<void>;
 }
 
 export class TileCache implements TileStore {
@@ -158,9 +159,9 @@ export class TileCache implements TileStore {
     return job;
   }
 
-  prepare(): void {
+  prepare(): Promise<void> {
     // A failure to open is the first tile's to report.
-    this.open().catch(() => undefined);
+    return this.open().catch(() => undefined);
   }
 
   /** Writes the index now (normally it follows the changes after a short delay). */
