@@ -84,6 +84,48 @@ describe('font subsets', () => {
     }
   });
 
+  it('sets every text of the app as wide as the packaged files did, in every face', async () => {
+    const flat = (value: unknown): string[] =>
+      typeof value === 'string' ? [value] : value && typeof value === 'object' ? Object.values(value).flatMap(flat) : [];
+    const dir = path.join(root, 'public', 'assets', 'translations');
+    const texts = fs.readdirSync(dir).flatMap((name) => flat(JSON.parse(fs.readFileSync(path.join(dir, name), 'utf8'))));
+    const walk = (folder: string): string[] =>
+      fs.readdirSync(folder, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(path.join(folder, e.name)) : /\.tsx?$/.test(e.name) ? [path.join(folder, e.name)] : []));
+    for (const file of walk(path.join(root, 'src'))) {
+      for (const match of fs.readFileSync(file, 'utf8').matchAll(/['"`]([^'"`\n]*[А-яЁё][^'"`\n]*)['"`]/g)) texts.push(match[1]);
+    }
+    texts.push('1. Самостоятельно пешком, 12:30 — «Школа» № 5… Ёлка, ул. Ленина 2/4; AVATAR, To.');
+    const ranges = JSON.parse(fs.readFileSync(path.join(root, 'node_modules', '@fontsource', 'inter', 'unicode.json'), 'utf8')) as Record<string, string>;
+    type Set_ = { font: Awaited<ReturnType<typeof openFont>>; points: Set<number> }[];
+    // As a browser sets it: each character from the file whose range holds it, a run per file.
+    const width = (files: Set_, text: string) => {
+      let total = 0;
+      let run = '';
+      let runFile: Set_[number] | undefined;
+      for (const char of text) {
+        const file = files.find((f) => f.points.has(char.codePointAt(0)!));
+        if (file !== runFile && run) total += runFile!.font.width(run);
+        if (file !== runFile) run = '';
+        runFile = file;
+        run += char;
+      }
+      return total + (run && runFile ? runFile.font.width(run) : 0);
+    };
+    for (const face of FACES) {
+      const before: Set_ = [];
+      const after: Set_ = [];
+      for (const part of ['cyrillic', 'latin'] as const) {
+        const source = path.join(root, 'node_modules', '@fontsource', face.id, 'files', `${face.id}-${part}-${face.weight}-normal.woff2`);
+        before.push({ font: await openFont(fs.readFileSync(source)), points: parseUnicodeRange(ranges[part]) });
+        const file = built.files.find((f) => f.face.id === face.id && f.face.weight === face.weight && f.part === part)!;
+        after.push({ font: await openFont(fs.readFileSync(path.join(built.dir, file.name))), points: parseUnicodeRange(file.unicodeRange) });
+      }
+      const drawn = (text: string) => [...text].every((c) => after.some((f) => f.points.has(c.codePointAt(0)!)));
+      const differing = texts.filter(drawn).filter((text) => width(before, text) !== width(after, text));
+      expect(differing, `${face.family} ${face.weight}`).toEqual([]);
+    }
+  }, 60000);
+
   it("moves the spaces to the titles' Cyrillic file only, so a Russian title needs one file", () => {
     const space = 0x20;
     for (const file of built.files) {
