@@ -19,6 +19,27 @@ export interface LogEntry {
 
 export type LogListener = (entry: LogEntry) => void;
 
+/**
+ * An entry keeps its time as a number and makes the Date when first asked: the store
+ * writes an entry per operation, most of which nobody reads.
+ */
+class Entry implements LogEntry {
+  private date: Date | undefined;
+
+  constructor(
+    readonly id: number,
+    readonly level: LogLevel,
+    private readonly at: number,
+    readonly message: string,
+    readonly error: unknown,
+    readonly stack: string | undefined,
+  ) {}
+
+  get time(): Date {
+    return (this.date ??= new Date(this.at));
+  }
+}
+
 const TRIM_BATCH = 64;
 
 export interface LoggerOptions {
@@ -75,11 +96,12 @@ export class Logger {
   }
 
   private write(level: LogLevel, message: string, error?: unknown, stack?: string): void {
-    const entry: LogEntry = { id: this.nextId++, level, time: new Date(), message, error, stack };
+    const entry = new Entry(this.nextId++, level, Date.now(), message, error, stack);
     this.entries.push(entry);
     // Trimmed in batches: dropping one entry per write would move the whole history each time.
     if (this.entries.length >= this.historyLimit + TRIM_BATCH) this.entries.splice(0, this.entries.length - this.historyLimit);
     if (this.toConsole) writeToConsole(entry);
+    if (this.listeners.size === 0) return;
     for (const listener of this.listeners) {
       try {
         listener(entry);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Data, deepEqual } from '../../src/core/data';
 import { Bloc, Cubit, stateObserver } from '../../src/core/state';
 import { ServiceRegistry, serviceKey } from '../../src/core/registry';
@@ -106,5 +106,29 @@ describe('logger history', () => {
     const logger = new Logger({ console: false, historyLimit: 3 });
     for (let i = 0; i < 100; i++) logger.debug(`entry ${i}`);
     expect(logger.history.map((e) => e.message)).toEqual(['entry 97', 'entry 98', 'entry 99']);
+  });
+
+  it('gives each entry the time it was written, whenever it is read, and tells listeners', async () => {
+    const { Logger } = await import('../../src/core/logger');
+    const logger = new Logger({ console: false });
+    const heard: string[] = [];
+    vi.useFakeTimers({ now: Date.UTC(2024, 8, 2, 7, 41, 5, 123) });
+    try {
+      logger.info('first');
+      vi.setSystemTime(Date.UTC(2024, 8, 2, 7, 41, 6));
+      const stop = logger.subscribe((entry) => heard.push(`${entry.message} ${entry.time.toISOString()}`));
+      logger.warning('second');
+      stop();
+      logger.error('third');
+      vi.setSystemTime(Date.UTC(2025, 0, 1));
+      expect(logger.history.map((e) => [e.level, e.message, e.time.toISOString()])).toEqual([
+        ['info', 'first', '2024-09-02T07:41:05.123Z'],
+        ['warning', 'second', '2024-09-02T07:41:06.000Z'],
+        ['error', 'third', '2024-09-02T07:41:06.000Z'],
+      ]);
+      expect(heard).toEqual(['second 2024-09-02T07:41:06.000Z']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
