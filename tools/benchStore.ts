@@ -47,7 +47,7 @@ const PICTURES = 50;
 const PICTURE_BYTES = 3 * 1024 * 1024;
 
 const ROUNDS = 5;
-const OVERHEAD_ROUNDS = 15;
+const OVERHEAD_ROUNDS = 41;
 const PUT_RATIO_TARGET = 2;
 /** What a put may cost beyond building its frame (checksum included) and the raw append. */
 const PUT_OVERHEAD_TARGET_US = 1.5;
@@ -293,6 +293,13 @@ async function main(): Promise<void> {
     const overheads: number[] = [];
     const putTimes: number[] = [];
     const leastTimes: number[] = [];
+    // A round of each, untimed, first: the first full box and the first least puts ran
+    // up to half again as long (the records settling into the old generation, code not yet
+    // optimised for the loop).
+    await putRound(-1);
+    rmSync(documents(-1), { recursive: true });
+    timeLeastPuts(writer, records, join(dir, 'least-warm.bin'));
+    rmSync(join(dir, 'least-warm.bin'));
     for (let round = 0; round < OVERHEAD_ROUNDS; round++) {
       const least = join(dir, `least${round}.bin`);
       let put: Took;

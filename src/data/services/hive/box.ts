@@ -1,7 +1,7 @@
 import { joinPath, type AppendableFile, type FileLock, type FileSystem } from '../../../platform/files/fileSystem';
 import { BinaryWriter } from './binaryWriter';
 import { checkKey, decodeFrameValue, scanFile, sortKeys, writeFrame, type HiveKey } from './frames';
-import { SerialQueue } from './serialQueue';
+import { SerialQueue, settle } from './serialQueue';
 import type { TypeRegistry } from './typeRegistry';
 
 export const DATA_EXTENSION = '.hive';
@@ -65,6 +65,8 @@ export interface BoxOpenOptions {
   notice?: (message: string) => void;
   /** Where a value that cannot be built is reported, once per entry; the console by default. */
   badValue?: (message: string, error: unknown) => void;
+  /** Told at once when the box stops taking writes (its file could not be cut back), before the failed write rejects. */
+  broke?: (box: Box) => void;
 }
 
 /**
@@ -98,6 +100,7 @@ export class Box {
     private readonly registry: TypeRegistry,
     private readonly notice: (message: string) => void,
     private readonly badValue: (message: string, error: unknown) => void,
+    private readonly broke: ((box: Box) => void) | undefined,
   ) {
     this.writer = new BinaryWriter(registry);
   }
@@ -142,7 +145,7 @@ export class Box {
         await file.truncate(scan.validLength);
       }
       copyFromSparseWindows(entries);
-      return new Box(name, files, paths, file, lock, entries, superseded, registry, notice, badValue);
+      return new Box(name, files, paths, file, lock, entries, superseded, registry, notice, badValue, options.broke);
     } catch (error) {
       await file?.close().catch(() => undefined);
       await lock.release().catch(() => undefined);
@@ -256,13 +259,13 @@ export class Box {
   put(key: HiveKey, value: unknown): Promise<void> {
     this.checkWritable();
     const valueStart = checkKey(key);
-    return this.queue.run(() => this.writeFrameFor(key, value, true, valueStart));
+    return this.queue.runReporting(() => this.writeFrameFor(key, value, true, valueStart));
   }
 
   delete(key: HiveKey): Promise<void> {
     this.checkWritable();
     const valueStart = checkKey(key);
-    return this.queue.run(() => this.writeFrameFor(key, undefined, false, valueStart));
+    return this.queue.runReporting(() => this.writeFrameFor(key, undefined, false, valueStart));
   }
 
   /** Empties the box and its file; returns how many entries it held. */
@@ -297,14 +300,18 @@ export class Box {
 
   /**
    * Builds the frame, sets the entry and appends the frame; the append's promise carries
-   * the rest, so that a write takes one step of its own beyond the queue's. Writes run one
-   * at a time, so the write in flight is kept in fields for handlers made once.
+   * the rest, so that a write takes one step of its own, whose handlers also end the
+   * write's turn in the queue. Writes run one at a time, so the write in flight is kept
+   * in fields for handlers made once.
    */
   private writeFrameFor(key: HiveKey, value: unknown, hasValue: boolean, valueStart: number): Promise<void> {
     this.checkWritable();
     const entries = this.entries;
     const previous = entries.get(key);
-    if (!hasValue && !previous) return Promise.resolve();
+    if (!hasValue && !previous) {
+      this.queue.ended();
+      return Promise.resolve();
+    }
     const writer = this.writer;
     const offset = this.file.length;
     let length: number;
@@ -343,7 +350,8 @@ export class Box {
     this.writer.reset();
     if (this.writingPrevious) this.superseded++;
     this.writingPrevious = undefined;
-    if (this.needsCompaction()) return this.compactAfterWrite();
+    if (this.needsCompaction()) return this.compactAfterWrite().finally(this.queue.ended);
+    this.queue.ended();
   };
 
   private readonly appendFailed = async (error: unknown): Promise<never> => {
@@ -351,7 +359,11 @@ export class Box {
     this.writingPrevious = undefined;
     this.writer.reset();
     this.applyEntry(this.writingKey, previous);
-    await this.cutBack(this.writingOffset, error);
+    try {
+      await this.cutBack(this.writingOffset, error);
+    } finally {
+      this.queue.ended();
+    }
     throw error;
   };
 
@@ -384,6 +396,7 @@ export class Box {
         `Box "${this.name}" takes no more writes until it is opened again: a write failed (${reason(cause)}) and its file could not be cut back to ${offset} bytes (${reason(error)}).`,
       );
       this.notice(this.broken.message);
+      this.broke?.(this);
     }
   }
 
@@ -525,14 +538,5 @@ function copyFromSparseWindows(entries: Map<HiveKey, Entry>): void {
       entry.bytes = entry.bytes.slice(entry.at, entry.at + entry.length);
       entry.at = 0;
     }
-  }
-}
-
-/** The outcome of a synchronous step as a promise, so that a failure rejects rather than throws. */
-function settle<T>(step: () => T): Promise<T> {
-  try {
-    return Promise.resolve(step());
-  } catch (error) {
-    return Promise.reject(error);
   }
 }

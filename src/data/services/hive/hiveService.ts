@@ -1,6 +1,7 @@
 import type { Logger } from '../../../core/logger';
 import type { FileSystem } from '../../../platform/files/fileSystem';
 import { Box } from './box';
+import { settle } from './serialQueue';
 import type { HiveKey } from './frames';
 import { registerRecordTypes } from './recordTypes';
 import { TypeRegistry } from './typeRegistry';
@@ -40,6 +41,8 @@ export class HiveService {
    * open box from here at once, so operations reach a box in the order they were called.
    */
   private readonly open = new Map<string, Box>();
+  /** Boxes forgotten after they broke, by name, until they have let go of their lock. */
+  private readonly closing = new Map<string, Promise<void>>();
   private folder: string | undefined;
   private typesRegistered = false;
 
@@ -93,14 +96,19 @@ export class HiveService {
     const key = boxKey(name);
     let opening = this.boxes.get(key);
     if (!opening) {
-      opening = Box.open({
-        files: this.options.files,
-        registry: this.registry,
-        folder,
-        name,
-        notice: this.options.notice,
-        badValue: (message, error) => this.options.logger?.error(message, error),
-      });
+      const open = () =>
+        Box.open({
+          files: this.options.files,
+          registry: this.registry,
+          folder,
+          name,
+          notice: this.options.notice,
+          badValue: (message, error) => this.options.logger?.error(message, error),
+          broke: this.forget,
+        });
+      // A box forgotten after it broke holds its lock until its last write has ended.
+      const closing = this.closing.get(key);
+      opening = closing ? closing.then(open) : open();
       this.boxes.set(key, opening);
       opening.then((box) => {
         if (this.boxes.get(key) === opening) this.open.set(key, box);
@@ -114,44 +122,32 @@ export class HiveService {
   }
 
   /**
-   * Runs a write on the type's box. An open box takes it at once, with no step of its
-   * own between the caller and the box's queue: writes are the store's hot path.
+   * Runs a write on the type's box. An open box takes it at once, with no step of the
+   * service's own between the caller and the box: writes are the store's hot path.
    */
   private write<R>(type: StoredType<unknown>, write: (box: Box) => Promise<R>): Promise<R> {
     const box = this.open.get(boxKey(type.type));
-    if (!box) return this.openBox(type.type).then((opened) => this.writing(opened, write));
-    return this.writing(box, write);
-  }
-
-  /** The write's outcome, with a failed write's box forgotten where it broke. */
-  private writing<R>(box: Box, write: (box: Box) => Promise<R>): Promise<R> {
-    let written: Promise<R>;
-    try {
-      written = write(box);
-    } catch (error) {
-      // A closed or broken box refuses before queueing: the caller still gets a rejection.
-      return Promise.reject(error);
-    }
-    return written.then(undefined, this.writeFailed);
+    if (!box) return this.openBox(type.type).then(write);
+    // A closed or broken box refuses before queueing: the caller still gets a rejection.
+    return settle(() => write(box));
   }
 
   /**
-   * A box that could not cut its file back after a failed write is closed and forgotten,
-   * so that the next operation opens it again: the opening drops the torn frame and
-   * writes go on after the last whole one. One handler serves every write.
+   * A box that could not cut its file back after a failed write is forgotten at once,
+   * before that write rejects, and closed once the write has ended: the next operation
+   * opens it again, which drops the torn frame, and writes go on after the last whole one.
    */
-  private readonly writeFailed = async (error: unknown): Promise<never> => {
-    for (const box of [...this.open.values()]) if (box.isBroken) await this.forget(box);
-    throw error;
-  };
-
-  private async forget(box: Box): Promise<void> {
+  private readonly forget = (box: Box): void => {
     const key = boxKey(box.name);
     if (this.open.get(key) !== box) return;
     this.open.delete(key);
     this.boxes.delete(key);
-    await box.close().catch(() => undefined);
-  }
+    const closed = box.close().catch(() => undefined);
+    this.closing.set(key, closed);
+    void closed.then(() => {
+      if (this.closing.get(key) === closed) this.closing.delete(key);
+    });
+  };
 
   /** Closes every open box and releases its lock (tools and tests; the app never closes). */
   async close(): Promise<void> {
@@ -162,6 +158,7 @@ export class HiveService {
       const box = await opening.catch(() => undefined);
       await box?.close();
     }
+    await Promise.all(this.closing.values());
   }
 
   private log(message: string): void {

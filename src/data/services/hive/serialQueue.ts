@@ -1,22 +1,58 @@
-/** Runs the tasks given to it one after another, in the order given. */
+/**
+ * Runs the tasks given to it one after another, in the order given. A task starts at once
+ * when none is under way; a later one starts in the microtask after the one before it
+ * has ended.
+ */
 export class SerialQueue {
-  private tail: Promise<unknown> = Promise.resolve();
-  private pending = 0;
-  /** One handler for every task's end, so that a run allocates no closures of its own. */
-  private readonly finished = (): void => {
-    this.pending--;
+  private busy = false;
+  private readonly waiting: (() => void)[] = [];
+
+  /** Ends the task under way and starts the next one waiting. */
+  readonly ended = (): void => {
+    const next = this.waiting.shift();
+    if (next) queueMicrotask(next);
+    else this.busy = false;
   };
 
+  /** Runs the task in its turn; the queue learns that it has ended from its promise. */
   run<T>(task: () => Promise<T> | T): Promise<T> {
-    // With nothing queued the task starts at once: one hop less for the common single write.
-    const result = this.pending === 0 ? start(task) : this.tail.then(task);
-    this.pending++;
-    this.tail = result.then(this.finished, this.finished);
-    return result;
+    return this.runReporting(() => {
+      const result = settle(task);
+      result.then(this.ended, this.ended);
+      return result;
+    });
+  }
+
+  /**
+   * Runs in its turn a task that calls `ended` once itself, from handlers of its own,
+   * so that the queue adds no step to its promise: writes are the store's hot path.
+   * A task that throws instead has ended.
+   */
+  runReporting<T>(task: () => Promise<T>): Promise<T> {
+    if (this.busy) return new Promise<T>((resolve) => this.waiting.push(() => resolve(this.start(task))));
+    this.busy = true;
+    return this.start(task);
+  }
+
+  /** True, and the queue taken, when no task is under way: the caller runs its reporting task itself, at once. */
+  takeIfIdle(): boolean {
+    if (this.busy) return false;
+    this.busy = true;
+    return true;
+  }
+
+  private start<T>(task: () => Promise<T>): Promise<T> {
+    try {
+      return task();
+    } catch (error) {
+      this.ended();
+      return Promise.reject(error);
+    }
   }
 }
 
-function start<T>(task: () => Promise<T> | T): Promise<T> {
+/** The outcome of a step as a promise, so that a failure rejects rather than throws. */
+export function settle<T>(task: () => Promise<T> | T): Promise<T> {
   try {
     return Promise.resolve(task());
   } catch (error) {
