@@ -2,14 +2,14 @@
 // entry chunk and every chunk it imports statically, transitively — gzipped, against the
 // budget. Chunks loaded on demand (screens, maps, camera) do not count.
 //
-//   node scripts/checkStartBundle.mjs [dist] [--budget-kb 160]
+//   node scripts/checkStartBundle.mjs [dist] [--budget-kb 130]
 import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const args = process.argv.slice(2);
 const budgetIndex = args.indexOf('--budget-kb');
-const budgetKb = budgetIndex >= 0 ? Number(args[budgetIndex + 1]) : 160;
+const budgetKb = budgetIndex >= 0 ? Number(args[budgetIndex + 1]) : 130;
 const dist = path.resolve(args.find((a, i) => !a.startsWith('--') && args[i - 1] !== '--budget-kb') ?? 'dist');
 
 const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');

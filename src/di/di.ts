@@ -28,17 +28,20 @@ export class DI extends ClientSlots {
     super();
   }
 
-  /** Fills the registry step by step; resolves when every awaited step has completed. */
+  /** Fills the registry step by step; resolves when every awaited step has completed.
+   * The translations (1) and the configuration with the HTTP clients (3) wait on files and
+   * chunks that nothing registered after them needs, so they run beside the later steps and
+   * are awaited before the error hooks; a failure of either still ends start-up. */
   async initDI(): Promise<void> {
     const kit = this.options.kit ?? platformKit();
     const options = startEarly(this.options, kit);
     const registry = options.registry ?? sl;
-    await initLocale(options, kit); // 1
+    const locale = besideLaterSteps(initLocale(options, kit)); // 1
     const logger = initLogging(registry, options); // 2
     registry.registerSingleton(PlatformKitKey, kit);
     registerOverlays(registry); // the overlays' stores and the back stack, before any screen
     const ctx: StartupContext = { clients: this, registry, logger, options, kit, afterFirstFrame: (job) => void this.afterFirstFrameJobs.push(job) };
-    await initDio(ctx); // 3
+    const dio = besideLaterSteps(initDio(ctx)); // 3
     initSecureStorage(ctx); // 4
     const preferences = initSharedPreferences(ctx); // 5, loads while the next steps run
     await registerServices(ctx); // 6
@@ -47,6 +50,8 @@ export class DI extends ClientSlots {
     registerBlocs(ctx); // 9
     await initCameras(ctx); // 10
     initRouter(ctx); // 11
+    await locale;
+    await dio;
     this.uninstallErrorHooks = installErrorHooks(logger, options.errorTarget); // 12
     // The first screen reads the preferences synchronously: start-up ends once they are in.
     await preferences;
@@ -63,4 +68,11 @@ export class DI extends ClientSlots {
     this.uninstallErrorHooks?.();
     this.uninstallErrorHooks = undefined;
   }
+}
+
+/** A step's promise that is awaited later: its failure is taken there, not reported as
+ * unhandled meanwhile (an earlier failure may end start-up before it is awaited). */
+function besideLaterSteps(step: Promise<void>): Promise<void> {
+  step.catch(() => undefined);
+  return step;
 }

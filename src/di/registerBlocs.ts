@@ -34,7 +34,10 @@ import { GeoLocationBloc, GeoLocationBlocKey } from '../geolocation';
 import { TrackBlocKey } from '../features/Track/bloc/trackBlocKey';
 import { CameraServiceKey } from '../data/services/camera/cameraServiceKey';
 import { TrackServiceKey } from '../data/services/track/trackServiceKey';
-import { RecordingJournalKey } from '../data/services/track/recordingJournal';
+import { RecordingBox, RecordingJournalKey } from '../data/services/track/recordingJournal';
+import { OutboxBox } from '../data/services/outbox/outboxStore';
+import { HiveTrackModel } from '../models/track/hiveTrackModel';
+import { ReportModelDto } from '../models/reports/reportModelDto';
 import { HiveServiceKey } from '../data/services/hive/hiveServiceKey';
 import { PathProviderServiceKey } from '../data/services/pathProviderService';
 import { AbstractTrackRepositoryKey } from '../domain/repositories/track/abstractTrackRepository';
@@ -151,7 +154,7 @@ export function registerBlocs(ctx: StartupContext): void {
 function cleanUpFiles(ctx: StartupContext): void {
   const { registry, logger, options, kit } = ctx;
   const hive = registry.get(HiveServiceKey);
-  const { removeUnnamedFiles, HiveTrackModel, ReportModelDto, OutboxBox, RecordingBox } = servicesChunk.get();
+  const { removeUnnamedFiles } = servicesChunk.get();
   removeUnnamedFiles({
     files: options.files ?? kit.files,
     folders: [registry.get(PathProviderServiceKey).cachePath, outboxFolder(ctx)],

@@ -1,6 +1,7 @@
-import type { OutboxSender } from '../data/services/outbox/outbox';
+import { Outbox, type OutboxSender } from '../data/services/outbox/outbox';
 import type { OutboxKind } from '../data/services/outbox/outboxEntry';
 import { OutboxKey } from '../data/services/outbox/outboxKey';
+import { OutboxStore } from '../data/services/outbox/outboxStore';
 import { HiveServiceKey } from '../data/services/hive/hiveServiceKey';
 import { AbstractReportRepositoryKey } from '../domain/repositories/report/abstractReportRepository';
 import { AbstractReportStoreRepositoryKey } from '../domain/repositories/report/abstractReportStoreRepository';
@@ -8,7 +9,6 @@ import { OptionsBlocKey } from '../features/MoreOption/bloc/optionsBloc';
 import { ReportsBlocKey } from '../features/Report/bloc/reportsBlocKey';
 import type { StartupContext } from './context';
 import { reportChunk, surveyChunk, trackChunk, userCardChunk } from './featureChunks';
-import { servicesChunk } from './servicesChunk';
 import { AbstractSurveyRepositoryKey } from '../domain/repositories/survey/abstractSurveyRepository';
 import { AbstractSurveyStoreRepositoryKey } from '../domain/repositories/survey/abstractSurveyStoreRepository';
 import { AbstractStudentRepositoryKey } from '../domain/repositories/user/abstractStudentRepository';
@@ -58,7 +58,6 @@ export function registerOutbox(ctx: StartupContext): void {
     },
   };
 
-  const { Outbox, OutboxStore } = servicesChunk.get();
   const outbox = registry.registerSingleton(
     OutboxKey,
     new Outbox({ store: new OutboxStore(registry.get(HiveServiceKey)), files, sender: (kind) => senders[kind](), logger }),

@@ -1,9 +1,12 @@
+import { CameraService } from '../data/services/camera/cameraService';
 import { CameraServiceKey } from '../data/services/camera/cameraServiceKey';
 import { GeoLocationService, GeoLocationServiceKey } from '../data/services/geoLocationService';
 import { HiveServiceKey } from '../data/services/hive/hiveServiceKey';
 import { PathProviderService, PathProviderServiceKey } from '../data/services/pathProviderService';
+import { latestFixFirst } from '../data/services/track/latestFix';
+import { TrackService } from '../data/services/track/trackService';
 import { TrackServiceKey } from '../data/services/track/trackServiceKey';
-import { RecordingJournalKey } from '../data/services/track/recordingJournal';
+import { RecordingJournal, RecordingJournalKey } from '../data/services/track/recordingJournal';
 import { GeoLocationBlocKey, GeoLocationFilledState } from '../geolocation';
 import { createAppTileCache, TileCacheKey } from '../layers/appTileCache';
 import { FileSharerKey } from '../platform/share';
@@ -12,7 +15,7 @@ import { servicesChunk } from './servicesChunk';
 
 /** Step 6: the services, all singletons, each registered and initialised in this order:
  * GeoLocationService, CameraService, TrackService, HiveService, PathProviderService,
- * RecordingJournal (lazy). All but the first come from the services' chunk. */
+ * RecordingJournal (lazy). The record store's code comes from the services' chunk. */
 export async function registerServices(ctx: StartupContext): Promise<void> {
   const { registry, logger, options, kit } = ctx;
   const files = options.files ?? kit.files;
@@ -23,7 +26,7 @@ export async function registerServices(ctx: StartupContext): Promise<void> {
     new GeoLocationService(logger, (options.locationProvider ?? kit.locationProvider)(logger)),
   );
 
-  const { CameraService, TrackService, HiveService, RecordingJournal, latestFixFirst } = await servicesChunk.load();
+  const { HiveService } = await servicesChunk.load();
 
   // Its camera list is filled by initCameras (step 10); stills go to the cache folder.
   registry.registerSingleton(

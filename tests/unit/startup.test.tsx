@@ -211,6 +211,27 @@ describe('start-up', () => {
     expect(resend).toHaveBeenCalledTimes(1);
   });
 
+  it('the later steps do not wait for the translations; start-up ends only once they are in, and fails with them', async () => {
+    let loaded!: () => void;
+    const translations = new Promise<void>((resolve) => (loaded = resolve));
+    const { di, registry } = testDI(() => new Response(FULL_ENV), { initLocale: () => translations });
+    let ended = false;
+    const run = di.initDI().then(() => (ended = true));
+    await vi.waitFor(() => expect(registry.list().at(-1)?.name).toBe('AppRouter'));
+    expect(ended).toBe(false);
+    loaded();
+    await run;
+    expect(ended).toBe(true);
+
+    const failing = testDI(() => new Response(FULL_ENV), { initLocale: async () => Promise.reject(new Error('no translations')) });
+    const renderUi = vi.fn();
+    const onStartupFailure = vi.fn();
+    const ok = await startApp({ holdSplash: async () => {}, lockPortrait: async () => {}, createDI: () => failing.di, render: renderUi, onStartupFailure });
+    expect(ok).toBe(false);
+    expect(renderUi).not.toHaveBeenCalled();
+    expect(String(onStartupFailure.mock.calls[0][0])).toContain('no translations');
+  });
+
   it('an absent NODE_API_URL gives the address client an empty base address', async () => {
     const { di } = testDI(() => new Response(FULL_ENV.replace(/^NODE_API_URL=.*\n/m, '')));
     await di.initDI();
