@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { startTestBackend } from '../server/testing';
 import { buildApp, serveApp } from './appBuild';
 
@@ -53,4 +54,24 @@ export async function startBenchApp(given: string): Promise<BenchApp> {
       if (!given) fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** A fresh phone: 412×915, Russian, at a known position with location and camera allowed;
+ * with `toursSeen`, the first-run tours count as seen, so that they cover no screen. */
+export async function newPhone(browser: Browser, { toursSeen }: { toursSeen: boolean }): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.6,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ru-RU',
+    geolocation: { latitude: 53.90173, longitude: 27.56199, accuracy: 10 },
+    permissions: ['geolocation', 'camera'],
+  });
+  if (toursSeen) {
+    await context.addInitScript(
+      `for (const key of ['is_home_instruction_shown', 'is_user_card_instruction_shown', 'is_dangers_instruction_shown']) localStorage.setItem('CapacitorStorage.' + key, 'true');`,
+    );
+  }
+  return context;
 }

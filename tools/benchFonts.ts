@@ -11,7 +11,7 @@
 // splash before it at most 80 KB (the packaged files cost 53 and 92–138 KB), none twice.
 import { chromium, type Browser } from 'playwright-core';
 import { chromiumArgs, chromiumMissingMessage, findChromium } from '../scripts/chromium.mjs';
-import { option, startBenchApp } from './benchApp';
+import { newPhone, option, startBenchApp } from './benchApp';
 
 interface ScreenCase {
   name: string;
@@ -41,20 +41,8 @@ interface Fetched {
 }
 
 async function visit(browser: Browser, url: string, screen: ScreenCase): Promise<Fetched[]> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.6,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ru-RU',
-    geolocation: { latitude: 53.90173, longitude: 27.56199, accuracy: 10 },
-    permissions: ['geolocation', 'camera'],
-  });
+  const context = await newPhone(browser, { toursSeen: true });
   try {
-    // No first-run tours: they would cover the screens.
-    await context.addInitScript(
-      `for (const key of ['is_home_instruction_shown', 'is_user_card_instruction_shown', 'is_dangers_instruction_shown']) localStorage.setItem('CapacitorStorage.' + key, 'true');`,
-    );
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');

@@ -11,26 +11,13 @@
 // Target: under 30 ms per second with the step shown.
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumMissingMessage, findChromium } from '../scripts/chromium.mjs';
-import { median, option, startBenchApp } from './benchApp';
+import { median, newPhone, option, startBenchApp } from './benchApp';
 
 const RATE = 4;
 const TARGET_MS_PER_S = 30;
 
 async function phone(browser: Browser, toursSeen: boolean) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.6,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ru-RU',
-    geolocation: { latitude: 53.90173, longitude: 27.56199, accuracy: 10 },
-    permissions: ['geolocation', 'camera'],
-  });
-  if (toursSeen) {
-    await context.addInitScript(
-      `for (const key of ['is_home_instruction_shown', 'is_user_card_instruction_shown', 'is_dangers_instruction_shown']) localStorage.setItem('CapacitorStorage.' + key, 'true');`,
-    );
-  }
+  const context = await newPhone(browser, { toursSeen });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
