@@ -1,7 +1,6 @@
 import type { Logger } from '../../../core/logger';
 import type { FileSystem } from '../../../platform/files/fileSystem';
 import { Box } from './box';
-import { settle } from './serialQueue';
 import type { HiveKey } from './frames';
 import { registerRecordTypes } from './recordTypes';
 import { TypeRegistry } from './typeRegistry';
@@ -63,7 +62,7 @@ export class HiveService {
 
   putData<T>(type: StoredType<T>, key: HiveKey, value: T): Promise<void> {
     this.log(`Put ${type.type} instance with ${key} key`);
-    return this.write(type, (box) => box.put(key, value));
+    return this.write(type, putInto, key, value);
   }
 
   async getData<T>(type: StoredType<T>, key: HiveKey): Promise<T | undefined> {
@@ -80,13 +79,13 @@ export class HiveService {
 
   deleteData<T>(type: StoredType<T>, key: HiveKey): Promise<void> {
     this.log(`Delete ${type.type} instance by ${key} key`);
-    return this.write(type, (box) => box.delete(key));
+    return this.write(type, deleteFrom, key);
   }
 
   /** Empties the box; returns how many entries it held. */
   deleteAllData<T>(type: StoredType<T>): Promise<number> {
     this.log(`Delete all ${type.type} from ${STORE_NAME}`);
-    return this.write(type, (box) => box.clear());
+    return this.write(type, clear);
   }
 
   /** The open box of that name, opening it on first use (concurrent callers share one opening). */
@@ -125,11 +124,15 @@ export class HiveService {
    * Runs a write on the type's box. An open box takes it at once, with no step of the
    * service's own between the caller and the box: writes are the store's hot path.
    */
-  private write<R>(type: StoredType<unknown>, write: (box: Box) => Promise<R>): Promise<R> {
+  private write<R>(type: StoredType<unknown>, write: BoxWrite<R>, key: HiveKey = 0, value?: unknown): Promise<R> {
     const box = this.open.get(boxKey(type.type));
-    if (!box) return this.openBox(type.type).then(write);
-    // A closed or broken box refuses before queueing: the caller still gets a rejection.
-    return settle(() => write(box));
+    if (!box) return this.openBox(type.type).then((opened) => write(opened, key, value));
+    try {
+      return write(box, key, value);
+    } catch (error) {
+      // A closed or broken box refuses before queueing: the caller still gets a rejection.
+      return Promise.reject(error);
+    }
   }
 
   /**
@@ -165,6 +168,12 @@ export class HiveService {
     this.options.logger?.info(message);
   }
 }
+
+/** A write on a box; made once, so that an operation makes no closure of its own. */
+type BoxWrite<R> = (box: Box, key: HiveKey, value: unknown) => Promise<R>;
+const putInto: BoxWrite<void> = (box, key, value) => box.put(key, value);
+const deleteFrom: BoxWrite<void> = (box, key) => box.delete(key);
+const clear: BoxWrite<number> = (box) => box.clear();
 
 /** Box names by the name a type gives, lower-cased once: every operation looks its box up. */
 const boxKeys = new Map<string, string>();
