@@ -211,6 +211,8 @@ export async function buildFontSubsets(cache = CACHE): Promise<FontSubsets> {
     }
   }
   const hash = createHash('sha256').update(RECIPE).update(FEATURES.join(','));
+  // A new subsetter may cut differently.
+  for (const tool of ['subset-font', 'harfbuzzjs']) hash.update(fs.readFileSync(path.join(root, 'node_modules', tool, 'package.json')));
   for (const item of plan) hash.update(item.source).update(fs.readFileSync(item.source)).update(item.text);
   const dir = path.join(cache, hash.digest('hex').slice(0, 16));
   const manifest = path.join(dir, 'files.json');
