@@ -4,11 +4,11 @@
 //
 //   npm run bench:tour [-- --runs 5 --seconds 5 --dist DIR]
 //
-// Per load: a fresh phone (no tour seen yet), "Далее", the intro tapped away, and once the
-// first step's hint is on screen and a second has passed, the main thread's task time over
-// the next seconds (the browser's own count of it, nothing injected into the page), as ms
-// per second. Home with its tours already seen is measured the same way, for comparison.
-// Target: under 30 ms per second with the step shown.
+// Per load: a fresh phone (no tour seen yet), "Далее", and once the tour's intro is on
+// screen and a second has passed, the main thread's task time over the next seconds (the
+// browser's own count of it, nothing injected into the page), as ms per second; then the
+// same with the first step's hint on screen, once the intro is tapped away. Home with its tours already seen is measured the same way, for comparison.
+// Target: under 30 ms per second with the intro or a step shown.
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumMissingMessage, findChromium } from '../scripts/chromium.mjs';
 import { median, newPhone, option, startBenchApp } from './benchApp';
@@ -54,6 +54,7 @@ async function main(): Promise<void> {
   const seconds = Number(option('seconds', '5'));
   const app = await startBenchApp(option('dist', ''));
   const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs });
+  const withIntro: number[] = [];
   const withStep: number[] = [];
   const homeAlone: number[] = [];
   try {
@@ -62,6 +63,7 @@ async function main(): Promise<void> {
       await pastSplash(p.page, app.url);
       const intro = p.page.getByTestId('instruction-intro');
       await intro.waitFor({ timeout: 60000 });
+      withIntro.push(await busyPerSecond(p, seconds));
       await intro.tap();
       await p.page.getByTestId('tour-bubble').waitFor({ timeout: 60000 });
       withStep.push(await busyPerSecond(p, seconds));
@@ -71,17 +73,21 @@ async function main(): Promise<void> {
       await pastSplash(p.page, app.url);
       homeAlone.push(await busyPerSecond(p, seconds));
       await p.close();
-      console.log(`run ${run + 1}: tour step ${withStep.at(-1)!.toFixed(1)} ms/s, home alone ${homeAlone.at(-1)!.toFixed(1)} ms/s`);
+      console.log(`run ${run + 1}: intro ${withIntro.at(-1)!.toFixed(1)} ms/s, tour step ${withStep.at(-1)!.toFixed(1)} ms/s, home alone ${homeAlone.at(-1)!.toFixed(1)} ms/s`);
     }
   } finally {
     await browser.close();
     await app.close();
   }
   const step = median(withStep);
-  const ok = step < TARGET_MS_PER_S;
+  const introBusy = median(withIntro);
+  const ok = step < TARGET_MS_PER_S && introBusy < TARGET_MS_PER_S;
   const list = (values: number[]) => values.map((v) => v.toFixed(1)).join(', ');
   console.log(`\nMain thread busy, production build, 412×915, CPU ${RATE}× slower, median of ${runs} cold loads, over ${seconds} s`);
-  console.log(`tour step on home  ${step.toFixed(1).padStart(6)} ms per second (${(step / 10).toFixed(1)} %) [${list(withStep)}]   target < ${TARGET_MS_PER_S}: ${ok ? 'met' : 'MISSED'}`);
+  const row = (label: string, value: number, values: number[]) =>
+    `${label.padEnd(19)}${value.toFixed(1).padStart(6)} ms per second (${(value / 10).toFixed(1)} %) [${list(values)}]   target < ${TARGET_MS_PER_S}: ${value < TARGET_MS_PER_S ? 'met' : 'MISSED'}`;
+  console.log(row('tour intro on home', introBusy, withIntro));
+  console.log(row('tour step on home', step, withStep));
   console.log(`home, tours seen   ${median(homeAlone).toFixed(1).padStart(6)} ms per second [${list(homeAlone)}]   (for comparison)`);
   process.exitCode = ok ? 0 : 1;
 }
