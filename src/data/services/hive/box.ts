@@ -258,14 +258,23 @@ export class Box {
 
   put(key: HiveKey, value: unknown): Promise<void> {
     this.checkWritable();
-    const valueStart = checkKey(key);
-    return this.queue.runReporting(() => this.writeFrameFor(key, value, true, valueStart));
+    return this.queueWrite(key, value, true, checkKey(key));
   }
 
   delete(key: HiveKey): Promise<void> {
     this.checkWritable();
-    const valueStart = checkKey(key);
-    return this.queue.runReporting(() => this.writeFrameFor(key, undefined, false, valueStart));
+    return this.queueWrite(key, undefined, false, checkKey(key));
+  }
+
+  /** The write at once when nothing else is under way, with no closure made for it; else in its turn. */
+  private queueWrite(key: HiveKey, value: unknown, hasValue: boolean, valueStart: number): Promise<void> {
+    if (!this.queue.takeIfIdle()) return this.queue.runReporting(() => this.writeFrameFor(key, value, hasValue, valueStart));
+    try {
+      return this.writeFrameFor(key, value, hasValue, valueStart);
+    } catch (error) {
+      this.queue.ended();
+      return Promise.reject(error);
+    }
   }
 
   /** Empties the box and its file; returns how many entries it held. */

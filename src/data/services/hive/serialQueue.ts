@@ -34,7 +34,10 @@ export class SerialQueue {
     return this.start(task);
   }
 
-  /** True, and the queue taken, when no task is under way: the caller runs its reporting task itself, at once. */
+  /**
+   * True, and the queue taken, when no task is under way: the caller then runs its
+   * reporting task itself, at once, and calls `ended` should it throw.
+   */
   takeIfIdle(): boolean {
     if (this.busy) return false;
     this.busy = true;
