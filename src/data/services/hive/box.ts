@@ -157,11 +157,6 @@ export class Box {
     return !this.closed;
   }
 
-  /** True once a failed write left bytes that could not be cut off; reopening the box recovers it. */
-  get isBroken(): boolean {
-    return this.broken !== undefined;
-  }
-
   get length(): number {
     this.checkOpen();
     return this.entries.size;
