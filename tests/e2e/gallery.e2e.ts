@@ -21,6 +21,14 @@ afterAll(() => browser?.close());
 async function openGallery(colorScheme: 'light' | 'dark') {
   const opened = await openApp(browser, { path: '?gallery#/GalleryRoute', colorScheme });
   await opened.page.locator('[data-testid="gallery"]').waitFor({ state: 'visible', timeout: 30000 });
+  // The first frames are dark until the stored theme has been read; the colours then
+  // change over 200 ms, and the views are looked at once that change has ended.
+  await opened.page.waitForFunction(
+    (scheme) =>
+      document.documentElement.dataset.dvTheme === scheme &&
+      !document.getAnimations().some((animation) => animation instanceof CSSTransition && animation.playState === 'running'),
+    colorScheme,
+  );
   // Fonts and icon masks in place before any screenshot: every mask image the icons name
   // has come in, and the page has painted since.
   await opened.page.evaluate(() => document.fonts.ready);
