@@ -51,9 +51,6 @@ export interface MapViewProps {
 
 provideTileCacheClass(TileCache);
 
-/** How long making the map waits for the tile cache to have read its index. */
-const CACHE_WAIT_MS = 60;
-
 /** A Leaflet map with the base tiles (and the own position). It follows the size of its
  * box, including the size its page has once a slide-in transition has ended. */
 export function MapView({
@@ -104,7 +101,7 @@ export function MapView({
     const loader = init.tileLoader ?? tileLoaderFor(init.tileCache ?? undefined);
     const urlTemplate = tileUrlTemplate();
     // The cache reads its index from now on, not when the first tile is due.
-    const cacheReady = init.tileLoader ? undefined : init.tileCache?.prepare?.();
+    if (!init.tileLoader) void init.tileCache?.prepare?.();
     /** The first view's tiles, asked for as soon as the box's size is known: they load
      * while Leaflet is set up. */
     const ahead = new Map<string, Promise<Blob>>();
@@ -178,11 +175,7 @@ export function MapView({
         const box = entries.at(-1)?.contentRect;
         const size = box ? { width: Math.round(box.width), height: Math.round(box.height) } : undefined;
         if (size) askAhead(size.width, size.height);
-        // Making the map holds the main thread for a while: the cache's answer, should it
-        // be due, is let in first, so that the tiles asked ahead go out before.
-        const make = () => (timer = setTimeout(() => create(size), 0));
-        if (!cacheReady) make();
-        else void Promise.race([cacheReady, new Promise((done) => setTimeout(done, CACHE_WAIT_MS))]).then(make);
+        timer = setTimeout(() => create(size), 0);
       });
       laidOut.observe(el);
       remove = () => {
