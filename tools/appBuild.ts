@@ -56,7 +56,9 @@ export interface StaticServer {
 
 /** Serves the built app; unknown paths get index.html so that client-side routes load.
  * `envFile`, when given, is served as the configuration asset instead of the built one. */
-export async function serveApp(dir: string, envFile?: string): Promise<StaticServer> {
+export async function serveApp(folder: string, envFile?: string): Promise<StaticServer> {
+  // Absolute, so that the check below that a path stays inside holds for `--dist dist` too.
+  const dir = path.resolve(folder);
   const server = http.createServer((req, res) => {
     let pathname: string;
     try {
