@@ -29,9 +29,10 @@ export class DI extends ClientSlots {
   }
 
   /** Fills the registry step by step; resolves when every awaited step has completed.
-   * The translations (1) and the configuration with the HTTP clients (3) wait on files and
-   * chunks that nothing registered after them needs, so they run beside the later steps and
-   * are awaited before the error hooks; a failure of either still ends start-up. */
+   * The translations (1), the configuration with the HTTP clients (3) and the app's folders
+   * (6) wait on files and chunks that nothing registered after them needs, so they run
+   * beside the later steps and are awaited before the error hooks; a failure of any still
+   * ends start-up. */
   async initDI(): Promise<void> {
     const kit = this.options.kit ?? platformKit();
     const options = startEarly(this.options, kit);
@@ -44,7 +45,7 @@ export class DI extends ClientSlots {
     const dio = besideLaterSteps(initDio(ctx)); // 3
     initSecureStorage(ctx); // 4
     const preferences = initSharedPreferences(ctx); // 5, loads while the next steps run
-    await registerServices(ctx); // 6
+    const services = await registerServices(ctx); // 6
     registerRepositories(ctx); // 7
     registerUseCases(ctx); // 8
     registerBlocs(ctx); // 9
@@ -52,6 +53,7 @@ export class DI extends ClientSlots {
     initRouter(ctx); // 11
     await locale;
     await dio;
+    await services.folders;
     this.uninstallErrorHooks = installErrorHooks(logger, options.errorTarget); // 12
     // The first screen reads the preferences synchronously: start-up ends once they are in.
     await preferences;

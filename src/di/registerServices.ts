@@ -15,8 +15,9 @@ import { servicesChunk } from './servicesChunk';
 
 /** Step 6: the services, all singletons, each registered and initialised in this order:
  * GeoLocationService, CameraService, TrackService, HiveService, PathProviderService,
- * RecordingJournal (lazy). The record store's code comes from the services' chunk. */
-export async function registerServices(ctx: StartupContext): Promise<void> {
+ * RecordingJournal (lazy). The record store's code comes from the services' chunk.
+ * Resolves once all are registered; `folders` settles once the app's folders are made. */
+export async function registerServices(ctx: StartupContext): Promise<{ folders: Promise<void> }> {
   const { registry, logger, options, kit } = ctx;
   const files = options.files ?? kit.files;
   const folders = options.folders ?? kit.folders;
@@ -66,7 +67,10 @@ export async function registerServices(ctx: StartupContext): Promise<void> {
   await hive.init(options.documentsFolder ?? folders.documents);
 
   const paths = registry.registerSingleton(PathProviderServiceKey, new PathProviderService(files, folders));
-  await paths.init();
+  // Making the folders is a round trip to the file worker, which may still be starting:
+  // nothing registered after this reads them, so start-up awaits them at its end.
+  const foldersMade = paths.init();
+  foldersMade.catch(() => undefined);
 
   // The recording in progress, frame by frame; read at the first start after a kill.
   registry.registerLazySingleton(RecordingJournalKey, () => new RecordingJournal(hive, files, logger));
@@ -77,4 +81,5 @@ export async function registerServices(ctx: StartupContext): Promise<void> {
   registry.registerLazySingleton(TileCacheKey, () =>
     createAppTileCache({ files, tempPath: paths.tempPath, logger, lifecycle: kit.lifecycle }),
   );
+  return { folders: foldersMade };
 }

@@ -232,6 +232,20 @@ describe('start-up', () => {
     expect(String(onStartupFailure.mock.calls[0][0])).toContain('no translations');
   });
 
+  it('folders that cannot be made end start-up, though the later steps ran beside their making', async () => {
+    class NoFolders extends NodeFileSystem {
+      override async createDirectory(): Promise<void> {
+        throw new Error('read-only storage');
+      }
+    }
+    const { di, registry } = testDI(() => new Response(FULL_ENV), { files: new NoFolders() });
+    const onStartupFailure = vi.fn();
+    const ok = await startApp({ holdSplash: async () => {}, lockPortrait: async () => {}, createDI: () => di, render: vi.fn(), onStartupFailure });
+    expect(ok).toBe(false);
+    expect(String(onStartupFailure.mock.calls[0][0])).toContain('read-only storage');
+    expect(registry.list().at(-1)?.name).toBe('AppRouter');
+  });
+
   it('an absent NODE_API_URL gives the address client an empty base address', async () => {
     const { di } = testDI(() => new Response(FULL_ENV.replace(/^NODE_API_URL=.*\n/m, '')));
     await di.initDI();
