@@ -56,16 +56,17 @@ export async function startBenchApp(given: string): Promise<BenchApp> {
   };
 }
 
-/** A fresh phone: 412×915, Russian, at a known position with location and camera allowed;
- * with `toursSeen`, the first-run tours count as seen, so that they cover no screen. */
-export async function newPhone(browser: Browser, { toursSeen }: { toursSeen: boolean }): Promise<BrowserContext> {
+/** A fresh phone: 412×915, Russian, with location and camera allowed, at a known position
+ * unless `located` is false; with `toursSeen`, the first-run tours count as seen, so that
+ * they cover no screen. */
+export async function newPhone(browser: Browser, { toursSeen, located = true }: { toursSeen: boolean; located?: boolean }): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.6,
     isMobile: true,
     hasTouch: true,
     locale: 'ru-RU',
-    geolocation: { latitude: 53.90173, longitude: 27.56199, accuracy: 10 },
+    geolocation: located ? { latitude: 53.90173, longitude: 27.56199, accuracy: 10 } : undefined,
     permissions: ['geolocation', 'camera'],
   });
   if (toursSeen) {

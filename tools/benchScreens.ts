@@ -16,7 +16,7 @@
 // Targets: under 500 ms preloaded, 800 ms on demand.
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumMissingMessage, findChromium } from '../scripts/chromium.mjs';
-import { median, option, startBenchApp } from './benchApp';
+import { median, newPhone, option, startBenchApp } from './benchApp';
 
 interface ScreenCase {
   name: string;
@@ -67,19 +67,8 @@ const contentProbe = `
 `;
 
 async function phone(browser: Browser): Promise<{ page: Page; shown: () => Promise<number>; close: () => Promise<void> }> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.6,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ru-RU',
-    geolocation: { latitude: 53.90173, longitude: 27.56199, accuracy: 10 },
-    permissions: ['geolocation', 'camera'],
-  });
   // No first-run tours: they would cover the screens.
-  await context.addInitScript(
-    `for (const key of ['is_home_instruction_shown', 'is_user_card_instruction_shown', 'is_dangers_instruction_shown']) localStorage.setItem('CapacitorStorage.' + key, 'true');`,
-  );
+  const context = await newPhone(browser, { toursSeen: true });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });

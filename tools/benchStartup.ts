@@ -16,7 +16,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumMissingMessage, findChromium } from '../scripts/chromium.mjs';
-import { median, option, startBenchApp } from './benchApp';
+import { median, newPhone, option, startBenchApp } from './benchApp';
 
 interface Sample {
   staticPaint: number;
@@ -117,15 +117,7 @@ const installTapProbe = `
 
 /** A fresh phone-sized page with its CPU slowed `rate` times; with or without a known position. */
 async function slowPhone(browser: Browser, rate: number, located: boolean): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.6,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ru-RU',
-    geolocation: located ? { latitude: 53.90173, longitude: 27.56199, accuracy: 10 } : undefined,
-    permissions: ['geolocation'],
-  });
+  const context = await newPhone(browser, { toursSeen: false, located });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });

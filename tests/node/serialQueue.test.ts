@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SerialQueue } from '../../src/data/services/hive/serialQueue';
+import { deferred } from '../unit/deferred';
 
-/** A promise and the functions that settle it. */
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const ticks = async (n = 5) => {
   for (let i = 0; i < n; i++) await Promise.resolve();

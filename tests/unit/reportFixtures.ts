@@ -78,16 +78,7 @@ export function httpError(status: number, config: InternalAxiosRequestConfig, da
 
 export { axios };
 
-/** A promise with its resolve and reject at hand. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from './deferred';
 
 /** A record store in a fresh temporary folder. */
 export async function tempHive(): Promise<HiveService> {

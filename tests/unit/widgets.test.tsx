@@ -3,6 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MenuHost } from '../../src/ui/components/BaseContextMenu';
 import { overlaysOf } from './overlayFixtures';
+import { deferred } from './deferred';
 import { BaseModalDialog } from '../../src/ui/components/BaseModalDialog';
 import { BaseSendButton } from '../../src/ui/components/BaseSendButton';
 import { ToastHost } from '../../src/ui/components/BaseToastContainer';
@@ -31,16 +32,6 @@ afterEach(() => {
 
 const inTheme = (node: ReactNode) => render(<ThemeProvider theme="light">{node}</ThemeProvider>);
 
-/** A promise the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function CityField({ search, onSelected = () => undefined, onClear = () => undefined }: {
   search: (text: string) => string[] | Promise<string[]>;
