@@ -98,4 +98,21 @@ describe('splash', () => {
     await page.getByText('Дорога в школу').first().waitFor({ timeout: 60000 });
     await context.close();
   });
+
+  it('keeps the pressed look of the painted "Далее" when the click comes after the release was checked', async () => {
+    const { context, page } = await openApp(browser, {});
+    const releaseBundle = await reloadWithBundleHeld(context, page);
+    const staticNext = page.locator('[data-testid="splash-screen"][data-static] .dv-splash__next');
+    // As on a busy phone: the click of the tap arrives after the release's check has run.
+    await staticNext.evaluate(async (el) => {
+      el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+      el.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    });
+    expect(await staticNext.evaluate((el) => getComputedStyle(el, '::after').backgroundColor)).toBe('rgba(59, 112, 201, 0.1)');
+    releaseBundle();
+    await page.getByText('Дорога в школу').first().waitFor({ timeout: 60000 });
+    await context.close();
+  });
 });
