@@ -90,8 +90,16 @@ function textFaults(page: Page): Promise<string[]> {
         continue;
       }
       // A word drawn on two lines was broken inside it, unless it is wider than its whole
-      // box (an identifier in the log), where only a break can keep it on the screen.
-      const room = el.getBoundingClientRect().width;
+      // box (an identifier in the log), where only a break can keep it on the screen. The
+      // room is the box's content width: padding and border hold no text.
+      const style = getComputedStyle(el);
+      const px = (v: string) => Number.parseFloat(v) || 0;
+      const room =
+        el.getBoundingClientRect().width -
+        px(style.paddingLeft) -
+        px(style.paddingRight) -
+        px(style.borderLeftWidth) -
+        px(style.borderRightWidth);
       const words = text.matchAll(/\S{2,}/gu);
       for (const word of words) {
         const r = document.createRange();
