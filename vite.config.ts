@@ -1,4 +1,5 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -92,6 +93,52 @@ function startBundleAfterFirstPaint(): Plugin {
   };
 }
 
+// Chromium (the Android WebView too) compiles a function only when it is first called, on
+// the main thread, unless the file asks for all of them at once: then they are compiled
+// while the file streams in, off the main thread. Nearly everything in the chunks a cold
+// start runs before the splash is taken over is called then (React's renderer, the start-up
+// code, the record store's and the HTTP clients' chunks), and on a slow phone that main
+// thread is busy from the first frame to the takeover, so those chunks carry the hint.
+const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+/** Modules whose chunks start-up loads before the app is shown (besides the entry's). */
+const STARTUP_CHUNK_MODULES = [/\/src\/di\/startupServices\.ts$/, /\/src\/data\/http\/clients\.ts$/, /\/@capacitor\/preferences\/dist\/esm\/web\.js$/];
+
+function compileStartChunksEagerly(): Plugin {
+  return {
+    name: 'dorvela-compile-start-eagerly',
+    apply: 'build',
+    // After writing: the hint must be the file's first line, ahead of what the bundler adds.
+    async writeBundle(output, bundle) {
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+      const byName = new Map(chunks.map((c) => [c.fileName, c]));
+      const roots = chunks.filter((c) => c.isEntry || STARTUP_CHUNK_MODULES.some((m) => c.facadeModuleId && m.test(c.facadeModuleId)));
+      if (!roots.some((c) => c.isEntry)) throw new Error('the entry chunk was not found');
+      const hinted = new Set<string>();
+      const queue = roots.map((c) => c.fileName);
+      while (queue.length) {
+        const name = queue.pop()!;
+        if (hinted.has(name)) continue;
+        hinted.add(name);
+        queue.push(...(byName.get(name)?.imports ?? []));
+      }
+      const dir = output.dir ?? 'dist';
+      for (const name of hinted) {
+        const file = join(dir, name);
+        const code = await readFile(file, 'utf8');
+        if (code.startsWith(EAGER_COMPILE_HINT)) continue;
+        await writeFile(file, `${EAGER_COMPILE_HINT}\n${code}`);
+        // The code moved down a line.
+        const map = await readFile(`${file}.map`, 'utf8').catch(() => undefined);
+        if (map !== undefined) {
+          const parsed = JSON.parse(map) as { mappings: string };
+          parsed.mappings = `;${parsed.mappings}`;
+          await writeFile(`${file}.map`, JSON.stringify(parsed));
+        }
+      }
+    },
+  };
+}
+
 // axios offers XHR first in a browser, and XHR is what the app uses; its fetch adapter
 // stays out of the app's build (the stand-in says so where it replaces it).
 const NO_FETCH_ADAPTER = fileURLToPath(new URL('./src/data/http/noFetchAdapter.ts', import.meta.url));
@@ -111,7 +158,7 @@ function dropAxiosFetchAdapter(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), fontSubsets(), serveConfigAsset(), startBundleAfterFirstPaint(), dropAxiosFetchAdapter()],
+  plugins: [react(), fontSubsets(), serveConfigAsset(), startBundleAfterFirstPaint(), compileStartChunksEagerly(), dropAxiosFetchAdapter()],
   server: {
     host: '127.0.0.1',
     port: Number(process.env.DORVELA_APP_PORT ?? 5173),

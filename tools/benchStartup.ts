@@ -1,7 +1,7 @@
 // Start-up benchmark: cold loads of the production build in Chromium at a phone viewport,
 // with the CPU slowed down as on a low-end phone, against the stand-in backend.
 //
-//   npm run bench:startup [-- --runs 5 --rates 4,1 --dist DIR --screenshots DIR]
+//   npm run bench:startup [-- --runs 5 --rates 4,1 --dist DIR --against DIR --screenshots DIR]
 //
 // Per load it measures, from the start of navigation:
 //   splash painted  – first contentful paint (the splash is the first thing drawn),
@@ -151,69 +151,51 @@ async function staticFirstPaint(browser: Browser, rate: number, url: string): Pr
   return paint;
 }
 
-async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(chromiumMissingMessage);
-  const runs = Number(option('runs', '5'));
-  const rates = option('rates', '4,1').split(',').map(Number);
-
-  const app = await startBenchApp(option('dist', ''));
-  const staticPage = path.join(app.dir, STATIC_PAGE);
-  fs.writeFileSync(staticPage, '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><p>Дорвела</p>\n');
-  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs });
-  const results = new Map<number, Sample[]>();
+/** One cold load of the app: the figures of a sample but the static page's. */
+async function measureLoad(browser: Browser, rate: number, url: string): Promise<Omit<Sample, 'staticPaint'>> {
+  const { context, page } = await slowPhone(browser, rate, true);
   try {
-    const shots = option('screenshots', '');
-    if (shots) await splashScreenshots(browser, app.url, shots, Math.max(...rates));
-    for (const rate of rates) {
-      const samples: Sample[] = [];
-      for (let run = 0; run < runs; run++) {
-        const staticPaint = await staticFirstPaint(browser, rate, app.url + STATIC_PAGE);
-        const { context, page } = await slowPhone(browser, rate, true);
-        let tookOver!: (at: number) => void;
-        const takenOver = new Promise<number>((resolve) => (tookOver = resolve));
-        await page.exposeBinding('__dvTakenOver', (_source, at: number) => tookOver(at));
-        await page.addInitScript(watchTakeover);
-        await page.goto(app.url, { waitUntil: 'commit' });
-        // The button answers once the app has taken the splash over.
-        const nextActs = await takenOver;
-        await page.waitForLoadState('load');
-        const paints = (await page.evaluate(readPaints)) as { fcp: number; next: number };
-        await page.evaluate(installTapProbe);
-        await page.getByText('Далее', { exact: true }).tap();
-        await page.locator('.dv-home-list > *').first().waitFor({ timeout: 60000 });
-        await page.evaluate(installAnswerProbe);
-        // Where the first-run intro covers the menu, the touch lands on it: it answers too.
-        await page.touchscreen.tap(206, 600);
-        await page.waitForFunction(
-          () => {
-            const w = window as unknown as { __startupMarks: { home?: number }; __answerMarks: { answered?: number } };
-            return w.__startupMarks.home !== undefined && w.__answerMarks.answered !== undefined;
-          },
-          undefined,
-          { timeout: 60000 },
-        );
-        const marks = (await page.evaluate(() => (window as unknown as { __startupMarks: Record<string, number> }).__startupMarks));
-        const answer = (await page.evaluate(() => (window as unknown as { __answerMarks: Record<string, number> }).__answerMarks));
-        samples.push({
-          staticPaint,
-          splashPaint: paints.fcp,
-          nextPaint: paints.next,
-          nextActs,
-          homeInteractive: marks.home - marks.tap,
-          homeAnswers: answer.answered - answer.touch,
-        });
-        await context.close();
-      }
-      results.set(rate, samples);
-    }
+    let tookOver!: (at: number) => void;
+    const takenOver = new Promise<number>((resolve) => (tookOver = resolve));
+    await page.exposeBinding('__dvTakenOver', (_source, at: number) => tookOver(at));
+    await page.addInitScript(watchTakeover);
+    await page.goto(url, { waitUntil: 'commit' });
+    // The button answers once the app has taken the splash over.
+    const nextActs = await takenOver;
+    await page.waitForLoadState('load');
+    const paints = (await page.evaluate(readPaints)) as { fcp: number; next: number };
+    await page.evaluate(installTapProbe);
+    await page.getByText('Далее', { exact: true }).tap();
+    await page.locator('.dv-home-list > *').first().waitFor({ timeout: 60000 });
+    await page.evaluate(installAnswerProbe);
+    // Where the first-run intro covers the menu, the touch lands on it: it answers too.
+    await page.touchscreen.tap(206, 600);
+    await page.waitForFunction(
+      () => {
+        const w = window as unknown as { __startupMarks: { home?: number }; __answerMarks: { answered?: number } };
+        return w.__startupMarks.home !== undefined && w.__answerMarks.answered !== undefined;
+      },
+      undefined,
+      { timeout: 60000 },
+    );
+    const marks = await page.evaluate(() => (window as unknown as { __startupMarks: Record<string, number> }).__startupMarks);
+    const answer = await page.evaluate(() => (window as unknown as { __answerMarks: Record<string, number> }).__answerMarks);
+    return {
+      splashPaint: paints.fcp,
+      nextPaint: paints.next,
+      nextActs,
+      homeInteractive: marks.home - marks.tap,
+      homeAnswers: answer.answered - answer.touch,
+    };
   } finally {
-    await browser.close();
-    fs.rmSync(staticPage, { force: true });
-    await app.close();
+    await context.close();
   }
+}
 
-  console.log(`\nStart-up, production build, 412×915, median of ${runs} cold loads`);
+/** The figures of one build against their targets; whether all were met. */
+function printResults(title: string, rates: number[], results: Map<number, Sample[]>): boolean {
+  const runs = results.get(rates[0])!.length;
+  console.log(`\n${title}, production build, 412×915, median of ${runs} cold loads`);
   let failed = false;
   const slowest = Math.max(...rates);
   const staticSlow = median(results.get(slowest)!.map((s) => s.staticPaint));
@@ -237,7 +219,58 @@ async function main(): Promise<void> {
     }
     console.log(`${labels[key].padEnd(32)} ${cells.join('   ')}   ${verdict}`);
   }
-  process.exitCode = failed ? 1 : 0;
+  return !failed;
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(chromiumMissingMessage);
+  const runs = Number(option('runs', '5'));
+  const rates = option('rates', '4,1').split(',').map(Number);
+  // With --against, a second build is loaded alternately with the first (ABBA…), beside
+  // the same static page: a comparison that the machine's changing load favours neither.
+  const against = option('against', '');
+
+  const apps = [await startBenchApp(option('dist', ''))];
+  if (against) apps.push(await startBenchApp(against));
+  const staticPage = path.join(apps[0].dir, STATIC_PAGE);
+  fs.writeFileSync(staticPage, '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><p>Дорвела</p>\n');
+  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs });
+  const results = apps.map(() => new Map<number, Sample[]>());
+  try {
+    const shots = option('screenshots', '');
+    if (shots) await splashScreenshots(browser, apps[0].url, shots, Math.max(...rates));
+    for (const rate of rates) {
+      for (const r of results) r.set(rate, []);
+      for (let run = 0; run < runs; run++) {
+        const staticPaint = await staticFirstPaint(browser, rate, apps[0].url + STATIC_PAGE);
+        const order = run % 2 ? [...apps.keys()].reverse() : [...apps.keys()];
+        for (const which of order) {
+          results[which].get(rate)!.push({ staticPaint, ...(await measureLoad(browser, rate, apps[which].url)) });
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+    fs.rmSync(staticPage, { force: true });
+    for (const app of apps) await app.close();
+  }
+
+  const met = results.map((r, which) =>
+    printResults(apps.length > 1 ? `Start-up of ${which === 0 ? option('dist', 'the fresh build') : against}` : 'Start-up', rates, r),
+  );
+  if (apps.length > 1) {
+    // Loads of a pair ran back to back: their differences see the least of the load's drift.
+    console.log(`\n${option('dist', 'the fresh build')} minus ${against}, median of the paired differences`);
+    for (const rate of rates) {
+      const [first, second] = results.map((r) => r.get(rate)!);
+      const cells = (Object.keys(labels) as Array<keyof Sample>)
+        .filter((key) => key !== 'staticPaint')
+        .map((key) => `${labels[key]}: ${median(first.map((s, i) => s[key] - second[i][key])).toFixed(0)} ms`);
+      console.log(`${rate}×  ${cells.join('   ')}`);
+    }
+  }
+  process.exitCode = met[0] ? 0 : 1;
 }
 
 main().catch((error) => {
