@@ -2,7 +2,11 @@
 // shows its content, in Chromium at a phone viewport with the CPU slowed 4x, on a
 // production build against the stand-in backend; median of cold loads.
 //
-//   npm run bench:screens [-- --runs 5 --dist DIR --only 'track,place map']
+//   npm run bench:screens [-- --runs 5 --dist DIR --only 'track,place map' --kinds 'on demand']
+//
+// With `--dist A,B` two builds are measured in turn, run by run, in one browser, so that
+// the load of a busy machine falls on both alike; each build's medians are printed, with the
+// median of the paired differences (B − A).
 //
 // Each screen is measured twice:
 //   preloaded – the app started on home, its idle moments have fetched the screens home
@@ -16,7 +20,7 @@
 // Targets: under 500 ms preloaded, 800 ms on demand.
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumMissingMessage, findChromium } from '../scripts/chromium.mjs';
-import { median, newPhone, option, startBenchApp } from './benchApp';
+import { median, newPhone, option, startBenchApp, type BenchApp } from './benchApp';
 
 interface ScreenCase {
   name: string;
@@ -114,6 +118,40 @@ const settle = (page: Page) =>
     tick();
   })`);
 
+type Kind = 'preloaded' | 'on demand';
+
+/** One cold load of `screen` in a fresh phone, timed as `kind` says. */
+async function measure(browser: Browser, url: string, screen: ScreenCase, kind: Kind): Promise<number> {
+  const p = await phone(browser);
+  try {
+    if (kind === 'on demand') {
+      await startAt(p.page, url, `#/${screen.route}`, screen.content);
+      return await p.shown();
+    }
+    await startAt(p.page, url, '');
+    await p.page.locator('.dv-home-list > *').first().waitFor({ timeout: 60000 });
+    await settle(p.page);
+    if (screen.from) {
+      const { address, tap } = screen.from;
+      await openByAddress(p.page, address, tap ?? 'body');
+      await p.shown();
+      await settle(p.page);
+      if (tap) {
+        await p.page.locator(tap).first().tap();
+        await settle(p.page);
+      }
+    }
+    await openByAddress(p.page, screen.route, screen.content);
+    return await p.shown();
+  } finally {
+    await p.close();
+  }
+}
+
+const TARGETS: Record<Kind, number> = { preloaded: TARGET_PRELOADED, 'on demand': TARGET_ON_DEMAND };
+
+const list = (values: number[]) => `[${values.map((v) => v.toFixed(0)).join(', ')}]`;
+
 async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(chromiumMissingMessage);
@@ -121,52 +159,49 @@ async function main(): Promise<void> {
   const only = option('only', '').split(',').filter(Boolean);
   const screens = only.length ? SCREENS.filter((s) => only.includes(s.name)) : SCREENS;
   if (!screens.length) throw new Error(`--only names none of: ${SCREENS.map((s) => s.name).join(', ')}`);
-  const app = await startBenchApp(option('dist', ''));
+  const kinds = option('kinds', 'preloaded,on demand').split(',') as Kind[];
+  if (!kinds.length || kinds.some((k) => !(k in TARGETS))) throw new Error(`--kinds takes: ${Object.keys(TARGETS).join(', ')}`);
+  const dists = option('dist', '').split(',');
+  const apps: BenchApp[] = [];
+  for (const dist of dists) apps.push(await startBenchApp(dist));
   const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs });
   const rows: string[] = [];
   let failed = false;
   try {
     for (const screen of screens) {
-      const preloaded: number[] = [];
-      const onDemand: number[] = [];
+      // times[kind][build][run]
+      const times = new Map(kinds.map((kind) => [kind, apps.map(() => [] as number[])]));
       for (let run = 0; run < runs; run++) {
-        let p = await phone(browser);
-        await startAt(p.page, app.url, '');
-        await p.page.locator('.dv-home-list > *').first().waitFor({ timeout: 60000 });
-        await settle(p.page);
-        if (screen.from) {
-          const { address, tap } = screen.from;
-          await openByAddress(p.page, address, tap ?? 'body');
-          await p.shown();
-          await settle(p.page);
-          if (tap) {
-            await p.page.locator(tap).first().tap();
-            await settle(p.page);
-          }
+        for (const kind of kinds) {
+          // Alternating which build goes first, so that neither always meets a warmer machine.
+          const order = apps.map((_, i) => i);
+          if (run % 2) order.reverse();
+          for (const i of order) times.get(kind)![i].push(await measure(browser, apps[i].url, screen, kind));
         }
-        await openByAddress(p.page, screen.route, screen.content);
-        preloaded.push(await p.shown());
-        await p.close();
-
-        p = await phone(browser);
-        await startAt(p.page, app.url, `#/${screen.route}`, screen.content);
-        onDemand.push(await p.shown());
-        await p.close();
       }
-      const pre = median(preloaded);
-      const cold = median(onDemand);
-      const ok = pre < TARGET_PRELOADED && cold < TARGET_ON_DEMAND;
-      failed ||= !ok;
-      rows.push(
-        `${screen.name.padEnd(18)} preloaded ${pre.toFixed(0).padStart(5)} ms [${preloaded.map((v) => v.toFixed(0)).join(', ')}]   on demand ${cold
-          .toFixed(0)
-          .padStart(5)} ms [${onDemand.map((v) => v.toFixed(0)).join(', ')}]   target < ${TARGET_PRELOADED} / ${TARGET_ON_DEMAND} ms: ${ok ? 'met' : 'MISSED'}`,
-      );
-      console.log(rows.at(-1));
+      apps.forEach((_app, i) => {
+        const parts = kinds.map((kind) => {
+          const values = times.get(kind)![i];
+          return `${kind} ${median(values).toFixed(0).padStart(5)} ms ${list(values)}`;
+        });
+        const ok = kinds.every((kind) => median(times.get(kind)![i]) < TARGETS[kind]);
+        failed ||= !ok;
+        const build = apps.length > 1 ? ` (${dists[i]})` : '';
+        rows.push(`${screen.name.padEnd(18)} ${parts.join('   ')}   target < ${kinds.map((k) => TARGETS[k]).join(' / ')} ms: ${ok ? 'met' : 'MISSED'}${build}`);
+        console.log(rows.at(-1));
+      });
+      if (apps.length > 1) {
+        for (const kind of kinds) {
+          const [a, b] = times.get(kind)!;
+          const differences = b.map((v, run) => v - a[run]);
+          rows.push(`${screen.name.padEnd(18)} ${kind}: ${dists[1]} − ${dists[0]} paired median ${median(differences).toFixed(0)} ms ${list(differences)}`);
+          console.log(rows.at(-1));
+        }
+      }
     }
   } finally {
     await browser.close();
-    await app.close();
+    for (const app of apps) await app.close();
   }
   console.log(`\nFeature screens, production build, 412×915, CPU ${RATE}× slower, median of ${runs} cold loads, from the tap to the content drawn`);
   for (const row of rows) console.log(row);

@@ -2,6 +2,8 @@
 import type { ComponentType } from 'react';
 import type { DeferredModule } from '../core/deferredModule';
 import { withModules } from '../core/deferredModule';
+import type { ServiceRegistry } from '../core/registry';
+import { AbstractAuthRepositoryKey } from '../domain/repositories/auth/abstractAuthRepository';
 import { reportChunk, surveyChunk, trackChunk, userCardChunk } from '../di/featureChunks';
 import HomeScreen from '../features/Home/HomeScreen';
 import StartHomeScreen from '../features/Home/StartHomeScreen';
@@ -28,6 +30,12 @@ const eager = <S,>(screen: S): ScreenSource<NoInfer<S>> => ({ kind: 'eager', scr
 /** Loaded when first needed (and fetched ahead while the app is idle). */
 const onDemand = <S,>(load: () => Promise<S>): ScreenSource<NoInfer<S>> => ({ kind: 'onDemand', load });
 
+/** For screens whose first request needs the token: the log-in (when none is stored) starts
+ * with the tap that opens them, while their code loads. */
+function logInAhead(registry: ServiceRegistry): void {
+  if (registry.isRegistered(AbstractAuthRepositoryKey)) registry.get(AbstractAuthRepositoryKey).logInAhead();
+}
+
 interface Entry extends Omit<RouteNode, 'screen'> {
   readonly screen: ScreenSource<unknown>;
   /** The feature code the screen's holders are made from: loaded with the screen. */
@@ -52,6 +60,7 @@ export const routeTable = {
     transition: 'slideLeft',
     screen: onDemand(() => import('../features/Report/ReportCategoryScreen').then((m) => m.ReportCategoryScreen)),
     needs: [reportChunk],
+    prepare: logInAhead,
     next: ['ReportTypeRoute', 'ReportGroupRoute', 'ReportHistoryRoute'],
   },
   ReportTypeRoute: {
@@ -68,6 +77,7 @@ export const routeTable = {
     transition: 'slideLeft',
     screen: onDemand(() => import('../features/Report/ReportGroupScreen').then((m) => m.ReportGroupScreen)),
     needs: [reportChunk],
+    prepare: logInAhead,
   },
   ReportCardRoute: {
     parent: HOME,
@@ -90,6 +100,7 @@ export const routeTable = {
     transition: 'slideLeft',
     screen: onDemand(() => import('../features/Surveys/SurveysScreen').then((m) => m.SurveysScreen)),
     needs: [surveyChunk],
+    prepare: logInAhead,
     next: ['SurveyCardRoute'],
   },
   TrackRoute: {
@@ -173,6 +184,7 @@ export const routeTable = {
     transition: 'slideLeft',
     screen: onDemand(() => import('../features/Report/ReportsMapScreen').then((m) => m.ReportsMapScreen)),
     needs: [reportChunk],
+    prepare: logInAhead,
   },
   // The log viewer, a full page above everything.
   LoggerRoute: {

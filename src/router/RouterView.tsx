@@ -1,11 +1,12 @@
-import { createContext, Suspense, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { createContext, startTransition, Suspense, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppRouter, PageEntry, PagePhase, PlayDirection } from './AppRouter';
 import { playPageAnimation, type RunningAnimation } from './pageAnimator';
 import { screensOf, type PageScreen } from './routeScreens';
 import { PageActiveContext } from '../core/pageActive';
+import { useRegistry } from '../core/state';
 import { PageContext, RouterContext, useRouter } from './routerContext';
 import type { RouteName } from './routes';
-import { afterFirstFrame } from '../ui/afterFirstFrame';
+import { afterFirstFrame, afterNextPaint, whenIdle } from '../ui/afterFirstFrame';
 import './router.css';
 
 interface RouterViewProps {
@@ -24,15 +25,21 @@ export function RouterView({ router, screens }: RouterViewProps) {
     () => router.stack,
   );
   const overrides = useMemo(() => screens ?? {}, [screens]);
+  const registry = useRegistry();
   useEffect(() => {
     // Once a page is on screen, the screens it leads to are fetched in idle moments; the
     // splash fetches nothing, so that "Далее" is answered at once.
     let shown: RouteName | undefined;
     let stopPreload: (() => void) | undefined;
     let cancelFrame: (() => void) | undefined;
+    let active: readonly RouteName[] = [];
     const follow = () => {
-      // Listeners run before React renders the change: the new pages' chunks start now.
-      screensOf(router.tree).fetchNow(router.activeNames);
+      // Listeners run before React renders the change: the new pages' chunks, and what
+      // their screens will ask for first, start now.
+      const names = router.activeNames;
+      screensOf(router.tree).fetchNow(names);
+      for (const name of names) if (!active.includes(name)) router.tree.prepare(name, registry);
+      active = names;
       const name = router.current.name;
       if (name === shown) return;
       shown = name;
@@ -51,7 +58,7 @@ export function RouterView({ router, screens }: RouterViewProps) {
       stopPreload?.();
       cancelFrame?.();
     };
-  }, [router]);
+  }, [router, registry]);
   return (
     <RouterContext.Provider value={router}>
       <ScreensContext.Provider value={overrides}>
@@ -232,6 +239,7 @@ function PageView({ entry, shown, leaving, moving, register }: PageViewProps) {
   const args = entry.route.args;
   const ref = useRef<HTMLElement | null>(null);
   const active = useContext(PageActiveContext) && shown && !leaving;
+  const drawn = usePageDrawn(shown, overrides);
   useLayoutEffect(() => {
     if (ref.current && shown) ref.current.style.visibility = '';
   });
@@ -253,7 +261,7 @@ function PageView({ entry, shown, leaving, moving, register }: PageViewProps) {
       <PageContext.Provider value={entry}>
         <PageActiveContext.Provider value={active}>
           <Suspense fallback={<div className="dv-page-loading" />}>
-            {args ? <Screen args={args} /> : <Screen />}
+            {!drawn ? null : args ? <Screen args={args} /> : <Screen />}
           </Suspense>
         </PageActiveContext.Provider>
       </PageContext.Provider>
@@ -261,3 +269,40 @@ function PageView({ entry, shown, leaving, moving, register }: PageViewProps) {
   );
 }
 
+/** How long a page beneath waits after the pages above it have been drawn: their first
+ * requests and pictures are answered meanwhile. */
+const BENEATH_DELAY_MS = 1000;
+
+/**
+ * Whether a page's screen is drawn. A page put on the stack beneath another (home under a
+ * page an address opened) waits until it is first uncovered, or until the screens of the
+ * pages above it are in and drawn, a while has passed and the app is idle: drawing it at
+ * once would hold back the page the user waits for. A page that was drawn stays drawn.
+ */
+function usePageDrawn(shown: boolean, overrides: Partial<Record<RouteName, PageScreen>>): boolean {
+  const router = useRouter();
+  const [drawn, setDrawn] = useState(shown);
+  if (shown && !drawn) setDrawn(true);
+  useEffect(() => {
+    if (drawn) return;
+    let live = true;
+    let cancel: (() => void) | undefined;
+    const awaited = router.activeNames.filter((name) => !overrides[name]);
+    void screensOf(router.tree)
+      .loaded(awaited)
+      .then(() => {
+        if (!live) return;
+        cancel = afterNextPaint(() => {
+          const timer = setTimeout(() => {
+            cancel = whenIdle(() => startTransition(() => setDrawn(true)));
+          }, BENEATH_DELAY_MS);
+          cancel = () => clearTimeout(timer);
+        });
+      });
+    return () => {
+      live = false;
+      cancel?.();
+    };
+  }, [drawn, router, overrides]);
+  return drawn;
+}

@@ -87,6 +87,13 @@ export class PageScreens {
     }
   }
 
+  /** Settles once the screens of these pages are in (or have failed to load): those not
+   * asked for yet are asked for now. */
+  async loaded(names: readonly RouteName[]): Promise<void> {
+    this.fetchNow(names);
+    await Promise.all(names.map((name) => this.loaders.get(name)?.().catch(() => undefined)));
+  }
+
   /**
    * Fetches the on-demand screens one at a time, each in an idle moment of its own and only
    * after the one before has arrived, so that fetching never holds a tap back. Returns the

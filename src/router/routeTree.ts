@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import type { ServiceRegistry } from '../core/registry';
 import { PageRoute, type RouteArgs, type RouteName } from './routes';
 import { DEFAULT_TRANSITION_MS, type TransitionKind } from './transitions';
 
@@ -36,6 +37,10 @@ export interface RouteNode {
    * it and its screen is not fetched ahead. */
   readonly available?: () => boolean;
   readonly screen: ScreenSource<unknown>;
+  /** Started as the page is put on the stack, before its code is in: work its screen will
+   * wait for first (a log-in), so that it is under way meanwhile. It reports its own
+   * failures; the screen's own request meets them again. */
+  readonly prepare?: (registry: ServiceRegistry) => void;
 }
 
 /** The parts of a route the navigator and the page views work with. */
@@ -120,6 +125,16 @@ export class RouteTree {
   /** The screens the page leads to (see `RouteNode.next`). */
   nextOf(name: RouteName): RouteName[] {
     return [...(this.node(name).next ?? [])] as RouteName[];
+  }
+
+  /** Starts what the page's screen will wait for first (see `RouteNode.prepare`); a
+   * failure to start it never stops the navigation. */
+  prepare(name: RouteName, registry: ServiceRegistry): void {
+    try {
+      this.node(name).prepare?.(registry);
+    } catch {
+      // the screen's own request meets the same trouble and reports it
+    }
   }
 
   isAvailable(name: RouteName): boolean {

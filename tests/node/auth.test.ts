@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import axios, { CanceledError, isAxiosError, type AxiosAdapter, type AxiosProgressEvent } from 'axios';
 import { adapterWithTimeouts } from '../../src/data/http/timeouts';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Configuration } from '../../src/core/config/configuration';
 import { describeError, Logger } from '../../src/core/logger';
 import { configuration as moduleConfiguration } from '../../src/core/config/configuration';
@@ -84,6 +84,7 @@ afterAll(async () => {
 let store: MemorySecureStore;
 let logger: Logger;
 let clients: HttpClients;
+let auth: AuthRepository;
 let tokenCounter: number;
 
 const bearer = (req: Seen) => req.headers.authorization;
@@ -107,7 +108,7 @@ function setup(
   logger = new Logger({ console: false });
   const holder: { repository?: AuthRepository } = {};
   clients = createHttpClients({ config, logger, secureStore: store, authRepository: () => holder.repository!, limits });
-  holder.repository = new AuthRepository(clients.authDio, store, config);
+  auth = holder.repository = new AuthRepository(clients.authDio, store, config);
 }
 
 beforeEach(() => {
@@ -233,6 +234,40 @@ describe('AuthInterceptor', () => {
     expect(isAxiosError(error) && error.config?.url).toBe('/login');
     expect(tokenCalls()).toEqual(['POST /auth/login']);
     expect(apiCalls()).toEqual([]);
+  });
+
+  it('calls made at once without a token share one log-in', async () => {
+    routes['GET /api/items'] = currentTokenOnly();
+    await Promise.all([clients.phpDio.get('/items'), clients.phpDio.get('/items'), auth.getTokens()]);
+    expect(tokenCalls()).toEqual(['POST /auth/login']);
+    expect(apiCalls().map(bearer)).toEqual(['Bearer access-1', 'Bearer access-1']);
+  });
+
+  it.each([
+    ['joined while under way', false],
+    ['taken once it has ended', true],
+  ])('a log-in ahead is the one the next call uses, %s', async (_n, waitForIt) => {
+    routes['GET /api/items'] = currentTokenOnly();
+    auth.logInAhead();
+    if (waitForIt) await vi.waitFor(() => expect(store.values.get(SecureKeys.accessToken)).toBe('access-1'));
+    await clients.phpDio.get('/items');
+    expect(tokenCalls()).toEqual(['POST /auth/login']);
+    expect(bearer(apiCalls()[0])).toBe('Bearer access-1');
+  });
+
+  it('a log-in ahead that failed fails the next call without a second log-in; the call after logs in anew', async () => {
+    routes['POST /auth/login'] = () => ({ status: 401, json: { message: 'bad credentials' } });
+    auth.logInAhead();
+    // Its answer is in (and logged) before the call is made.
+    await vi.waitFor(() => expect(logger.history.some((e) => e.level === 'error' && e.message.includes('/login'))).toBe(true));
+    const error = await clients.phpDio.get('/items').catch((e: unknown) => e);
+    expect(isAxiosError(error) && error.response?.status).toBe(401);
+    expect(tokenCalls()).toEqual(['POST /auth/login']);
+    routes['POST /auth/login'] = issueTokens;
+    routes['GET /api/items'] = currentTokenOnly();
+    await clients.phpDio.get('/items');
+    expect(tokenCalls()).toEqual(['POST /auth/login', 'POST /auth/login']);
+    expect(apiCalls()).toHaveLength(1);
   });
 
   it('a token answer without a refresh token deletes the stored one', async () => {

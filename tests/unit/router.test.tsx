@@ -2,6 +2,9 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '../../src/core/logger';
+import { ServiceRegistry } from '../../src/core/registry';
+import { RegistryProvider } from '../../src/core/state';
+import { AbstractAuthRepositoryKey, type AbstractAuthRepository } from '../../src/domain/repositories/auth/abstractAuthRepository';
 import { AppRouter } from '../../src/router/AppRouter';
 import { attachBackNavigation, goBack } from '../../src/router/backNavigation';
 import { useBackHandler } from '../../src/core/backHandlers';
@@ -359,6 +362,64 @@ describe('addresses', () => {
   it('the development gallery opens at once', () => {
     const router = new AppRouter(appRoutes, { initialHash: '#/GalleryRoute' });
     expect(router.activeNames).toEqual(['StartHomeRoute', 'HomeRoute', 'GalleryRoute']);
+  });
+});
+
+describe('pages opened over others', () => {
+  it('home under a page an address opened is drawn only after that page: in an idle moment, or at once when uncovered', async () => {
+    const opened = async () => {
+      const router = new AppRouter(appRoutes, { initialHash: '#/ReportHistoryRoute' });
+      await mount(router);
+      await act(async () => router.replace(Routes.HomeRoute));
+      return router;
+    };
+    let router = await opened();
+    expect(screen.getByText('ReportHistoryRoute')).toBeVisible();
+    expect(mounts.HomeRoute).toBeUndefined();
+    // Its page is there, covered, from the start.
+    expect(page('HomeRoute')[0]).toHaveAttribute('data-state', 'covered');
+    await act(async () => void router.pop());
+    expect(mounts.HomeRoute).toBe(1);
+    expect(screen.getByText('HomeRoute')).toBeInTheDocument();
+    cleanup();
+
+    router = await opened();
+    await vi.waitFor(() => expect(mounts.HomeRoute).toBe(2), { timeout: 3000 });
+    expect(shown()).toEqual(['StartHomeRoute', 'ReportHistoryRoute']);
+    await act(async () => void router.pop());
+    await settle();
+    // Drawn once: uncovering it mounts nothing anew (the one unmount is the first view's).
+    expect(mounts.HomeRoute).toBe(2);
+    expect(unmounts.HomeRoute).toBe(1);
+  });
+
+  it('a page put on the stack starts what its screen asks for first, once for each time it is opened, and a failure there stops nothing', async () => {
+    const registry = new ServiceRegistry();
+    const logInAhead = vi.fn();
+    registry.registerSingleton(AbstractAuthRepositoryKey, { logInAhead } as unknown as AbstractAuthRepository);
+    const router = homeRouter();
+    render(
+      <RegistryProvider registry={registry}>
+        <RouterView router={router} screens={probes} />
+      </RegistryProvider>,
+    );
+    await settle();
+    expect(logInAhead).not.toHaveBeenCalled();
+    await act(async () => void router.push(Routes.ReportCategoryRoute));
+    expect(logInAhead).toHaveBeenCalledTimes(1);
+    // Pages above it and back again: it stayed open.
+    await act(async () => void router.push(Routes.ReportHistoryRoute));
+    await act(async () => void router.pop());
+    expect(logInAhead).toHaveBeenCalledTimes(1);
+    await act(async () => void router.pop());
+    logInAhead.mockImplementation(() => {
+      throw new Error('no token store');
+    });
+    await act(async () => void router.push(Routes.ReportCategoryRoute));
+    await settle();
+    expect(logInAhead).toHaveBeenCalledTimes(2);
+    expect(router.current.name).toBe('ReportCategoryRoute');
+    expect(screen.getByText('ReportCategoryRoute')).toBeVisible();
   });
 });
 

@@ -40,8 +40,7 @@ export class AuthInterceptor implements HttpInterceptor {
   ) {}
 
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    let token = await this.secureStore.read(SecureKeys.accessToken);
-    if (!token) token = await this.authRepository().getTokens();
+    const token = await this.authRepository().accessToken();
 
     const contentType = declaredContentType(config);
     const key = config.headers?.get?.(IDEMPOTENCY_HEADER);

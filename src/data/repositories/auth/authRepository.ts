@@ -16,7 +16,36 @@ export class AuthRepository implements AbstractAuthRepository {
     private readonly config: ConfigReader,
   ) {}
 
-  async getTokens(): Promise<string> {
+  /** The log-in under way, which every caller meanwhile shares. */
+  private loggingIn: Promise<string> | undefined;
+
+  /** A log-in started ahead, until the next caller of `accessToken` takes it. */
+  private ahead: Promise<string> | undefined;
+
+  async accessToken(): Promise<string> {
+    const ahead = this.ahead;
+    this.ahead = undefined;
+    // Once it has succeeded the stored token is read again: a renewal may have come since.
+    if (ahead) await ahead;
+    return this.storedOrNewToken();
+  }
+
+  logInAhead(): void {
+    const ahead = this.storedOrNewToken();
+    ahead.catch(() => undefined);
+    this.ahead = ahead;
+  }
+
+  private async storedOrNewToken(): Promise<string> {
+    return (await this.secureStore.read(SecureKeys.accessToken)) || this.getTokens();
+  }
+
+  getTokens(): Promise<string> {
+    this.loggingIn ??= this.logIn().finally(() => (this.loggingIn = undefined));
+    return this.loggingIn;
+  }
+
+  private async logIn(): Promise<string> {
     const body = JSON.stringify({
       login: this.config.get(ConfigKeys.login) ?? null,
       password: this.config.get(ConfigKeys.password) ?? null,
