@@ -70,6 +70,8 @@ describe('the app root', () => {
     });
     const logger = await screen.findByRole('heading', { name: 'Журнал' });
     const page = logger.closest('section')!;
+    // The shell beneath is drawn once the log viewer is in and the app is idle.
+    await vi.waitFor(() => expect(document.querySelector('section[data-route="HomeRoute"]')).toBeInTheDocument(), { timeout: 5000 });
     await act(async () => {
       void bloc.add(OptionsEvent.changeTheme());
       await until(bloc, (s) => !s.isLightTheme);
