@@ -154,6 +154,20 @@ describe('ReportCategoryBloc', () => {
     expect(bloc.state.reportCategories.map((c) => c.id)).toEqual([fresh[index].id * 10]);
   });
 
+  it('asks for the selected group\'s categories before it publishes the groups, and once', async () => {
+    const groupsShownWhenAsked: boolean[] = [];
+    const bloc = categoryBloc(await tempHive(), async () => fresh, {
+      getReportCategories: async (g) => {
+        groupsShownWhenAsked.push(bloc.state.reportGroups.length > 0);
+        return [category(g.id * 10, g)];
+      },
+    });
+    await bloc.add(ReportCategoryEvent.loadReportGroups());
+    expect(groupsShownWhenAsked).toEqual([false]);
+    expect(bloc.state).toMatchObject({ isLoadingGroups: false, isLoadingCategories: false });
+    expect(bloc.state.reportCategories.map((c) => c.id)).toEqual([10]);
+  });
+
   it('drops categories of a group that is no longer selected', async () => {
     const hive = await tempHive();
     const answers = new Map<number, ReturnType<typeof deferred<ReturnType<typeof category>[]>>>();

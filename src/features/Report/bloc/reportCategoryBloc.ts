@@ -75,6 +75,14 @@ export class ReportCategoryBloc extends Bloc<ReportCategoryEvent, ReportCategory
         const found = remembered ? reportGroups.findIndex((g) => sameStoredGroup(remembered, g)) : -1;
         const selectedGroupIndex = Math.max(found, 0);
         selected = reportGroups[selectedGroupIndex];
+        if (selected) {
+          // The selected group's categories are asked for before the groups are drawn: a
+          // published state is drawn in the same task, before the request would go out,
+          // so the groups are published a task later, with the request on its way.
+          this.early = { reportGroup: selected, answer: this.deps.categoryRepository.getReportCategories(selected) };
+          this.early.answer.catch(() => undefined);
+          await new Promise((sent) => setTimeout(sent, 0));
+        }
         emit(
           this.state.copyWith({
             isLoadingGroups: false,
@@ -94,7 +102,11 @@ export class ReportCategoryBloc extends Bloc<ReportCategoryEvent, ReportCategory
     this.on(LoadReportCategories, async (event, emit) => {
       emit(this.state.copyWith({ isLoadingCategories: true }));
       try {
-        const reportCategories = await this.deps.categoryRepository.getReportCategories(event.reportGroup);
+        const early = this.early;
+        this.early = undefined;
+        const reportCategories = await (early?.reportGroup.equals(event.reportGroup)
+          ? early.answer
+          : this.deps.categoryRepository.getReportCategories(event.reportGroup));
         // Requests run side by side: an answer for a group that is no longer selected is
         // dropped, else another group's categories could be picked.
         const current = this.state.selectedGroup;
@@ -111,6 +123,9 @@ export class ReportCategoryBloc extends Bloc<ReportCategoryEvent, ReportCategory
       emit(this.state.copyWith({ selectedGroupIndex: event.selectedGroupIndex }));
     });
   }
+
+  /** The categories asked for with the groups, until the handler that shows them takes them. */
+  private early: { reportGroup: ReportGroupModel; answer: Promise<ReportCategoryModel[]> } | undefined;
 
   private async rememberedGroup(): Promise<ReportGroupModel | undefined> {
     try {
