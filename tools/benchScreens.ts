@@ -2,11 +2,11 @@
 // shows its content, in Chromium at a phone viewport with the CPU slowed 4x, on a
 // production build against the stand-in backend; median of cold loads.
 //
-//   npm run bench:screens [-- --runs 5 --dist DIR --only 'track,place map' --kinds 'on demand']
+//   npm run bench:screens [-- --runs 5 --dist DIR --against DIR --only 'track,place map' --kinds 'on demand']
 //
-// With `--dist A,B` two builds are measured in turn, run by run, in one browser, so that
-// the load of a busy machine falls on both alike; each build's medians are printed, with the
-// median of the paired differences (B − A).
+// With --against, a second build is measured alternately with the first, run by run, in one
+// browser, so that the load of a busy machine falls on both alike; each build's medians are
+// printed, with the median of the paired differences (--dist minus --against).
 //
 // Each screen is measured twice:
 //   preloaded – the app started on home, its idle moments have fetched the screens home
@@ -161,9 +161,10 @@ async function main(): Promise<void> {
   if (!screens.length) throw new Error(`--only names none of: ${SCREENS.map((s) => s.name).join(', ')}`);
   const kinds = option('kinds', 'preloaded,on demand').split(',') as Kind[];
   if (!kinds.length || kinds.some((k) => !(k in TARGETS))) throw new Error(`--kinds takes: ${Object.keys(TARGETS).join(', ')}`);
-  const dists = option('dist', '').split(',');
-  const apps: BenchApp[] = [];
-  for (const dist of dists) apps.push(await startBenchApp(dist));
+  const against = option('against', '');
+  const builds = [option('dist', 'the fresh build'), ...(against ? [against] : [])];
+  const apps: BenchApp[] = [await startBenchApp(option('dist', ''))];
+  if (against) apps.push(await startBenchApp(against));
   const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs });
   const rows: string[] = [];
   let failed = false;
@@ -186,15 +187,15 @@ async function main(): Promise<void> {
         });
         const ok = kinds.every((kind) => median(times.get(kind)![i]) < TARGETS[kind]);
         failed ||= !ok;
-        const build = apps.length > 1 ? ` (${dists[i]})` : '';
+        const build = apps.length > 1 ? ` (${builds[i]})` : '';
         rows.push(`${screen.name.padEnd(18)} ${parts.join('   ')}   target < ${kinds.map((k) => TARGETS[k]).join(' / ')} ms: ${ok ? 'met' : 'MISSED'}${build}`);
         console.log(rows.at(-1));
       });
       if (apps.length > 1) {
         for (const kind of kinds) {
           const [a, b] = times.get(kind)!;
-          const differences = b.map((v, run) => v - a[run]);
-          rows.push(`${screen.name.padEnd(18)} ${kind}: ${dists[1]} − ${dists[0]} paired median ${median(differences).toFixed(0)} ms ${list(differences)}`);
+          const differences = a.map((v, run) => v - b[run]);
+          rows.push(`${screen.name.padEnd(18)} ${kind}: ${builds[0]} minus ${builds[1]}, median of the paired differences ${median(differences).toFixed(0)} ms ${list(differences)}`);
           console.log(rows.at(-1));
         }
       }
