@@ -1,6 +1,7 @@
 import { joinPath, type AppendableFile, type FileLock, type FileSystem } from '../../../platform/files/fileSystem';
 import { BinaryWriter } from './binaryWriter';
 import { checkKey, decodeFrameValue, scanFile, sortKeys, writeFrame, type HiveKey } from './frames';
+import { KeyIndex } from './keyIndex';
 import { SerialQueue, settle } from './serialQueue';
 import type { TypeRegistry } from './typeRegistry';
 
@@ -27,6 +28,7 @@ export const LARGE_FRAME = 64 * 1024;
 const COPY_CHUNK = 1024 * 1024;
 
 interface Entry {
+  readonly key: HiveKey;
   /** Where the frame starts in the file, and its length. */
   offset: number;
   length: number;
@@ -95,7 +97,7 @@ export class Box {
     private readonly paths: BoxPaths,
     private file: AppendableFile,
     private readonly lock: FileLock,
-    private readonly entries: Map<HiveKey, Entry>,
+    private readonly entries: KeyIndex<Entry>,
     private superseded: number,
     private readonly registry: TypeRegistry,
     private readonly notice: (message: string) => void,
@@ -121,24 +123,22 @@ export class Box {
     let file: AppendableFile | undefined;
     try {
       file = await files.openAppendable(paths.data);
-      const entries = new Map<HiveKey, Entry>();
+      const entries = new KeyIndex<Entry>();
       let superseded = 0;
       const scan = await scanFile(file, registry, LARGE_FRAME, (frame, window, at) => {
-        const had = entries.has(frame.key);
-        if (frame.hasValue) {
-          entries.set(frame.key, {
-            offset: frame.offset,
-            length: frame.length,
-            valueStart: frame.valueOffset - frame.offset,
-            // The window read: it goes once its entries are built or replaced.
-            bytes: window,
-            at,
-            decoded: false,
-          });
-        } else {
-          entries.delete(frame.key);
-        }
-        if (had) superseded++;
+        const entry: Entry | undefined = frame.hasValue
+          ? {
+              key: frame.key,
+              offset: frame.offset,
+              length: frame.length,
+              valueStart: frame.valueOffset - frame.offset,
+              // The window read: it goes once its entries are built or replaced.
+              bytes: window,
+              at,
+              decoded: false,
+            }
+          : undefined;
+        if (entries.swap(frame.key, entry)) superseded++;
       });
       if (scan.rejected) {
         notice(RECOVERING_MESSAGE);
@@ -311,7 +311,7 @@ export class Box {
   private writeFrameFor(key: HiveKey, value: unknown, hasValue: boolean, valueStart: number): Promise<void> {
     this.checkWritable();
     const entries = this.entries;
-    const previous = entries.get(key);
+    let previous = hasValue ? undefined : entries.get(key);
     if (!hasValue && !previous) {
       this.queue.ended();
       return Promise.resolve();
@@ -328,9 +328,9 @@ export class Box {
     // Readers see the new value while the frame is being written; a failed append undoes it.
     if (hasValue) {
       // A large value is not kept: it is read from the file when asked for.
-      entries.set(
+      previous = entries.swap(
         key,
-        length > LARGE_FRAME ? { offset, length, valueStart, at: 0, decoded: false } : { offset, length, valueStart, at: 0, value, decoded: true },
+        length > LARGE_FRAME ? { key, offset, length, valueStart, at: 0, decoded: false } : { key, offset, length, valueStart, at: 0, value, decoded: true },
       );
       if (!previous) this.sortedKeys = undefined;
     } else {
@@ -405,9 +405,7 @@ export class Box {
   }
 
   private applyEntry(key: HiveKey, entry: Entry | undefined): void {
-    const had = this.entries.has(key);
-    if (entry) this.entries.set(key, entry);
-    else this.entries.delete(key);
+    const had = this.entries.swap(key, entry) !== undefined;
     if (had !== (entry !== undefined)) this.sortedKeys = undefined;
   }
 
@@ -532,7 +530,7 @@ export class Box {
  * (superseded frames, the start of a large frame) the frames are copied out, so that the
  * window can go.
  */
-function copyFromSparseWindows(entries: Map<HiveKey, Entry>): void {
+function copyFromSparseWindows(entries: KeyIndex<Entry>): void {
   const live = new Map<ArrayBufferLike, number>();
   for (const entry of entries.values()) {
     if (entry.bytes) live.set(entry.bytes.buffer, (live.get(entry.bytes.buffer) ?? 0) + entry.length);
