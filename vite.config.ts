@@ -102,6 +102,8 @@ function startBundleAfterFirstPaint(): Plugin {
 const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 /** Modules whose chunks start-up loads before the app is shown (besides the entry's). */
 const STARTUP_CHUNK_MODULES = [/\/src\/di\/startupServices\.ts$/, /\/src\/data\/http\/clients\.ts$/, /\/@capacitor\/preferences\/dist\/esm\/web\.js$/];
+/** The file worker's script, built on its own: start-up waits on it for the app's folders. */
+const FILE_WORKER = /(^|\/)opfsWorker-[\w-]+\.js$/;
 
 function compileStartChunksEagerly(): Plugin {
   return {
@@ -121,6 +123,7 @@ function compileStartChunksEagerly(): Plugin {
         hinted.add(name);
         queue.push(...(byName.get(name)?.imports ?? []));
       }
+      for (const file of Object.values(bundle)) if (file.type === 'asset' && FILE_WORKER.test(file.fileName)) hinted.add(file.fileName);
       const dir = output.dir ?? 'dist';
       for (const name of hinted) {
         const file = join(dir, name);

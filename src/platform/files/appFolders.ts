@@ -43,9 +43,8 @@ export function getTemporaryPath(): string {
   return folders.temporary;
 }
 
-/** Creates the three folders when they are missing. */
+/** Creates the three folders when they are missing. All three are asked for at once: in
+ * the browser each is a round trip to the file worker, which start-up waits on. */
 export async function ensureAppFolders(files: FileSystem, which: AppFolders = folders): Promise<void> {
-  await files.createDirectory(which.documents);
-  await files.createDirectory(which.cache);
-  await files.createDirectory(which.temporary);
+  await Promise.all([files.createDirectory(which.documents), files.createDirectory(which.cache), files.createDirectory(which.temporary)]);
 }
