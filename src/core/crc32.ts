@@ -3,7 +3,9 @@
 // per step. The one checksum of the app: every record-store frame is checked on writing
 // and on opening, and every entry of a track archive carries one.
 
-const TABLES = buildTables();
+// Built at the first checksum, not when the module loads: start-up loads it with the record
+// store's code while the splash waits, and a fresh install has no frame to check then.
+let lookup: Int32Array | undefined;
 
 function buildTables(): Int32Array {
   const tables = new Int32Array(16 * 256);
@@ -24,7 +26,7 @@ function buildTables(): Int32Array {
 
 /** CRC-32 of bytes[start, end); pass a previous result as `crc` to continue it. */
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length, crc = 0): number {
-  const t = TABLES;
+  const t = (lookup ??= buildTables());
   let c = ~crc;
   let i = start;
   const stop16 = end - ((end - start) & 15);

@@ -34,11 +34,13 @@ function differingPixels(a: Buffer, b: Buffer): number {
 }
 
 /** Taken once fonts, transitions and the late Ionic elements have settled, with the
- * turning spinner held in its first pose, so that two moments compare pixel for pixel. */
+ * turning spinner held in its first pose (the painted splash turns it with an endless CSS
+ * animation, the app inside the picture), so that two moments compare pixel for pixel. */
 async function shot(page: Page): Promise<Buffer> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
   await page.evaluate(() => {
+    for (const animation of document.getAnimations()) if (animation.effect?.getTiming().iterations === Infinity) animation.cancel();
     document.querySelectorAll('svg').forEach((svg) => {
       svg.pauseAnimations();
       svg.setCurrentTime(0);
