@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
 import { ErrorBoundary, renderErrorStack } from './app/ErrorBoundary';
@@ -27,12 +28,16 @@ function render(): void {
     onUncaughtError: (error, info) => logger()?.handle(error, renderErrorStack(error, info.componentStack)),
     onRecoverableError: (error, info) => logger()?.handle(error, renderErrorStack(error, info.componentStack)),
   });
-  root.render(
-    <ErrorBoundary logger={logger}>
-      <TranslationsProvider value={translations}>
-        <App />
-      </TranslationsProvider>
-    </ErrorBoundary>,
+  // Drawn in this task: a scheduled first render waits behind whatever the page queued
+  // meanwhile (answers, a frame), while the splash waits to be taken over.
+  flushSync(() =>
+    root.render(
+      <ErrorBoundary logger={logger}>
+        <TranslationsProvider value={translations}>
+          <App />
+        </TranslationsProvider>
+      </ErrorBoundary>,
+    ),
   );
 }
 
