@@ -47,9 +47,12 @@ export function RouterView({ router, screens }: RouterViewProps) {
       cancelFrame?.();
       const next = router.tree.nextOf(name);
       if (!next.length) return;
-      cancelFrame = afterFirstFrame(() => {
+      const preload = () => {
         stopPreload = screensOf(router.tree).preload(next);
-      });
+      };
+      // A page whose code had to come first is left to its own first requests for a while.
+      const awaited = router.activeNames.filter((page) => !overrides[page]);
+      cancelFrame = screensOf(router.tree).areIn(awaited) ? afterFirstFrame(preload) : afterScreensSettle(router, awaited, preload);
     };
     follow();
     const unsubscribe = router.subscribe(follow);
@@ -58,7 +61,7 @@ export function RouterView({ router, screens }: RouterViewProps) {
       stopPreload?.();
       cancelFrame?.();
     };
-  }, [router, registry]);
+  }, [router, registry, overrides]);
   return (
     <RouterContext.Provider value={router}>
       <ScreensContext.Provider value={overrides}>
@@ -269,9 +272,29 @@ function PageView({ entry, shown, leaving, moving, register }: PageViewProps) {
   );
 }
 
-/** How long a page beneath waits after the pages above it have been drawn: their first
- * requests and pictures are answered meanwhile. */
-const BENEATH_DELAY_MS = 1000;
+/** How long the work a page's arrival holds back waits after the page was drawn: its
+ * screen's first requests and pictures are answered meanwhile. */
+const SETTLE_MS = 1000;
+
+/** Runs `run` a while after the screens of these pages are in and drawn. Returns the
+ * canceller. */
+function afterScreensSettle(router: AppRouter, names: readonly RouteName[], run: () => void): () => void {
+  let live = true;
+  let cancel: (() => void) | undefined;
+  void screensOf(router.tree)
+    .loaded(names)
+    .then(() => {
+      if (!live) return;
+      cancel = afterNextPaint(() => {
+        const timer = setTimeout(run, SETTLE_MS);
+        cancel = () => clearTimeout(timer);
+      });
+    });
+  return () => {
+    live = false;
+    cancel?.();
+  };
+}
 
 /**
  * Whether a page's screen is drawn. A page put on the stack beneath another (home under a
@@ -285,23 +308,14 @@ function usePageDrawn(shown: boolean, overrides: Partial<Record<RouteName, PageS
   if (shown && !drawn) setDrawn(true);
   useEffect(() => {
     if (drawn) return;
-    let live = true;
-    let cancel: (() => void) | undefined;
+    let cancelIdle: (() => void) | undefined;
     const awaited = router.activeNames.filter((name) => !overrides[name]);
-    void screensOf(router.tree)
-      .loaded(awaited)
-      .then(() => {
-        if (!live) return;
-        cancel = afterNextPaint(() => {
-          const timer = setTimeout(() => {
-            cancel = whenIdle(() => startTransition(() => setDrawn(true)));
-          }, BENEATH_DELAY_MS);
-          cancel = () => clearTimeout(timer);
-        });
-      });
+    const cancel = afterScreensSettle(router, awaited, () => {
+      cancelIdle = whenIdle(() => startTransition(() => setDrawn(true)));
+    });
     return () => {
-      live = false;
-      cancel?.();
+      cancel();
+      cancelIdle?.();
     };
   }, [drawn, router, overrides]);
   return drawn;

@@ -13,7 +13,7 @@ export type PageScreen = ComponentType<{ args?: RouteArgs }>;
  * until 300 ms after its fallback appeared, on every first visit. A page whose chunk is
  * already in renders the screen at once. A chunk that fails to load fails the render,
  * as a lazy component would, and is asked for anew next time. */
-function lazyScreen(load: () => Promise<PageScreen>): { screen: PageScreen; load: () => Promise<unknown> } {
+function lazyScreen(load: () => Promise<PageScreen>): { screen: PageScreen; load: () => Promise<unknown>; isIn: () => boolean } {
   let loaded: PageScreen | undefined;
   let loading: Promise<PageScreen> | undefined;
   const fetch = () =>
@@ -42,7 +42,7 @@ function lazyScreen(load: () => Promise<PageScreen>): { screen: PageScreen; load
     const Loaded = outcome.screen;
     return Loaded ? <Loaded {...props} /> : <div className="dv-page-loading" />;
   }
-  return { screen: OnDemandScreen, load: fetch };
+  return { screen: OnDemandScreen, load: fetch, isIn: () => loaded !== undefined };
 }
 
 /** Runs the callback when the main thread is idle. */
@@ -52,6 +52,7 @@ export type IdleScheduler = (run: () => void) => () => void;
 export class PageScreens {
   private readonly made = new Map<RouteName, PageScreen>();
   private readonly loaders = new Map<RouteName, () => Promise<unknown>>();
+  private readonly arrived = new Map<RouteName, () => boolean>();
   private readonly fetched = new Set<RouteName>();
 
   constructor(private readonly tree: RouteTree) {}
@@ -67,6 +68,7 @@ export class PageScreens {
       } else {
         const made = lazyScreen(source.load);
         this.loaders.set(name, made.load);
+        this.arrived.set(name, made.isIn);
         screen = made.screen;
       }
       this.made.set(name, screen);
@@ -85,6 +87,14 @@ export class PageScreens {
       this.fetched.add(name);
       load().catch(() => this.fetched.delete(name));
     }
+  }
+
+  /** Whether the screens of these pages are in, so that they are drawn at once. */
+  areIn(names: readonly RouteName[]): boolean {
+    return names.every((name) => {
+      this.screenFor(name);
+      return this.arrived.get(name)?.() ?? true;
+    });
   }
 
   /** Settles once the screens of these pages are in (or have failed to load): those not

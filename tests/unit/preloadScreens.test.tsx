@@ -1,10 +1,13 @@
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { Component, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appRoutes } from '../../src/app/routeTable';
 import { PageScreens, type PageScreen } from '../../src/router/routeScreens';
 import type { RouteName } from '../../src/router/routes';
 import { RouteTree } from '../../src/router/routeTree';
+import { AppRouter } from '../../src/router/AppRouter';
+import { RouterView } from '../../src/router/RouterView';
+import { PageRoute } from '../../src/router/routes';
 
 afterEach(() => {
   cleanup();
@@ -48,6 +51,36 @@ describe('fetching screens ahead', () => {
     expect(waiting).toHaveLength(1);
     cancel();
     expect(waiting).toHaveLength(0);
+  });
+});
+
+describe('fetching ahead from a page whose code came on demand', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('waits a while after the page is drawn; from a page whose code was in, it starts after the first frame', async () => {
+    vi.useFakeTimers();
+    const loadsOfA: ((screen: PageScreen) => void)[] = [];
+    const asked = { B: 0, C: 0 };
+    const never = (name: 'B' | 'C') => () => (asked[name]++, new Promise<PageScreen>(() => {}));
+    const tree = new RouteTree({
+      SplashRoute: { transition: 'none', initial: true, next: ['B'], screen: { kind: 'eager', screen: () => <p>заставка</p> } },
+      A: { transition: 'none', next: ['C'], screen: { kind: 'onDemand', load: () => new Promise<PageScreen>((resolve) => loadsOfA.push(resolve)) } },
+      B: { transition: 'none', screen: { kind: 'onDemand', load: never('B') } },
+      C: { transition: 'none', screen: { kind: 'onDemand', load: never('C') } },
+    } as never);
+    const router = new AppRouter(tree);
+    render(<RouterView router={router} />);
+    await act(async () => void vi.advanceTimersByTime(400));
+    expect(asked.B).toBe(1);
+
+    await act(async () => void router.push(new PageRoute({ name: 'A' as RouteName })));
+    expect(loadsOfA).toHaveLength(1);
+    await act(async () => loadsOfA[0](() => <p>страница</p>));
+    expect(screen.getByText('страница')).toBeInTheDocument();
+    await act(async () => void vi.advanceTimersByTime(900));
+    expect(asked.C).toBe(0);
+    await act(async () => void vi.advanceTimersByTime(1500));
+    expect(asked.C).toBe(1);
   });
 });
 
