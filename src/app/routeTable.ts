@@ -4,6 +4,8 @@ import type { DeferredModule } from '../core/deferredModule';
 import { withModules } from '../core/deferredModule';
 import type { ServiceRegistry } from '../core/registry';
 import { AbstractAuthRepositoryKey } from '../domain/repositories/auth/abstractAuthRepository';
+import { SecureStoreKey } from '../platform/secureStore';
+import { whenIdle } from '../ui/afterFirstFrame';
 import { reportChunk, surveyChunk, trackChunk, userCardChunk } from '../di/featureChunks';
 import HomeScreen from '../features/Home/HomeScreen';
 import StartHomeScreen from '../features/Home/StartHomeScreen';
@@ -36,6 +38,14 @@ function logInAhead(registry: ServiceRegistry): void {
   if (registry.isRegistered(AbstractAuthRepositoryKey)) registry.get(AbstractAuthRepositoryKey).logInAhead();
 }
 
+/** While the splash is read, the token store gets its key ready in an idle moment: its first
+ * opening of the key store is slow, and the first request that needs the token waits for it. */
+function readyTokenStore(registry: ServiceRegistry): void {
+  whenIdle(() => {
+    if (registry.isRegistered(SecureStoreKey)) registry.get(SecureStoreKey).prepare?.();
+  });
+}
+
 interface Entry extends Omit<RouteNode, 'screen'> {
   readonly screen: ScreenSource<unknown>;
   /** The feature code the screen's holders are made from: loaded with the screen. */
@@ -52,7 +62,7 @@ const HOME = 'StartHomeRoute';
 /** The splash, then the shell ("StartHomeRoute") whose stack holds every other screen;
  * `initial` marks the child shown when its parent is entered. */
 export const routeTable = {
-  SplashRoute: { transition: 'none', initial: true, link: null, screen: eager(SplashScreen), needs: [] },
+  SplashRoute: { transition: 'none', initial: true, link: null, screen: eager(SplashScreen), needs: [], prepare: readyTokenStore },
   StartHomeRoute: { transition: 'platform', durationMs: PLATFORM_TRANSITION_MS, screen: eager(StartHomeScreen), needs: [] },
   HomeRoute: { parent: HOME, initial: true, home: true, transition: 'fade', durationMs: 500, screen: eager(HomeScreen), needs: [], next: ['ReportCategoryRoute', 'TrackRoute', 'ReportsMapRoute', 'SurveysRoute', 'UserCardRoute'] },
   ReportCategoryRoute: {

@@ -5,6 +5,7 @@ import { Logger } from '../../src/core/logger';
 import { ServiceRegistry } from '../../src/core/registry';
 import { RegistryProvider } from '../../src/core/state';
 import { AbstractAuthRepositoryKey, type AbstractAuthRepository } from '../../src/domain/repositories/auth/abstractAuthRepository';
+import { SecureStoreKey } from '../../src/platform/secureStore';
 import { AppRouter } from '../../src/router/AppRouter';
 import { attachBackNavigation, goBack } from '../../src/router/backNavigation';
 import { useBackHandler } from '../../src/core/backHandlers';
@@ -391,6 +392,19 @@ describe('pages opened over others', () => {
     // Drawn once: uncovering it mounts nothing anew (the one unmount is the first view's).
     expect(mounts.HomeRoute).toBe(2);
     expect(unmounts.HomeRoute).toBe(1);
+  });
+
+  it('while the splash is shown, the token store gets its key ready in an idle moment', async () => {
+    const registry = new ServiceRegistry();
+    const prepare = vi.fn();
+    registry.registerSingleton(SecureStoreKey, { read: async () => undefined, write: async () => undefined, prepare });
+    render(
+      <RegistryProvider registry={registry}>
+        <RouterView router={new AppRouter(appRoutes)} screens={probes} />
+      </RegistryProvider>,
+    );
+    expect(prepare).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(prepare).toHaveBeenCalledTimes(1));
   });
 
   it('a page put on the stack starts what its screen asks for first, once for each time it is opened, and a failure there stops nothing', async () => {
