@@ -12,7 +12,10 @@ import StartHomeScreen from '../features/Home/StartHomeScreen';
 import { ReportCardRouteArgs, ReportTypeRouteArgs } from '../features/Report/reportRoutes';
 import SplashScreen from '../features/SplashScreen/SplashScreen';
 import { SurveyCardRouteArgs } from '../features/SurveyCard/surveyCardRoute';
+import { CHOOSE_PLACE_VIEW, REPORTS_MAP_VIEW } from '../features/Report/mapDefaults';
+import { TRACK_MAP_VIEW } from '../features/Track/trackMapView';
 import { TrackDetailsRouteArgs } from '../features/Track/trackRoutes';
+import { mapTilesAhead } from '../layers/mapAhead';
 import type { RouteName, ScreenProps } from '../router/routes';
 import { RouteTree, type RouteNode, type ScreenSource } from '../router/routeTree';
 import { PLATFORM_TRANSITION_MS } from '../router/transitions';
@@ -45,6 +48,8 @@ function readyTokenStore(registry: ServiceRegistry): void {
     if (registry.isRegistered(SecureStoreKey)) registry.get(SecureStoreKey).prepare?.();
   });
 }
+
+const reportsMapTilesAhead = mapTilesAhead(REPORTS_MAP_VIEW);
 
 interface Entry extends Omit<RouteNode, 'screen'> {
   readonly screen: ScreenSource<unknown>;
@@ -118,6 +123,7 @@ export const routeTable = {
     transition: 'slideLeft',
     screen: onDemand(() => import('../features/Track/TrackScreen').then((m) => m.TrackScreen)),
     needs: [trackChunk],
+    prepare: mapTilesAhead(TRACK_MAP_VIEW),
     next: ['SavedTracksRoute'],
   },
   SavedTracksRoute: {
@@ -173,6 +179,7 @@ export const routeTable = {
     transition: 'slideLeft',
     screen: onDemand(() => import('../features/Report/ChoosePlaceScreen').then((m) => m.ChoosePlaceScreen)),
     needs: [reportChunk],
+    prepare: mapTilesAhead(CHOOSE_PLACE_VIEW),
     next: ['ReportCardRoute'],
   },
   SurveyCardRoute: {
@@ -194,7 +201,11 @@ export const routeTable = {
     transition: 'slideLeft',
     screen: onDemand(() => import('../features/Report/ReportsMapScreen').then((m) => m.ReportsMapScreen)),
     needs: [reportChunk],
-    prepare: logInAhead,
+    // The log-in for the dangers beside the map's first tiles.
+    prepare: (registry) => {
+      logInAhead(registry);
+      reportsMapTilesAhead(registry);
+    },
   },
   // The log viewer, a full page above everything.
   LoggerRoute: {

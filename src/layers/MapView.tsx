@@ -1,15 +1,18 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { GeoLocationBlocKey } from '../geolocation/geoLocationBloc';
 import { useRegistryHolderIfAny } from '../core/state/react';
 import type { StateHolder } from '../core/state/stateHolder';
 import type { GeoLocationState } from '../geolocation/geoLocationState';
 import { useTheme } from '../ui/theme/ThemeProvider';
-import { createMapLayer, tileLoaderFor, tilesInView, tileUrl, tileUrlTemplate, type MapLayer, type TileLoader } from './mapLayer';
+import { createMapLayer, type MapLayer } from './mapLayer';
 import { MeLayer } from './meLayer';
-import { provideTileCacheClass, TileCacheKey } from './appTileCache';
-import { TileCache, type TileStore } from './tileCache';
+import { TileCacheKey } from './appTileCache';
+import type { TileStore } from './tileCache';
+import { tilesInView, tileUrl, tileUrlTemplate } from './tileGrid';
+import { tileLoaderFor, type TileLoader } from './tileImages';
+import { askTileAhead, takeTileAhead } from './tilesAhead';
 import './layers.css';
 
 export interface MapCenter {
@@ -48,8 +51,6 @@ export interface MapViewProps {
   /** Drawn over the map (bars, buttons), positioned by the caller. */
   children?: ReactNode;
 }
-
-provideTileCacheClass(TileCache);
 
 /** A Leaflet map with the base tiles (and the own position). It follows the size of its
  * box, including the size its page has once a slide-in transition has ended. */
@@ -92,7 +93,9 @@ export function MapView({
   // theme can change before the box is laid out.
   const brightness = useRef(theme.brightness);
 
-  useEffect(() => {
+  // Set up as the page is committed, so that the box's size is reported with the page's
+  // first frame rather than with the frame after it.
+  useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
     let remove: (() => void) | undefined;
@@ -102,18 +105,11 @@ export function MapView({
     const urlTemplate = tileUrlTemplate();
     // The cache reads its index from now on, not when the first tile is due.
     if (!init.tileLoader) void init.tileCache?.prepare?.();
-    /** The first view's tiles, asked for as soon as the box's size is known: they load
-     * while Leaflet is set up. */
-    const ahead = new Map<string, Promise<Blob>>();
+    /** The first view's tiles, asked for as soon as the box's size is known (unless the
+     * tap that opened the screen already did): they load while Leaflet is set up. */
     const askAhead = (width: number, height: number) => {
       if (!Number.isInteger(init.zoom) || init.zoom < init.minZoom || init.zoom > init.maxZoom || width <= 0 || height <= 0) return;
-      for (const coords of tilesInView({ center: init.center, zoom: init.zoom, width, height })) {
-        const url = tileUrl(urlTemplate, coords);
-        const tile = loader(url);
-        // One the map turns out not to want fails unheard; the layer reports its own.
-        tile.catch(() => undefined);
-        ahead.set(url, tile);
-      }
+      for (const coords of tilesInView({ center: init.center, zoom: init.zoom, width, height })) askTileAhead(tileUrl(urlTemplate, coords), loader);
     };
     const create = (size?: { width: number; height: number }) => {
       if (stopped) return;
@@ -133,12 +129,10 @@ export function MapView({
         brightness: brightness.current,
         loader,
         urlTemplate,
-        ahead,
+        early: takeTileAhead,
         minZoom: init.minZoom,
         maxZoom: init.maxZoom,
       }).addTo(map);
-      // The layer has asked for its first tiles: any others asked ahead are not needed.
-      ahead.clear();
       tiles.current = layer;
       let me: MeLayer | undefined;
       if (init.showMe) me = new MeLayer(init.meSource).addTo(map);
@@ -181,7 +175,6 @@ export function MapView({
       remove = () => {
         laidOut.disconnect();
         clearTimeout(timer);
-        ahead.clear();
       };
     }
     return () => {

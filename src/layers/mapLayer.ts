@@ -1,65 +1,11 @@
 import L from 'leaflet';
-import { configuration, ConfigKeys, type ConfigReader } from '../core/config/configuration';
 import { applyColorMatrix, isIdentity, tileMatrixFor, type ColorMatrix } from './colorMatrix';
 import type { TileStore } from './tileCache';
+import { TILE_SIZE, tileUrl, tileUrlTemplate } from './tileGrid';
+import { decodeTile, tileLoaderFor, type TileImage, type TileLoader } from './tileImages';
 
 // The base tile layer of every map: tiles from the configured tile server, through the
 // disk cache, each drawn on a canvas through the theme's colour matrix.
-
-export const TILE_PATH_TEMPLATE = '/{z}/{x}/{y}.png';
-export const TILE_SIZE = 256;
-
-/** The configured tile server followed by "/{z}/{x}/{y}.png"; read anew on every call. */
-export function tileUrlTemplate(config: ConfigReader = configuration): string {
-  let base = '';
-  try {
-    base = config.get(ConfigKeys.mapTileUrl) ?? '';
-  } catch {
-    // Configuration not loaded (a view test): tiles then come from the page's own origin.
-  }
-  return base + TILE_PATH_TEMPLATE;
-}
-
-export function tileUrl(template: string, coords: { x: number; y: number; z: number }): string {
-  return template.replace('{z}', String(coords.z)).replace('{x}', String(coords.x)).replace('{y}', String(coords.y));
-}
-
-/** Fetches one tile's image. */
-export type TileLoader = (url: string) => Promise<Blob>;
-
-export function tileLoaderFor(cache: TileStore | undefined): TileLoader {
-  if (cache) {
-    return async (url) => {
-      // Drawn while a new tile is still being written to disk.
-      const tile = await (cache.getNow ? cache.getNow(url) : cache.get(url));
-      return new Blob([tile.bytes as Uint8Array<ArrayBuffer>], { type: tile.contentType });
-    };
-  }
-  return async (url) => {
-    const response = await fetch(url);
-    if (!response.ok) throw new Error(`Tile ${url}: HTTP ${response.status}`);
-    return response.blob();
-  };
-}
-
-/** The tiles Leaflet asks for first on a map of `width` × `height` pixels centred on
- * `center` at a whole `zoom`: those under the view, as its grid layer works them out. */
-export function tilesInView(view: { center: { latitude: number; longitude: number }; zoom: number; width: number; height: number }): L.Coords[] {
-  const middle = L.CRS.EPSG3857.latLngToPoint(L.latLng(view.center.latitude, view.center.longitude), view.zoom).floor();
-  const half = L.point(view.width / 2, view.height / 2);
-  const min = middle.subtract(half).unscaleBy(L.point(TILE_SIZE, TILE_SIZE)).floor();
-  const max = middle.add(half).unscaleBy(L.point(TILE_SIZE, TILE_SIZE)).ceil().subtract(L.point(1, 1));
-  const last = 2 ** view.zoom - 1;
-  const tiles: L.Coords[] = [];
-  for (let y = Math.max(min.y, 0); y <= Math.min(max.y, last); y++) {
-    for (let x = min.x; x <= max.x; x++) {
-      const coords = L.point(((x % (last + 1)) + last + 1) % (last + 1), y) as L.Coords;
-      coords.z = view.zoom;
-      tiles.push(coords);
-    }
-  }
-  return tiles;
-}
 
 export interface MapLayerOptions {
   brightness: 'light' | 'dark';
@@ -68,8 +14,9 @@ export interface MapLayerOptions {
   loader?: TileLoader;
   /** Defaults to the configured template. */
   urlTemplate?: string;
-  /** Tiles already asked for, by address: the layer takes these instead of asking again. */
-  ahead?: Map<string, Promise<Blob>>;
+  /** A tile already asked for (and decoded) by address, which the layer takes instead of
+   * asking again. */
+  early?: (url: string) => Promise<TileImage> | undefined;
   maxZoom?: number;
   minZoom?: number;
 }
@@ -81,7 +28,7 @@ export interface MapLayer extends L.GridLayer {
   setBrightness(brightness: 'light' | 'dark'): void;
 }
 
-function drawTile(canvas: HTMLCanvasElement, image: ImageBitmap, matrix: ColorMatrix): void {
+function drawTile(canvas: HTMLCanvasElement, image: TileImage, matrix: ColorMatrix): void {
   const ctx = canvas.getContext('2d', { willReadFrequently: !isIdentity(matrix) });
   if (!ctx) return;
   ctx.clearRect(0, 0, canvas.width, canvas.height);
@@ -97,8 +44,8 @@ class MapLayerImpl extends L.GridLayer implements MapLayer {
   readonly urlTemplate: string;
   brightness: 'light' | 'dark';
   private readonly loader: TileLoader;
-  private readonly ahead: Map<string, Promise<Blob>> | undefined;
-  private readonly images = new Map<HTMLCanvasElement, ImageBitmap>();
+  private readonly early: MapLayerOptions['early'];
+  private readonly images = new Map<HTMLCanvasElement, TileImage>();
   /** Tiles shown blank because they could not be loaded; loaded again once back online. */
   private failed = 0;
   private readonly retry = () => {
@@ -117,7 +64,7 @@ class MapLayerImpl extends L.GridLayer implements MapLayer {
     this.urlTemplate = options.urlTemplate ?? tileUrlTemplate();
     this.brightness = options.brightness;
     this.loader = options.loader ?? tileLoaderFor(options.cache);
-    this.ahead = options.ahead;
+    this.early = options.early;
     this.on('tileunload', (e: L.TileEvent) => {
       const canvas = e.tile as unknown as HTMLCanvasElement;
       this.images.get(canvas)?.close();
@@ -131,11 +78,7 @@ class MapLayerImpl extends L.GridLayer implements MapLayer {
     canvas.height = TILE_SIZE;
     const url = tileUrl(this.urlTemplate, coords);
     canvas.dataset.url = url;
-    const early = this.ahead?.get(url);
-    this.ahead?.delete(url);
-    (early ?? this.loader(url))
-      .then((blob) => createImageBitmap(blob))
-      .then(
+    (this.early?.(url) ?? this.loader(url).then(decodeTile)).then(
         (image) => {
           this.images.set(canvas, image);
           drawTile(canvas, image, tileMatrixFor(this.brightness));

@@ -107,6 +107,8 @@ export class TileCache implements TileStore {
   private entries = new Map<string, TileCacheEntry>();
   private bytes = 0;
   private opened: Promise<void> | undefined;
+  /** The folder, made once before the first file is written to it. */
+  private folderMade: Promise<void> | undefined;
   /** Loads under way, until their tile is also on disk. */
   private readonly inFlight = new Map<string, Promise<Loaded>>();
   private indexTimer: ReturnType<typeof setTimeout> | undefined;
@@ -279,6 +281,7 @@ export class TileCache implements TileStore {
       if (other.file === entry.file && other.url !== entry.url) this.forget(other);
     }
     try {
+      await this.makeFolder();
       await this.files.writeFile(joinPath(this.folder, entry.file), bytes);
     } catch (error) {
       this.log?.warning(`Tile cache: cannot write ${entry.file}: ${describeError(error)}`);
@@ -319,21 +322,23 @@ export class TileCache implements TileStore {
     return this.opened;
   }
 
+  private makeFolder(): Promise<void> {
+    this.folderMade ??= this.files.createDirectory(this.folder).catch((error: unknown) => {
+      this.folderMade = undefined;
+      throw error;
+    });
+    return this.folderMade;
+  }
+
   private async readIndex(): Promise<void> {
     // The folder is listed and the index read at once: one round trip to the file layer
-    // where the cache exists, rather than three. Only a folder that cannot be listed is
-    // made (or found unusable) first.
+    // before the first tile is asked for. A folder that cannot be listed holds nothing the
+    // cache can use; it is made with the first tile kept, so the first tiles wait for
+    // no more round trips.
     const indexRead = this.files.readFile(joinPath(this.folder, INDEX_FILE));
     indexRead.catch(() => undefined);
-    let listed: string[] | undefined = await this.files.list(this.folder).catch(() => undefined);
-    if (!listed) {
-      await this.files.createDirectory(this.folder);
-      try {
-        listed = await this.files.list(this.folder);
-      } catch (error) {
-        this.log?.warning(`Tile cache: cannot list ${this.folder}: ${describeError(error)}`);
-      }
-    }
+    const listed: string[] | undefined = await this.files.list(this.folder).catch(() => undefined);
+    if (listed) this.folderMade = Promise.resolve();
     const onDisk = new Set(listed ?? []);
     if (onDisk.has(INDEX_FILE)) {
       try {
@@ -371,6 +376,7 @@ export class TileCache implements TileStore {
     this.indexWrite = this.indexWrite.then(async () => {
       const body = JSON.stringify({ version: INDEX_VERSION, entries: [...this.entries.values()] });
       try {
+        await this.makeFolder();
         await this.files.writeFile(joinPath(this.folder, INDEX_FILE), new TextEncoder().encode(body));
       } catch (error) {
         this.log?.warning(`Tile cache: cannot write the index: ${describeError(error)}`);

@@ -215,6 +215,29 @@ describe('the tile cache', () => {
     expect((await tiles.getNow(url(1))).source).toBe('cache');
   });
 
+  it('in a folder not made yet, asks the server for the first tile at once and makes the folder to keep it', async () => {
+    const { fetchImpl, requests } = server(() => ({ headers: { 'Cache-Control': 'max-age=60' }, body: tileBytes(3) }));
+    let open!: () => void;
+    const gate = new Promise<void>((done) => (open = done));
+    const made: string[] = [];
+    const slowFolders = Object.assign(Object.create(files) as NodeFileSystem, {
+      createDirectory: async (p: string) => {
+        made.push(p);
+        await gate;
+        return files.createDirectory(p);
+      },
+    });
+    const tiles = new TileCache({ files: slowFolders, folder, fetch: fetchImpl, now: () => clock, indexWriteDelayMs: 5 });
+    const kept = tiles.get(url(1));
+    expect((await tiles.getNow(url(1))).bytes[0]).toBe(3);
+    expect(made).toEqual([folder]);
+    open();
+    await kept;
+    await tiles.flush();
+    expect(fs.readdirSync(folder).sort()).toEqual([tileFileName(url(1)), 'index.json'].sort());
+    expect(requests).toHaveLength(1);
+  });
+
   it('asks the server once for a tile wanted twice at the same time', async () => {
     const { fetchImpl, requests } = server(() => ({ headers: { 'Cache-Control': 'max-age=60' }, body: tileBytes(1) }));
     const tiles = cache(fetchImpl);

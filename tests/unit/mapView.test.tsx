@@ -19,7 +19,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const neverLoads = () => new Promise<Blob>(() => undefined);
+const neverLoads = () => new Promise<never>(() => undefined);
 const here = { state: GeoLocationState.filled(geoPosition({ latitude: 53.9, longitude: 27.56, accuracy: 20 })), subscribe: () => () => undefined };
 
 function view(theme: 'light' | 'dark', onReady: (map: L.Map, layers: MapViewLayers) => void, pageAnimation?: string) {

@@ -10,7 +10,7 @@ import { GeoLocationState } from '../../src/geolocation/geoLocationState';
 import { headingSectorPath, MeLayer, MeMotion, mePositionOf, nearestAngle, type FrameClock } from '../../src/layers/meLayer';
 import { geoPosition } from '../../src/platform/location/locationProvider';
 import { applyColorMatrix, GREYSCALE_NEGATIVE_MATRIX, IDENTITY_MATRIX, tileMatrixFor } from '../../src/layers/colorMatrix';
-import { tileUrl, tileUrlTemplate } from '../../src/layers/mapLayer';
+import { tileUrl, tileUrlTemplate } from '../../src/layers/tileGrid';
 import { Configuration } from '../../src/core/config/configuration';
 
 /** A frame clock the test moves by hand. */

@@ -14,7 +14,7 @@ import { useInstructionKeys } from '../instructions/instructionKeys';
 import { InstructionTarget } from '../instructions/InstructionTarget';
 import { ReportCardCubitKey } from './bloc/reportCardCubitKey';
 import { DangerHints } from './dangerTour';
-import { currentPositionOrFallback } from './mapDefaults';
+import { CHOOSE_PLACE_VIEW, currentPositionOrFallback } from './mapDefaults';
 import { DangerTourPage } from './widgets/DangerTourPage';
 import './report.css';
 
@@ -45,7 +45,7 @@ export function ChoosePlaceScreen() {
           className="dv-report-map-fill"
           testId="choose-place-map"
           center={start}
-          zoom={18}
+          zoom={CHOOSE_PLACE_VIEW.zoom}
           minZoom={4}
           maxZoom={19}
           onReady={(m) => (map.current = m)}

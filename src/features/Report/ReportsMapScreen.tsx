@@ -9,10 +9,11 @@ import { Routes } from '../../router/routes';
 import { BaseSendButton } from '../../ui/components/BaseSendButton';
 import { Spinner } from '../../ui/components/Spinner';
 import { TopBar } from '../../ui/components/TopBar';
+import { afterNextPaint } from '../../ui/afterFirstFrame';
 import { useTheme } from '../../ui/theme/ThemeProvider';
 import { ReportsMapEvent } from './bloc/reportsMapBloc';
 import { ReportsMapBlocKey } from './bloc/reportsMapBlocKey';
-import { currentPositionOrFallback } from './mapDefaults';
+import { currentPositionOrFallback, REPORTS_MAP_VIEW } from './mapDefaults';
 import { createTroubleClusters } from './troubleClusters';
 import './report.css';
 
@@ -27,6 +28,8 @@ export function ReportsMapScreen() {
   const [start] = useState(() => currentPositionOrFallback(location?.state));
   const clusters = useRef<ReturnType<typeof createTroubleClusters> | null>(null);
   const [ready, setReady] = useState(false);
+  const stopWaiting = useRef<() => void>(undefined);
+  useEffect(() => () => stopWaiting.current?.(), []);
 
   const onReady = (map: L.Map) => {
     const report = () => {
@@ -38,10 +41,14 @@ export function ReportsMapScreen() {
         ),
       );
     };
-    clusters.current = createTroubleClusters(map);
-    map.on('moveend', report);
-    report();
-    setReady(true);
+    // The dangers are asked for once the map's first frame is on screen: the request, its
+    // log and the markers' layer would hold that frame back.
+    stopWaiting.current = afterNextPaint(() => {
+      clusters.current = createTroubleClusters(map);
+      map.on('moveend', report);
+      report();
+      setReady(true);
+    });
   };
 
   useEffect(() => {
@@ -52,7 +59,7 @@ export function ReportsMapScreen() {
     <div className="dv-screen dv-report-page">
       <TopBar title="Карта опасностей" onBack={() => router.pop()} />
       <div className="dv-report-map">
-        <MapView className="dv-report-map-fill" testId="reports-map" center={start} zoom={17} minZoom={12} maxZoom={19} onReady={onReady} />
+        <MapView className="dv-report-map-fill" testId="reports-map" center={start} zoom={REPORTS_MAP_VIEW.zoom} minZoom={12} maxZoom={19} onReady={onReady} />
         <div className="dv-report-map-bar">
           <div className="dv-report-map-title">Опасности, указанные пользователями</div>
         </div>

@@ -7,11 +7,9 @@ import { MapView, type MapCenter } from '../../layers/MapView';
 import type { TrackBloc } from './bloc/trackBloc';
 import type { TrackState } from './bloc/trackState';
 import { TrackLine } from './trackLine';
+import { TRACK_ZOOM } from './trackMapView';
 
-export const TRACK_ZOOM = 18;
 export const TRACK_LINE_COLOR = '#2196F3';
-/** The map's first centre when the phone's position is not known yet: central Minsk. */
-export const DEFAULT_TRACK_CENTER: MapCenter = { latitude: 53.90173, longitude: 27.56199 };
 
 // The user does not move this map: it follows the phone, and the recording's last frame.
 const FIXED: L.MapOptions = {

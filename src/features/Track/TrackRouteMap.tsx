@@ -2,7 +2,8 @@ import L from 'leaflet';
 import { useRef } from 'react';
 import { MapView, type MapCenter } from '../../layers/MapView';
 import type { HiveTrackModel } from '../../models/track/hiveTrackModel';
-import { DEFAULT_TRACK_CENTER, TRACK_LINE_COLOR } from './TrackMap';
+import { TRACK_LINE_COLOR } from './TrackMap';
+import { DEFAULT_TRACK_CENTER } from './trackMapView';
 
 const FIT_PADDING_PX = 32;
 const MAX_FIT_ZOOM = 18;

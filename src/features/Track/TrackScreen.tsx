@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { useHolderState, useRegistryHolder } from '../../core/state';
 import { GeoLocationBlocKey } from '../../geolocation/geoLocationBloc';
-import { GeoLocationFilledState } from '../../geolocation/geoLocationState';
 import { useBackHandler } from '../../core/backHandlers';
 import { useRouter } from '../../router/routerContext';
 import type { ScreenProps } from '../../router/routes';
@@ -11,7 +10,7 @@ import { TrackBlocKey } from './bloc/trackBlocKey';
 import { TrackBody } from './TrackBody';
 import { cancelRecording } from './trackFlows';
 import { useOverlays } from '../../ui/components/useOverlays';
-import { DEFAULT_TRACK_CENTER } from './TrackMap';
+import { TRACK_MAP_VIEW } from './trackMapView';
 import './track.css';
 
 /** Records the way to school: the map follows the phone while frames are taken. */
@@ -20,10 +19,7 @@ export function TrackScreen(_props: ScreenProps<'TrackRoute'>) {
   const geo = useRegistryHolder(GeoLocationBlocKey);
   const state = useHolderState(bloc);
   const router = useRouter();
-  const [center] = useState(() => {
-    const known = geo.state;
-    return known instanceof GeoLocationFilledState ? { latitude: known.coordinates.latitude, longitude: known.coordinates.longitude } : DEFAULT_TRACK_CENTER;
-  });
+  const [center] = useState(() => TRACK_MAP_VIEW.center(geo.state));
 
   const recording = state.status === 'recording';
   const overlays = useOverlays();

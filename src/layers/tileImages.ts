@@ -1,0 +1,46 @@
+import type { TileStore } from './tileCache';
+
+// Tiles from the cache (or the server) to pictures ready to draw, without Leaflet.
+
+/** A tile's bytes as the cache or the server gave them. */
+export interface TileData {
+  bytes: Uint8Array;
+  contentType: string;
+}
+
+/** Fetches one tile. */
+export type TileLoader = (url: string) => Promise<TileData>;
+
+/** A decoded tile; `close` frees its pixels. */
+export type TileImage = ImageBitmap | VideoFrame;
+
+export function tileLoaderFor(cache: TileStore | undefined): TileLoader {
+  // Drawn while a new tile is still being written to disk.
+  if (cache) return (url) => (cache.getNow ? cache.getNow(url) : cache.get(url));
+  return async (url) => {
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`Tile ${url}: HTTP ${response.status}`);
+    return { bytes: new Uint8Array(await response.arrayBuffer()), contentType: response.headers.get('content-type') ?? 'image/png' };
+  };
+}
+
+/**
+ * Decodes a tile. The image decoder takes the bytes as they are; a picture made from a
+ * Blob would first be read back through the page's main thread, which on a busy page
+ * delays each tile by the tasks in the way. Where there is no image decoder, or it does
+ * not know the type, the Blob way is taken.
+ */
+export async function decodeTile(data: TileData): Promise<TileImage> {
+  if (typeof ImageDecoder === 'function') {
+    let decoder: ImageDecoder | undefined;
+    try {
+      decoder = new ImageDecoder({ data: data.bytes as Uint8Array<ArrayBuffer>, type: data.contentType });
+      return (await decoder.decode()).image;
+    } catch {
+      // Not a type the decoder knows (or a server that names it wrongly): sniffed below.
+    } finally {
+      decoder?.close();
+    }
+  }
+  return createImageBitmap(new Blob([data.bytes as Uint8Array<ArrayBuffer>], { type: data.contentType }));
+}
