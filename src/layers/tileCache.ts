@@ -1,5 +1,6 @@
 import { describeError } from '../core/logger';
 import { joinPath, type FileSystem } from '../platform/files/fileSystem';
+import { decodedWith, tileFetch } from './tileFetch';
 import { tileFreshness } from './tileFreshness';
 
 // A disk cache of map tiles in the temporary folder. Each tile is one file; an index file
@@ -31,6 +32,8 @@ export interface CachedTile {
   /** Where the bytes came from: a new download, a fresh copy, a copy the server confirmed,
    * or an expired copy served because the server could not be reached. */
   source: TileSource;
+  /** The picture, where the fetch decoded it on the way (for the first to take it). */
+  image?: ImageBitmap;
 }
 
 /** A tile the server does not have, or could not be fetched with nothing cached. */
@@ -119,7 +122,8 @@ export class TileCache implements TileStore {
     this.files = options.files;
     this.folder = options.folder;
     this.maxBytes = options.maxBytes ?? DEFAULT_TILE_CACHE_BYTES;
-    this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    // Through a worker that decodes each tile on the way, off the page's main thread.
+    this.fetchImpl = options.fetch ?? tileFetch();
     this.now = options.now ?? Date.now;
     this.isOnline = options.isOnline ?? (() => globalThis.navigator?.onLine !== false);
     this.log = options.log;
@@ -231,7 +235,7 @@ export class TileCache implements TileStore {
     } else if (entry) {
       await this.remove(entry);
     }
-    return { tile: { bytes, contentType, source: 'network' }, kept };
+    return { tile: { bytes, contentType, source: 'network', image: decodedWith(response) }, kept };
   }
 
   private async request(url: string, stale: TileCacheEntry | undefined): Promise<Validated> {

@@ -6,6 +6,8 @@ import type { TileStore } from './tileCache';
 export interface TileData {
   bytes: Uint8Array;
   contentType: string;
+  /** Already decoded where it was fetched. */
+  image?: TileImage;
 }
 
 /** Fetches one tile. */
@@ -16,7 +18,15 @@ export type TileImage = ImageBitmap | VideoFrame;
 
 export function tileLoaderFor(cache: TileStore | undefined): TileLoader {
   // Drawn while a new tile is still being written to disk.
-  if (cache) return (url) => (cache.getNow ? cache.getNow(url) : cache.get(url));
+  if (cache) {
+    return async (url) => {
+      const tile = await (cache.getNow ? cache.getNow(url) : cache.get(url));
+      // The picture goes to one taker: it is closed with that taker's tile.
+      const { image } = tile;
+      tile.image = undefined;
+      return { bytes: tile.bytes, contentType: tile.contentType, image };
+    };
+  }
   return async (url) => {
     const response = await fetch(url);
     if (!response.ok) throw new Error(`Tile ${url}: HTTP ${response.status}`);
@@ -31,6 +41,7 @@ export function tileLoaderFor(cache: TileStore | undefined): TileLoader {
  * not know the type, the Blob way is taken.
  */
 export async function decodeTile(data: TileData): Promise<TileImage> {
+  if (data.image) return data.image;
   if (typeof ImageDecoder === 'function') {
     let decoder: ImageDecoder | undefined;
     try {
