@@ -2,7 +2,7 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { StoredType } from '../../src/data/services/hive';
-import { textHash } from '../../src/data/services/hive/keyIndex';
+import { keyHash } from '../../src/data/services/hive/keyIndex';
 import { storeFixture, type StoreFixture } from './storeHelpers';
 
 let store: StoreFixture;
@@ -17,10 +17,10 @@ describe('text keys whose hashes are the same', () => {
   const Numbers: StoredType<number> = { type: 'numbers' };
   // The box indexes text keys by a hash of their text: these three share one. In key
   // order the first comes last.
-  const [first, second, third] = ['track-463387', 'track-1385648', 'track-2383472'];
+  const [first, second, third] = ['track-jn6ml3', 'track-1mcjio1', 'track-1xmciuz'];
 
   it('share it', () => {
-    expect(new Set([first, second, third].map(textHash)).size).toBe(1);
+    expect(new Set([first, second, third].map((key) => keyHash(key))).size).toBe(1);
   });
 
   it('keep their own values through puts, replacements, deletions and a restart', async () => {
@@ -63,5 +63,21 @@ describe('text keys whose hashes are the same', () => {
     expect(box.supersededCount).toBeLessThan(60);
     expect(statSync(join(store.dir, 'numbers.hive')).size).toBeLessThan(30 * 3 * 20);
     expect(await (await store.reopen()).getAllData(Numbers)).toEqual([291, 292, 290]);
+  });
+});
+
+describe('text keys beyond ASCII', () => {
+  const Numbers: StoredType<number> = { type: 'numbers' };
+  const keys = ['Маршрут до школы', 'é', '😀 дорога', '～'];
+
+  it('are found by their text after a put and after a restart', async () => {
+    const hive = await store.open();
+    for (const [i, key] of keys.entries()) await hive.putData(Numbers, key, i);
+    expect(await Promise.all(keys.map((key) => hive.getData(Numbers, key)))).toEqual([0, 1, 2, 3]);
+    const reopened = await store.reopen();
+    expect(await Promise.all(keys.map((key) => reopened.getData(Numbers, key)))).toEqual([0, 1, 2, 3]);
+    await reopened.deleteData(Numbers, keys[2]);
+    expect(await reopened.getData(Numbers, keys[2])).toBeUndefined();
+    expect(await (await store.reopen()).getAllData(Numbers)).toEqual([1, 0, 3]);
   });
 });

@@ -1,6 +1,6 @@
 import { joinPath, type AppendableFile, type FileLock, type FileSystem } from '../../../platform/files/fileSystem';
 import { BinaryWriter } from './binaryWriter';
-import { checkKey, decodeFrameValue, scanFile, sortKeys, writeFrame, type HiveKey } from './frames';
+import { checkKey, decodeFrameValue, frameKeyHash, scanFile, sortKeys, writeFrame, type HiveKey } from './frames';
 import { KeyIndex } from './keyIndex';
 import { SerialQueue, settle } from './serialQueue';
 import type { TypeRegistry } from './typeRegistry';
@@ -126,19 +126,20 @@ export class Box {
       const entries = new KeyIndex<Entry>();
       let superseded = 0;
       const scan = await scanFile(file, registry, LARGE_FRAME, (frame, window, at) => {
+        const valueStart = frame.valueOffset - frame.offset;
         const entry: Entry | undefined = frame.hasValue
           ? {
               key: frame.key,
               offset: frame.offset,
               length: frame.length,
-              valueStart: frame.valueOffset - frame.offset,
+              valueStart,
               // The window read: it goes once its entries are built or replaced.
               bytes: window,
               at,
               decoded: false,
             }
           : undefined;
-        if (entries.swap(frame.key, entry)) superseded++;
+        if (entries.swap(frame.key, entry, window ? frameKeyHash(window, at, frame.key, valueStart) : undefined)) superseded++;
       });
       if (scan.rejected) {
         notice(RECOVERING_MESSAGE);
@@ -325,12 +326,14 @@ export class Box {
       writer.reset();
       throw error;
     }
+    const frame = writer.bytesView(0, length);
     // Readers see the new value while the frame is being written; a failed append undoes it.
     if (hasValue) {
       // A large value is not kept: it is read from the file when asked for.
       previous = entries.swap(
         key,
         length > LARGE_FRAME ? { key, offset, length, valueStart, at: 0, decoded: false } : { key, offset, length, valueStart, at: 0, value, decoded: true },
+        frameKeyHash(frame, 0, key, valueStart),
       );
       if (!previous) this.sortedKeys = undefined;
     } else {
@@ -342,7 +345,7 @@ export class Box {
     this.writingOffset = offset;
     let appended: Promise<void>;
     try {
-      appended = this.file.append(writer.bytesView(0, length));
+      appended = this.file.append(frame);
     } catch (error) {
       appended = Promise.reject(error);
     }

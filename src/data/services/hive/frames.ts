@@ -3,6 +3,7 @@ import type { BinaryWriter } from './binaryWriter';
 import { crc32 } from '../../../core/crc32';
 import type { TypeRegistry } from './typeRegistry';
 import type { AppendableFile } from '../../../platform/files/fileSystem';
+import { keyHash, textHash } from './keyIndex';
 import { fileCrc32, FileCursor } from './largeFrames';
 import { utf8Length, wellFormedUtf8Length } from './utf8';
 
@@ -71,6 +72,11 @@ export function sortKeys(keys: Iterable<HiveKey>): HiveKey[] {
 /** Where the value starts in a frame: after the length, the key kind and an integer key; or a text key's length byte and its bytes. */
 const INT_VALUE_START = 9;
 const TEXT_VALUE_START = 6;
+
+/** The `keyHash` of the key of the frame at `start` of `bytes`, from the UTF-8 it holds for a text key. */
+export function frameKeyHash(bytes: Uint8Array, start: number, key: HiveKey, valueStart: number): number {
+  return typeof key === 'number' ? keyHash(key) : textHash(bytes, start + TEXT_VALUE_START, start + valueStart);
+}
 
 /** Where the value starts in a frame for this key, counted from the frame's start. */
 export function valueStartFor(key: HiveKey): number {

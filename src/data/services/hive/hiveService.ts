@@ -42,6 +42,9 @@ export class HiveService {
   private readonly open = new Map<string, Box>();
   /** Boxes forgotten after they broke, by name, until they have let go of their lock. */
   private readonly closing = new Map<string, Promise<void>>();
+  /** The open box of the last write and the type it was asked for by: runs of writes to one box skip the lookups. */
+  private lastType: StoredType<unknown> | undefined;
+  private lastBox: Box | undefined;
   private folder: string | undefined;
   private typesRegistered = false;
 
@@ -125,8 +128,13 @@ export class HiveService {
    * service's own between the caller and the box: writes are the store's hot path.
    */
   private write<R>(type: StoredType<unknown>, write: BoxWrite<R>, key: HiveKey = 0, value?: unknown): Promise<R> {
-    const box = this.open.get(boxKey(type.type));
-    if (!box) return this.openBox(type.type).then((opened) => write(opened, key, value));
+    let box = type === this.lastType ? this.lastBox : undefined;
+    if (!box) {
+      box = this.open.get(boxKey(type.type));
+      if (!box) return this.openBox(type.type).then((opened) => write(opened, key, value));
+      this.lastType = type;
+      this.lastBox = box;
+    }
     try {
       return write(box, key, value);
     } catch (error) {
@@ -144,6 +152,7 @@ export class HiveService {
     const key = boxKey(box.name);
     if (this.open.get(key) !== box) return;
     this.open.delete(key);
+    this.forgetLast();
     this.boxes.delete(key);
     const closed = box.close().catch(() => undefined);
     this.closing.set(key, closed);
@@ -157,11 +166,17 @@ export class HiveService {
     const openings = [...this.boxes.values()];
     this.boxes.clear();
     this.open.clear();
+    this.forgetLast();
     for (const opening of openings) {
       const box = await opening.catch(() => undefined);
       await box?.close();
     }
     await Promise.all(this.closing.values());
+  }
+
+  private forgetLast(): void {
+    this.lastType = undefined;
+    this.lastBox = undefined;
   }
 
   private log(message: string): void {
