@@ -535,13 +535,13 @@ export class Box {
  */
 function copyFromSparseWindows(entries: KeyIndex<Entry>): void {
   const live = new Map<ArrayBufferLike, number>();
-  for (const entry of entries.values()) {
+  entries.forEach((entry) => {
     if (entry.bytes) live.set(entry.bytes.buffer, (live.get(entry.bytes.buffer) ?? 0) + entry.length);
-  }
-  for (const entry of entries.values()) {
+  });
+  entries.forEach((entry) => {
     if (entry.bytes && live.get(entry.bytes.buffer)! * 2 < entry.bytes.buffer.byteLength) {
       entry.bytes = entry.bytes.slice(entry.at, entry.at + entry.length);
       entry.at = 0;
     }
-  }
+  });
 }

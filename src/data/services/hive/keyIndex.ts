@@ -74,13 +74,15 @@ export class KeyIndex<V extends Keyed> {
   }
 
   /** The keys, in no particular order. */
-  *keys(): IterableIterator<HiveKey> {
-    for (const value of this.slots) if (value !== undefined) yield value.key;
+  keys(): HiveKey[] {
+    const keys: HiveKey[] = [];
+    for (const value of this.slots) if (value !== undefined) keys.push(value.key);
+    return keys;
   }
 
-  /** The values, in no particular order. */
-  *values(): IterableIterator<V> {
-    for (const value of this.slots) if (value !== undefined) yield value;
+  /** Visits the values, in no particular order. */
+  forEach(visit: (value: V) => void): void {
+    for (const value of this.slots) if (value !== undefined) visit(value);
   }
 
   /** The key's slot, or -1 - the free slot where its probe ended. */
