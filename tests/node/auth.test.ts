@@ -101,6 +101,7 @@ const tokenCalls = () => seen.filter((s) => s.url.startsWith('/auth')).map((s) =
 function setup(
   envText = `PHP_API_URL=${origin}/api\nAUTH_API_URL=${origin}/auth\nLOGIN=svc-app\nPASSWORD=${PASSWORD}\n`,
   limits?: Partial<HttpLimits>,
+  aheadFailureKeptMs?: number,
 ) {
   const config = new Configuration();
   config.loadFromText(envText);
@@ -108,7 +109,7 @@ function setup(
   logger = new Logger({ console: false });
   const holder: { repository?: AuthRepository } = {};
   clients = createHttpClients({ config, logger, secureStore: store, authRepository: () => holder.repository!, limits });
-  auth = holder.repository = new AuthRepository(clients.authDio, store, config);
+  auth = holder.repository = new AuthRepository(clients.authDio, store, config, aheadFailureKeptMs);
 }
 
 beforeEach(() => {
@@ -268,6 +269,19 @@ describe('AuthInterceptor', () => {
     await clients.phpDio.get('/items');
     expect(tokenCalls()).toEqual(['POST /auth/login', 'POST /auth/login']);
     expect(apiCalls()).toHaveLength(1);
+  });
+
+  it('a log-in ahead that failed is not handed to a call made long after; that call logs in anew', async () => {
+    setup(undefined, undefined, 50);
+    routes['POST /auth/login'] = () => ({ status: 401, json: { message: 'bad credentials' } });
+    auth.logInAhead();
+    await vi.waitFor(() => expect(tokenCalls()).toEqual(['POST /auth/login']));
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    routes['POST /auth/login'] = issueTokens;
+    routes['GET /api/items'] = currentTokenOnly();
+    await clients.phpDio.get('/items');
+    expect(tokenCalls()).toEqual(['POST /auth/login', 'POST /auth/login']);
+    expect(bearer(apiCalls()[0])).toBe('Bearer access-1');
   });
 
   it('a token answer without a refresh token deletes the stored one', async () => {

@@ -14,6 +14,12 @@ export class AuthRepository implements AbstractAuthRepository {
     private readonly secureStore: SecureStore,
     /** The configuration the clients were made from: credentials and addresses agree. */
     private readonly config: ConfigReader,
+    /**
+     * How long a failed log-in ahead is handed to the next caller: long enough for the page
+     * that started it to load and ask, so the failure is shown there without a second try,
+     * but not to a page opened much later, which logs in anew.
+     */
+    private readonly aheadFailureKeptMs = 10_000,
   ) {}
 
   /** The log-in under way, which every caller meanwhile shares. */
@@ -32,8 +38,12 @@ export class AuthRepository implements AbstractAuthRepository {
 
   logInAhead(): void {
     const ahead = this.storedOrNewToken();
-    ahead.catch(() => undefined);
     this.ahead = ahead;
+    ahead.catch(() => {
+      setTimeout(() => {
+        if (this.ahead === ahead) this.ahead = undefined;
+      }, this.aheadFailureKeptMs);
+    });
   }
 
   private async storedOrNewToken(): Promise<string> {
