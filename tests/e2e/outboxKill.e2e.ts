@@ -21,12 +21,12 @@ afterEach(async () => {
 });
 
 
-async function closeIntroIfShown(page: Page): Promise<void> {
+/** Each case starts on a fresh profile, so the screen's tour intro comes, if a moment after the screen. */
+async function closeIntro(page: Page): Promise<void> {
   const intro = page.getByTestId('instruction-intro');
-  if (await intro.isVisible().catch(() => false)) {
-    await intro.getByText('Закрыть').click();
-    await intro.waitFor({ state: 'detached' });
-  }
+  await intro.waitFor();
+  await intro.getByText('Закрыть').click();
+  await intro.waitFor({ state: 'detached' });
 }
 
 interface Kind {
@@ -79,7 +79,7 @@ const kinds: Kind[] = [
     counts: ['students', 'student_places'],
     submit: async (page) => {
       await page.locator('.dv-user-card-heading').waitFor();
-      await closeIntroIfShown(page);
+      await closeIntro(page);
       const field = (id: string) => page.getByTestId(id).locator('input');
       const option = (name: string) => page.getByRole('option', { name, exact: true });
       await field('gender-field').click();
@@ -113,6 +113,8 @@ describe('a submission survives the app being closed', () => {
       if (mode === 'the reply lost after storing') await backend.faults({ route: kind.route, method: 'POST', dropReply: true, count: -1 });
       if (mode === 'the app closed mid-send') await backend.faults({ route: kind.route, method: 'POST', delayMs: 20_000, count: 1 });
       const sending = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === kind.route);
+      // A failing fill-in is the fault to report, not this wait left behind by it.
+      sending.catch(() => undefined);
       await kind.submit(page);
       await sending;
       if (mode !== 'the app closed mid-send') {
