@@ -162,59 +162,53 @@ describe('a failed compaction', () => {
 });
 
 describe('writing', () => {
-  // A backend whose appends end in the call takes the store's other way of finishing a write.
-  describe.each([
-    ['appends that end later', false],
-    ['appends that end in the call', true],
-  ])('with %s', (_backend, appendsNow) => {
-    it('undoes a put whose append fails and goes on from the old end', async () => {
-      const files = new FailingFileSystem(appendsNow);
-      const hive = new HiveService({ files, logger: store.logger });
-      await hive.init(store.dir);
-      await hive.putData(BoolBox, 'a', true);
-      files.failNextAppend = true;
-      await expect(hive.putData(BoolBox, 'a', false)).rejects.toThrow('disk full');
-      await expect(hive.putData(BoolBox, 'b', true)).resolves.toBeUndefined();
-      expect(await hive.getAllData(BoolBox)).toEqual([true, true]);
-      await hive.close();
-      expect(readFileSync(dataFile()).length).toBe(26);
-      expect(await (await store.open()).getAllData(BoolBox)).toEqual([true, true]);
-    });
+  it('undoes a put whose append fails and goes on from the old end', async () => {
+    const files = new FailingFileSystem();
+    const hive = new HiveService({ files, logger: store.logger });
+    await hive.init(store.dir);
+    await hive.putData(BoolBox, 'a', true);
+    files.failNextAppend = true;
+    await expect(hive.putData(BoolBox, 'a', false)).rejects.toThrow('disk full');
+    await expect(hive.putData(BoolBox, 'b', true)).resolves.toBeUndefined();
+    expect(await hive.getAllData(BoolBox)).toEqual([true, true]);
+    await hive.close();
+    expect(readFileSync(dataFile()).length).toBe(26);
+    expect(await (await store.open()).getAllData(BoolBox)).toEqual([true, true]);
+  });
 
-    it('takes no writes after a failed append it cannot cut back, until the box is opened again', async () => {
-      const files = new FailingFileSystem(appendsNow);
-      const notices: string[] = [];
-      const box = await Box.open({ files, registry: new TypeRegistry(), folder: store.dir, name: 'bool', notice: (m) => notices.push(m) });
-      await box.put('a', true);
-      files.failNextAppend = true;
-      files.failTruncate = true;
-      await expect(box.put('b', false)).rejects.toThrow('disk full');
-      expect(notices).toEqual([expect.stringContaining('could not be cut back to 13 bytes')]);
-      expect(() => box.put('c', true)).toThrow('takes no more writes until it is opened again');
-      await box.close();
-      files.failTruncate = false;
-      const reopened = await Box.open({ files, registry: new TypeRegistry(), folder: store.dir, name: 'bool', notice: (m) => notices.push(m) });
-      await reopened.put('c', true);
-      expect(await reopened.values()).toEqual([true, true]);
-      await reopened.close();
-      expect(readFileSync(dataFile()).length).toBe(26);
-    });
+  it('takes no writes after a failed append it cannot cut back, until the box is opened again', async () => {
+    const files = new FailingFileSystem();
+    const notices: string[] = [];
+    const box = await Box.open({ files, registry: new TypeRegistry(), folder: store.dir, name: 'bool', notice: (m) => notices.push(m) });
+    await box.put('a', true);
+    files.failNextAppend = true;
+    files.failTruncate = true;
+    await expect(box.put('b', false)).rejects.toThrow('disk full');
+    expect(notices).toEqual([expect.stringContaining('could not be cut back to 13 bytes')]);
+    expect(() => box.put('c', true)).toThrow('takes no more writes until it is opened again');
+    await box.close();
+    files.failTruncate = false;
+    const reopened = await Box.open({ files, registry: new TypeRegistry(), folder: store.dir, name: 'bool', notice: (m) => notices.push(m) });
+    await reopened.put('c', true);
+    expect(await reopened.values()).toEqual([true, true]);
+    await reopened.close();
+    expect(readFileSync(dataFile()).length).toBe(26);
+  });
 
-    it('opens a box again by itself once a failed append could not be cut back', async () => {
-      const files = new FailingFileSystem(appendsNow);
-      const hive = new HiveService({ files, logger: store.logger, notice: (m) => store.notices.push(m) });
-      await hive.init(store.dir);
-      await hive.putData(BoolBox, 'a', true);
-      files.failNextAppend = true;
-      files.failTruncate = true;
-      await expect(hive.putData(BoolBox, 'b', false)).rejects.toThrow('disk full');
-      files.failTruncate = false;
-      // The torn frame is dropped on the opening and the write lands after "a".
-      await hive.putData(BoolBox, 'c', true);
-      expect(await hive.getAllData(BoolBox)).toEqual([true, true]);
-      await hive.close();
-      expect(await (await store.open()).getAllData(BoolBox)).toEqual([true, true]);
-    });
+  it('opens a box again by itself once a failed append could not be cut back', async () => {
+    const files = new FailingFileSystem();
+    const hive = new HiveService({ files, logger: store.logger, notice: (m) => store.notices.push(m) });
+    await hive.init(store.dir);
+    await hive.putData(BoolBox, 'a', true);
+    files.failNextAppend = true;
+    files.failTruncate = true;
+    await expect(hive.putData(BoolBox, 'b', false)).rejects.toThrow('disk full');
+    files.failTruncate = false;
+    // The torn frame is dropped on the opening and the write lands after "a".
+    await hive.putData(BoolBox, 'c', true);
+    expect(await hive.getAllData(BoolBox)).toEqual([true, true]);
+    await hive.close();
+    expect(await (await store.open()).getAllData(BoolBox)).toEqual([true, true]);
   });
 
   it('fails on a value of an unregistered type and writes nothing', async () => {
@@ -303,11 +297,6 @@ class FailingFileSystem extends NodeFileSystem {
   failTruncate = false;
   failWrites = false;
 
-  /** With `appendsNow` its files append in the call, as Node's own do; else only through a promise. */
-  constructor(private readonly appendsNow = false) {
-    super();
-  }
-
   override async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     if (this.failWrites) throw new Error('no space for the copy');
     return super.writeFile(path, bytes);
@@ -334,16 +323,6 @@ class FailingFileSystem extends NodeFileSystem {
         }
         return file.append(bytes);
       },
-      appendNow: this.appendsNow
-        ? (bytes) => {
-            if (owner.failNextAppend) {
-              owner.failNextAppend = false;
-              file.appendNow!(bytes.subarray(0, bytes.length >> 1));
-              throw new Error('disk full');
-            }
-            file.appendNow!(bytes);
-          }
-        : undefined,
     };
   }
 }

@@ -86,11 +86,6 @@ export interface AppendableFile {
   readInto?(offset: number, target: Uint8Array): Promise<number>;
   /** Writes the bytes at the end; either all of them land or an error is thrown. */
   append(bytes: Uint8Array): Promise<void>;
-  /**
-   * `append` done before it returns, where the backend's writes complete in the call
-   * (Node's fs): the record store then finishes a write without a promise step of its own.
-   */
-  appendNow?(bytes: Uint8Array): void;
   truncate(length: number): Promise<void>;
   close(): Promise<void>;
 }

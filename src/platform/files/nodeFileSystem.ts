@@ -247,10 +247,6 @@ class NodeAppendableFile implements AppendableFile {
   }
 
   async append(bytes: Uint8Array): Promise<void> {
-    this.appendNow(bytes);
-  }
-
-  appendNow(bytes: Uint8Array): void {
     this.checkOpen();
     let done = 0;
     try {

@@ -22,9 +22,6 @@ export class BoxBrokenError extends Error {
 export const COMPACTION_MIN_SUPERSEDED = 60;
 export const COMPACTION_MIN_RATIO = 0.15;
 
-/** What a write that has ended returns: one promise for all of them. */
-const DONE = Promise.resolve();
-
 /** Frames longer than this (pictures) stay in the file and are read when asked for. */
 export const LARGE_FRAME = 64 * 1024;
 /** How much of the file compaction copies per step. */
@@ -309,9 +306,8 @@ export class Box {
   /**
    * Builds the frame, sets the entry and appends the frame; the append's promise carries
    * the rest, so that a write takes one step of its own, whose handlers also end the
-   * write's turn in the queue. A file that appends in the call runs those handlers at
-   * once. Writes run one at a time, so the write in flight is kept in fields for handlers
-   * made once.
+   * write's turn in the queue. Writes run one at a time, so the write in flight is kept
+   * in fields for handlers made once.
    */
   private writeFrameFor(key: HiveKey, value: unknown, hasValue: boolean, valueStart: number): Promise<void> {
     this.checkWritable();
@@ -319,7 +315,7 @@ export class Box {
     let previous = hasValue ? undefined : entries.get(key);
     if (!hasValue && !previous) {
       this.queue.ended();
-      return DONE;
+      return Promise.resolve();
     }
     const writer = this.writer;
     const offset = this.file.length;
@@ -347,18 +343,9 @@ export class Box {
     this.writingKey = key;
     this.writingPrevious = previous;
     this.writingOffset = offset;
-    const file = this.file;
-    if (file.appendNow) {
-      try {
-        file.appendNow(frame);
-      } catch (error) {
-        return this.appendFailed(error);
-      }
-      return this.appended() ?? DONE;
-    }
     let appended: Promise<void>;
     try {
-      appended = file.append(frame);
+      appended = this.file.append(frame);
     } catch (error) {
       appended = Promise.reject(error);
     }
