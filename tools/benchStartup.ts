@@ -8,7 +8,10 @@
 //   "Далее" painted – the paint of the button's label (element timing),
 //   "Далее" acts    – the app has taken the splash over, so a tap is acted on at once,
 // beside the first paint of a one-line static page served the same way in the same run
-// (the ratio is the figure); from the tap on "Далее", the time until the home screen's
+// (the ratio is the figure). These loads run in a Chromium driven with no runtime agent
+// (plainChromium.ts), as on a phone; the takeover is also measured in the loads Playwright
+// drives, where the agent makes V8 reparse the start chunk, and printed without a target.
+// In Playwright's loads, from the tap on "Далее", the time until the home screen's
 // activity cards are laid out and the next frame has been produced ("home drawn"); and a
 // tap on home made as soon as it is drawn, from the touch to the next frame that shows
 // its effect ("home answers a tap").
@@ -17,22 +20,25 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumMissingMessage, findChromium } from '../scripts/chromium.mjs';
 import { median, newPhone, option, startBenchApp } from './benchApp';
+import { launchPlainChromium, plainPhonePage, type PlainBrowser, type PlainPage } from './plainChromium';
 
 interface Sample {
   staticPaint: number;
   splashPaint: number;
   nextPaint: number;
   nextActs: number;
+  nextActsInspected: number;
   homeInteractive: number;
   homeAnswers: number;
 }
 
 /** Targets in ms, or as a multiple of the static page's first paint. */
-const targets: Record<keyof Sample, { ms?: number; timesStatic?: number }> = {
+const targets: Record<keyof Sample, { ms?: number; timesStatic?: number; showRatio?: boolean }> = {
   staticPaint: {},
   splashPaint: { ms: 300 },
   nextPaint: { ms: 700 },
   nextActs: { timesStatic: 4 },
+  nextActsInspected: { showRatio: true },
   homeInteractive: { ms: 400 },
   homeAnswers: { ms: 250 },
 };
@@ -41,6 +47,7 @@ const labels: Record<keyof Sample, string> = {
   splashPaint: 'first paint of the splash',
   nextPaint: '"Далее" painted',
   nextActs: '"Далее" acts (app took over)',
+  nextActsInspected: '  the same, inspector attached',
   homeInteractive: 'home drawn after "Далее"',
   homeAnswers: 'home answers a tap',
 };
@@ -80,6 +87,64 @@ const watchTakeover = `
   observer.observe(document, { childList: true, subtree: true });
 })()
 `;
+
+// The same for a page driven without Playwright, which cannot call back: the page keeps
+// the moment as a promise, which the bench awaits once the navigation is under way.
+const watchTakeoverPlain = `
+window.__dvTakeover = new Promise((resolve) => {
+  const observer = new MutationObserver(() => {
+    if (document.querySelector('[data-testid="splash-screen"]:not([data-static])')) {
+      observer.disconnect();
+      resolve(performance.now());
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+});
+`;
+
+const firstPaint = `new Promise((resolve) => new PerformanceObserver((list, observer) => {
+  const fcp = list.getEntries().find((e) => e.name === 'first-contentful-paint');
+  if (fcp) { observer.disconnect(); resolve(fcp.startTime); }
+}).observe({ type: 'paint', buffered: true }))`;
+
+/** Evaluates `expression` once the page at `url` has its document and the expression a
+ * value: until then (the old document answers, or the new one has not run its start script)
+ * it is asked again a moment later. */
+async function inDocument<T>(page: PlainPage, url: string, expression: string): Promise<T> {
+  const deadline = Date.now() + 60000;
+  for (;;) {
+    const value = await page.evaluate<T | null>(
+      `(() => { if (location.href !== ${JSON.stringify(url)}) return null; const value = (${expression}); return value === undefined ? null : value; })()`,
+    );
+    if (value !== null) return value;
+    if (Date.now() > deadline) throw new Error(`${url} did not load`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** The first paint of the one-line static page, on a fresh slowed page without the agent. */
+async function plainStaticPaint(browser: PlainBrowser, rate: number, url: string): Promise<number> {
+  const page = await plainPhonePage(browser, { rate, located: true, origin: new URL(url).origin });
+  try {
+    await page.navigate(url);
+    return await inDocument<number>(page, url, firstPaint);
+  } finally {
+    await page.close();
+  }
+}
+
+/** One cold load of the app without the agent: the splash's paints and the takeover. */
+async function plainLoad(browser: PlainBrowser, rate: number, url: string): Promise<Pick<Sample, 'splashPaint' | 'nextPaint' | 'nextActs'>> {
+  const page = await plainPhonePage(browser, { rate, located: true, origin: new URL(url).origin, initScript: watchTakeoverPlain });
+  try {
+    await page.navigate(url);
+    const nextActs = await inDocument<number>(page, url, 'window.__dvTakeover');
+    const paints = await page.evaluate<{ fcp: number; next: number }>(readPaints);
+    return { splashPaint: paints.fcp, nextPaint: paints.next, nextActs };
+  } finally {
+    await page.close();
+  }
+}
 
 // A touch on home: the time from it to the frame after the first change it makes.
 const installAnswerProbe = `
@@ -139,20 +204,8 @@ async function splashScreenshots(browser: Browser, url: string, dir: string, rat
   await context.close();
 }
 
-/** The first paint of the one-line static page, on a fresh slowed page. */
-async function staticFirstPaint(browser: Browser, rate: number, url: string): Promise<number> {
-  const { context, page } = await slowPhone(browser, rate, true);
-  await page.goto(url, { waitUntil: 'load' });
-  const paint = (await page.evaluate(`new Promise((resolve) => new PerformanceObserver((list, observer) => {
-    const fcp = list.getEntries().find((e) => e.name === 'first-contentful-paint');
-    if (fcp) { observer.disconnect(); resolve(fcp.startTime); }
-  }).observe({ type: 'paint', buffered: true }))`)) as number;
-  await context.close();
-  return paint;
-}
-
-/** One cold load of the app: the figures of a sample but the static page's. */
-async function measureLoad(browser: Browser, rate: number, url: string): Promise<Omit<Sample, 'staticPaint'>> {
+/** One cold load of the app driven by Playwright: the takeover under its agent, and home. */
+async function measureLoad(browser: Browser, rate: number, url: string): Promise<Pick<Sample, 'nextActsInspected' | 'homeInteractive' | 'homeAnswers'>> {
   const { context, page } = await slowPhone(browser, rate, true);
   try {
     let tookOver!: (at: number) => void;
@@ -161,9 +214,8 @@ async function measureLoad(browser: Browser, rate: number, url: string): Promise
     await page.addInitScript(watchTakeover);
     await page.goto(url, { waitUntil: 'commit' });
     // The button answers once the app has taken the splash over.
-    const nextActs = await takenOver;
+    const nextActsInspected = await takenOver;
     await page.waitForLoadState('load');
-    const paints = (await page.evaluate(readPaints)) as { fcp: number; next: number };
     await page.evaluate(installTapProbe);
     await page.getByText('Далее', { exact: true }).tap();
     await page.locator('.dv-home-list > *').first().waitFor({ timeout: 60000 });
@@ -181,9 +233,7 @@ async function measureLoad(browser: Browser, rate: number, url: string): Promise
     const marks = await page.evaluate(() => (window as unknown as { __startupMarks: Record<string, number> }).__startupMarks);
     const answer = await page.evaluate(() => (window as unknown as { __answerMarks: Record<string, number> }).__answerMarks);
     return {
-      splashPaint: paints.fcp,
-      nextPaint: paints.next,
-      nextActs,
+      nextActsInspected,
       homeInteractive: marks.home - marks.tap,
       homeAnswers: answer.answered - answer.touch,
     };
@@ -205,7 +255,7 @@ function printResults(title: string, rates: number[], results: Map<number, Sampl
       return `${rate}×: ${median(values).toFixed(0)} ms [${values.map((v) => v.toFixed(0)).join(', ')}]`;
     });
     const slow = median(results.get(slowest)!.map((s) => s[key]));
-    const { ms, timesStatic } = targets[key];
+    const { ms, timesStatic, showRatio } = targets[key];
     let verdict = '';
     if (ms !== undefined) {
       const ok = slow < ms;
@@ -216,6 +266,8 @@ function printResults(title: string, rates: number[], results: Map<number, Sampl
       const ok = ratio <= timesStatic;
       failed ||= !ok;
       verdict = `${ratio.toFixed(1)}× the static page, target <= ${timesStatic}× at ${slowest}×: ${ok ? 'met' : 'MISSED'}`;
+    } else if (showRatio) {
+      verdict = `${(slow / staticSlow).toFixed(1)}× the static page (no target: no phone runs under an inspector)`;
     }
     console.log(`${labels[key].padEnd(32)} ${cells.join('   ')}   ${verdict}`);
   }
@@ -236,6 +288,7 @@ async function main(): Promise<void> {
   const staticPage = path.join(apps[0].dir, STATIC_PAGE);
   fs.writeFileSync(staticPage, '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><p>Дорвела</p>\n');
   const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs });
+  const plain = await launchPlainChromium(executablePath, chromiumArgs);
   const results = apps.map(() => new Map<number, Sample[]>());
   try {
     const shots = option('screenshots', '');
@@ -243,15 +296,17 @@ async function main(): Promise<void> {
     for (const rate of rates) {
       for (const r of results) r.set(rate, []);
       for (let run = 0; run < runs; run++) {
-        const staticPaint = await staticFirstPaint(browser, rate, apps[0].url + STATIC_PAGE);
+        const staticPaint = await plainStaticPaint(plain, rate, apps[0].url + STATIC_PAGE);
         const order = run % 2 ? [...apps.keys()].reverse() : [...apps.keys()];
         for (const which of order) {
-          results[which].get(rate)!.push({ staticPaint, ...(await measureLoad(browser, rate, apps[which].url)) });
+          const splash = await plainLoad(plain, rate, apps[which].url);
+          results[which].get(rate)!.push({ staticPaint, ...splash, ...(await measureLoad(browser, rate, apps[which].url)) });
         }
       }
     }
   } finally {
     await browser.close();
+    await plain.close();
     fs.rmSync(staticPage, { force: true });
     for (const app of apps) await app.close();
   }
