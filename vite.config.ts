@@ -56,7 +56,8 @@ function serveConfigAsset(): Plugin {
 // A module script that is already downloaded runs before the first frame, and the app's
 // stylesheet blocks it, so on a slow phone the splash drawn by index.html (which carries
 // its own styles) would wait for both. Builds fetch the bundle and the stylesheet at once
-// but start the bundle after the first frame, once the stylesheet has arrived.
+// but start the bundle after the first frame, once the stylesheet has arrived; the app
+// applies the stylesheet with its first render (applyAppStylesheet).
 function startBundleAfterFirstPaint(): Plugin {
   return {
     name: 'dorvela-start-after-first-paint',
@@ -77,7 +78,6 @@ function startBundleAfterFirstPaint(): Plugin {
           "    if (css.sheet) done(); else { css.addEventListener('load', done); css.addEventListener('error', done); }",
           '  });',
           '  requestAnimationFrame(function () { setTimeout(function () { loaded.then(function () {',
-          "    css.media = 'all';",
           "    var s = document.createElement('script'); s.type = 'module'; s.crossOrigin = '';",
           `    s.src = ${JSON.stringify(script[1])}; document.head.appendChild(s);`,
           '  }); }); });',

@@ -8,7 +8,7 @@ import { LoggerKey, type Logger } from './core/logger';
 import { sl } from './core/registry';
 import { DI } from './di/di';
 import { startApp } from './di/startApp';
-import { prefetchedFetch } from './app/earlyStart';
+import { applyAppStylesheet, prefetchedFetch } from './app/earlyStart';
 import { platformKit } from './platform/kit';
 import { holdSplash, lockPortrait } from './platform/startupDisplay';
 
@@ -22,6 +22,7 @@ function report(message: string, error: unknown): void {
 }
 
 function render(): void {
+  applyAppStylesheet();
   const root = createRoot(document.getElementById('root')!, {
     // The boundary logs what it catches; everything else reaches the logger here.
     onCaughtError: () => {},

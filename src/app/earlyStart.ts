@@ -1,5 +1,5 @@
 // What index.html starts before the bundle runs: the configuration and translation
-// requests, and a tap on the painted splash's "Далее".
+// requests, the app's stylesheet, and a tap on the painted splash's "Далее".
 
 interface EarlyStart {
   responses: Record<string, Promise<Response | undefined> | undefined>;
@@ -43,4 +43,12 @@ export function rememberThemeForNextStart(theme: 'light' | 'dark'): void {
   } catch {
     // no storage: the next start paints the light default
   }
+}
+
+/** The app's stylesheet, which a build's index.html loads without applying it: applied to
+ * the painted splash (which carries its own styles) it would only restyle and redraw that
+ * page while start-up runs, so it applies with the app's first render. The dev server
+ * injects its styles itself. */
+export function applyAppStylesheet(): void {
+  document.getElementById('dv-app-css')?.setAttribute('media', 'all');
 }
