@@ -263,6 +263,37 @@ describe('small views', () => {
     inTheme(<GridLayout items={['a', 'b', 'c']} builder={(item) => <span>{item}</span>} />);
     expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual(['a', 'b', 'c']);
   });
+
+  it('the grid takes its columns from the width the browser reports, tiles at most 200 wide', () => {
+    // What a ResizeObserver would be told of the grid's width strip after a layout.
+    let report: ((entries: { contentRect: { width: number } }[]) => void) | undefined;
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: typeof report) {
+          report = callback;
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      inTheme(<GridLayout items={['a', 'b', 'c']} builder={(item) => <span>{item}</span>} />);
+      const grid = screen.getByRole('list');
+      // Padding box widths: a phone, a wider screen, and one that leaves room for a single tile.
+      for (const [width, columns] of [
+        [412, 2],
+        [800, 4],
+        [200, 1],
+      ] as const) {
+        act(() => report!([{ contentRect: { width } }]));
+        expect(grid.style.gridTemplateColumns).toBe(`repeat(${columns}, minmax(0, 1fr))`);
+      }
+      expect(screen.getAllByRole('listitem')).toHaveLength(3);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
 
 describe('the log viewer', () => {

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { textScale } from '../textScale';
 import './components.css';
 
@@ -20,23 +21,27 @@ interface GridLayoutProps<T> {
 
 /** A grid of square tiles, at most 200 wide, 16 apart, with 16 of horizontal inset. */
 export function GridLayout<T>({ items, builder }: GridLayoutProps<T>) {
-  const ref = useRef<HTMLDivElement>(null);
+  const strip = useRef<HTMLDivElement>(null);
   const [columns, setColumns] = useState(2);
   useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const update = () => {
-      const width = el.clientWidth - GRID_INSET * 2;
-      if (width > 0) setColumns(gridColumns(width, textScale()));
-    };
-    update();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(update);
+    const el = strip.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    // The width as the browser reports it after the frame's layout, before its paint: read
+    // while the page is still being built, it would force a layout of the whole page. What
+    // is watched is a strip of no height across the grid, whose size a change of columns
+    // does not touch, so that the change is not one more resize to report in that frame.
+    const observer = new ResizeObserver(([entry]) => {
+      const scale = textScale();
+      const width = entry.contentRect.width - GRID_INSET * 2 * scale;
+      // Drawn at once, so that no frame is painted with the columns of another width.
+      if (width > 0) flushSync(() => setColumns(gridColumns(width, scale)));
+    });
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
   return (
-    <div ref={ref} className="dv-grid" role="list" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
+    <div className="dv-grid" role="list" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
+      <div ref={strip} className="dv-grid-width" aria-hidden="true" />
       {items.map((item, i) => (
         <div key={i} role="listitem" className="dv-grid-tile">
           {builder(item, i)}
